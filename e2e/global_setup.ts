@@ -1,0 +1,14 @@
+import { execFileSync } from "node:child_process";
+import { findChromium } from "./support/chromium";
+
+// Builds the app once for every browser test; the stand-in serves dist/.
+export default function setup(): void {
+  const chromium = findChromium();
+  if (!chromium) {
+    const banner = "\n!!! No Chromium found (PATH or CHROMIUM_PATH): browser tests are SKIPPED !!!\n";
+    if (process.env.CI === "true") throw new Error(`${banner}CI requires them.`);
+    console.warn(banner);
+    return;
+  }
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+}

@@ -1,0 +1,92 @@
+import { isInteger, parse, stringify } from "lossless-json";
+
+export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+// An integer literal (no fraction, no exponent) inside the signed 64-bit range
+// becomes a bigint so that no identifier loses precision; 7.0 stays a number
+// and is therefore refused wherever an integer is required.
+function parseNumber(text: string): number | bigint {
+  if (isInteger(text)) {
+    const value = BigInt(text);
+    if (value >= INT64_MIN && value <= INT64_MAX) return value;
+  }
+  return Number(text);
+}
+
+/** Parses JSON text; fails with a SyntaxError on malformed text. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, parseNumber) as JsonValue;
+}
+
+/** Writes JSON text without white space, bigints as JSON integers. */
+export function stringifyJson(value: JsonValue): string {
+  const text = stringify(value);
+  if (text === undefined) throw new TypeError("value cannot be written as JSON");
+  return text;
+}
+
+function kindOf(value: JsonValue | undefined): string {
+  if (value === undefined) return "missing";
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}
+
+// Messages name the key and the kinds only, never the value: values may be credentials.
+function wrongKind(key: string, expected: string, value: JsonValue | undefined): TypeError {
+  return new TypeError(`"${key}": expected ${expected}, found ${kindOf(value)}`);
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function asObject(value: JsonValue | undefined, what = "value"): JsonObject {
+  if (!isJsonObject(value)) throw wrongKind(what, "object", value);
+  return value;
+}
+
+function own(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+export function readString(object: JsonObject, key: string): string {
+  const value = own(object, key);
+  if (typeof value !== "string") throw wrongKind(key, "string", value);
+  return value;
+}
+
+export function readOptionalString(object: JsonObject, key: string): string | undefined {
+  const value = own(object, key);
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw wrongKind(key, "string or null", value);
+  return value;
+}
+
+export function readInteger(object: JsonObject, key: string): bigint {
+  const value = own(object, key);
+  if (typeof value !== "bigint") throw wrongKind(key, "integer", value);
+  return value;
+}
+
+export function readObject(object: JsonObject, key: string): JsonObject {
+  const value = own(object, key);
+  if (!isJsonObject(value)) throw wrongKind(key, "object", value);
+  return value;
+}
+
+export function readArray(object: JsonObject, key: string): JsonValue[] {
+  const value = own(object, key);
+  if (!Array.isArray(value)) throw wrongKind(key, "array", value);
+  return value;
+}
+
+export function readMember(object: JsonObject, key: string): JsonValue | undefined {
+  return own(object, key);
+}

@@ -1,0 +1,30 @@
+import { readFile } from "node:fs/promises";
+import { defineConfig, type Plugin } from "vite";
+import react from "@vitejs/plugin-react";
+
+// The dev server refuses to serve dotfiles, yet the app reads its environment
+// file as the asset "/.env"; serve that one file by hand while developing.
+function environmentAsset(): Plugin {
+  return {
+    name: "environment-asset",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url?.split("?")[0] !== "/.env") return next();
+        readFile(new URL("./assets/.env", import.meta.url), "utf8").then(
+          (text) => {
+            res.setHeader("Content-Type", "text/plain; charset=utf-8");
+            res.end(text);
+          },
+          () => next(),
+        );
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), environmentAsset()],
+  publicDir: "assets",
+  envDir: "config",
+  build: { target: "es2022", sourcemap: false },
+});
