@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { serviceWorker } from "./build/service_worker_plugin.js";
 
 // The dev server refuses to serve dotfiles, yet the app reads its environment
 // file as the asset "/.env"; serve that one file by hand while developing.
@@ -23,7 +24,7 @@ function environmentAsset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), environmentAsset()],
+  plugins: [react(), environmentAsset(), serviceWorker()],
   publicDir: "assets",
   envDir: "config",
   build: { target: "es2022", sourcemap: false },

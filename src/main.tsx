@@ -3,8 +3,11 @@ import { App } from "./presentation/app/app";
 import { loadEnvironment } from "./config";
 import { registerKeyValueStore } from "./platform/key_value_store";
 import { IndexedDbKeyValueStore } from "./platform/indexed_db_key_value_store";
+import { Log } from "./platform/log";
 
 registerKeyValueStore(() => IndexedDbKeyValueStore.open());
+
+const log = new Log("main");
 
 async function main(): Promise<void> {
   await loadEnvironment();
@@ -13,4 +16,21 @@ async function main(): Promise<void> {
   createRoot(element).render(<App />);
 }
 
-void main();
+// A newer build installed during an earlier run waits; it takes over at this
+// start, and every open page of the old build reloads into it.
+async function registerServiceWorker(): Promise<void> {
+  const container = navigator.serviceWorker;
+  const wasControlled = container.controller !== null;
+  container.addEventListener("controllerchange", () => {
+    if (wasControlled) window.location.reload();
+  });
+  const registration = await container.register("/sw.js");
+  registration.waiting?.postMessage({ type: "skip-waiting" });
+}
+
+// A start-up that fails leaves the page empty: the app has no screen of its own for it.
+main()
+  .then(() => {
+    if (import.meta.env.PROD && "serviceWorker" in navigator) return registerServiceWorker();
+  })
+  .catch((error: unknown) => log.error(error));

@@ -5,6 +5,8 @@ type Kind<T> = abstract new (...args: never[]) => T;
 
 type Handler<E> = (event: E) => Promise<void> | void;
 
+type Listener<S> = (state: S) => void;
+
 /**
  * An event-driven state holder. Each event starts its handler at once (handlers
  * of one holder may interleave while they wait); a state equal to the current
@@ -15,8 +17,11 @@ export abstract class Bloc<E extends object, S extends object> {
   private current: S;
   private hasEmitted = false;
   private closed = false;
-  private readonly handlers: { kind: Kind<E>; handler: Handler<E> }[] = [];
-  private readonly listeners = new Set<(state: S) => void>();
+  // Handlers and listeners are kept without their event and state types so that
+  // every holder is assignable to `Bloc<object, object>`: fields of function
+  // type would make the class contravariant in them.
+  private readonly handlers: { kind: Kind<object>; handler: Handler<never> }[] = [];
+  private readonly listeners = new Set<Listener<never>>();
   private static readonly log = new Log("Bloc");
 
   protected constructor(initialState: S) {
@@ -33,7 +38,7 @@ export abstract class Bloc<E extends object, S extends object> {
 
   /** Registers the handler for every event that is an instance of `kind`. */
   protected on<T extends E>(kind: Kind<T>, handler: (event: T) => Promise<void> | void): void {
-    this.handlers.push({ kind, handler: handler as Handler<E> });
+    this.handlers.push({ kind, handler: handler as Handler<never> });
   }
 
   protected emit(state: S): void {
@@ -41,7 +46,7 @@ export abstract class Bloc<E extends object, S extends object> {
     if (this.hasEmitted && valueEquals(state, this.current)) return;
     this.current = state;
     this.hasEmitted = true;
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of [...this.listeners]) (listener as Listener<S>)(state);
   }
 
   /**
@@ -54,13 +59,14 @@ export abstract class Bloc<E extends object, S extends object> {
     const entry = this.handlers.find(({ kind }) => event instanceof kind);
     if (!entry) throw new Error(`no handler for ${event.constructor.name}`);
     return Promise.resolve()
-      .then(() => entry.handler(event))
+      .then(() => (entry.handler as Handler<E>)(event))
       .catch((error: unknown) => Bloc.log.error(error));
   }
 
   subscribe(listener: (state: S) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const entry = listener as Listener<never>;
+    this.listeners.add(entry);
+    return () => this.listeners.delete(entry);
   }
 
   close(): void {

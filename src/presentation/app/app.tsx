@@ -1,5 +1,65 @@
-import type { ReactNode } from "react";
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import { useState, type ReactNode } from "react";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { AuthRepository } from "../../data/repository/auth/auth_repository";
+import { TrainingRepository } from "../../data/repository/training/training_repository";
+import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
+import { RootNavigator } from "../../platform/navigation";
+import { PageStore } from "../../platform/page_store";
+import { UiRoot } from "../../platform/ui_context";
+import { AuthBloc } from "../bloc/auth/auth_bloc";
+import { AuthLoadUserEvent } from "../bloc/auth/auth_event";
+import { UnauthenticatedUserState } from "../bloc/auth/auth_state";
+import { AppRouter } from "../router/app_router";
+import { Routes } from "../router/routes";
+import { appTheme } from "./theme";
 
-export function App(): ReactNode {
+/** The root: app-wide objects, theme, and the navigation stack that follows the session. */
+export function App(props: { navigator?: RootNavigator }): ReactNode {
+  // The navigator doubles as the navigator key: code above the screens holds it.
+  const [navigator] = useState(
+    () => props.navigator ?? new RootNavigator(AppRouter.onGenerateRoute),
+  );
+  return (
+    <Provider kind={AuthRepository} create={() => new AuthRepository()}>
+      <Provider kind={TrainingRepository} create={() => new TrainingRepository()}>
+        <Provider kind={PageStore} create={() => new PageStore()}>
+          <ThemeProvider theme={appTheme}>
+            <CssBaseline />
+            <SessionRoot navigator={navigator} />
+          </ThemeProvider>
+        </Provider>
+      </Provider>
+    </Provider>
+  );
+}
+
+function SessionRoot(props: { navigator: RootNavigator }): ReactNode {
+  const authRepository = useProvided(AuthRepository);
+  return (
+    <BlocProvider
+      kind={AuthBloc}
+      create={() => {
+        const bloc = new AuthBloc(authRepository);
+        void bloc.add(new AuthLoadUserEvent());
+        return bloc;
+      }}
+    >
+      <SessionListener navigator={props.navigator} />
+      <UiRoot navigator={props.navigator} home={<div />} />
+    </BlocProvider>
+  );
+}
+
+/** Replaces the whole stack on every change of the session. */
+function SessionListener(props: { navigator: RootNavigator }): ReactNode {
+  const authBloc = useProvided(AuthBloc);
+  useBlocListener(authBloc, (state) => {
+    props.navigator.replaceAll(
+      state instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining,
+    );
+  });
   return null;
 }

@@ -1,6 +1,134 @@
-import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { CalendarRepository } from "../../../../data/repository/calendar/calendar_repository";
+import type { Event } from "../../../../data/repository/calendar/model/calendar";
+import {
+  BlocProvider,
+  useBlocListener,
+  useBlocState,
+  useProvided,
+} from "../../../../platform/bloc_react";
+import { useUiContext } from "../../../../platform/ui_context";
+import { CalendarBloc } from "../../../bloc/calendar/calendar_bloc";
+import { CalendarLoadEvent } from "../../../bloc/calendar/calendar_event";
+import {
+  CalendarLoadedState,
+  CalendarLoadingState,
+  CalendarUnexpectedErrorState,
+} from "../../../bloc/calendar/calendar_state";
+import { Routes } from "../../../router/routes";
+import { NavigationScaffold } from "../../core/navigation_scaffold";
+import { ProgressDialog } from "../../core/progress_dialog";
+import { RaisedButton } from "../../core/raised_button";
+import { getMonthName, getWeekdayName, intToStringWithPadding } from "../../core/utils/date";
 
-// Placeholder until the screen is built.
+const BAND_GREY = "#ECECEC";
+
 export function CalendarPage(): ReactNode {
-  return null;
+  // Each opening of the screen has its own repository and state holder, so
+  // reopening it loads the events again.
+  const [repository] = useState(() => new CalendarRepository());
+  return (
+    <BlocProvider
+      kind={CalendarBloc}
+      create={() => {
+        const bloc = new CalendarBloc(repository);
+        void bloc.add(new CalendarLoadEvent());
+        return bloc;
+      }}
+    >
+      <NavigationScaffold
+        title="Calendário"
+        currentRoute={Routes.calendar}
+        body={<CalendarBody />}
+      />
+    </BlocProvider>
+  );
+}
+
+function CalendarBody(): ReactNode {
+  const bloc = useProvided(CalendarBloc);
+  const state = useBlocState(bloc);
+  const context = useUiContext();
+  const [progressDialog] = useState(() => new ProgressDialog());
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof CalendarLoadingState) progressDialog.show(context, "Carregando calendário");
+    else progressDialog.hide(context);
+  });
+
+  if (state instanceof CalendarUnexpectedErrorState) {
+    return <ErrorView onReload={() => void bloc.add(new CalendarLoadEvent())} />;
+  }
+  if (!(state instanceof CalendarLoadedState)) return null;
+  if (state.events.length === 0) {
+    return (
+      <Box
+        sx={{
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          p: 2,
+        }}
+      >
+        <Typography align="center">Nenhum evento encontrado</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ height: "100%", overflowY: "auto", listStyle: "none", m: 0, p: 0 }}>
+      {state.events.map((event, index) => (
+        <EventEntry key={index} event={event} />
+      ))}
+    </Box>
+  );
+}
+
+function EventEntry(props: { event: Event }): ReactNode {
+  const { event } = props;
+  return (
+    <Box component="li">
+      <Typography
+        component="h2"
+        variant="subtitle1"
+        sx={{ bgcolor: BAND_GREY, px: 2, py: 1, fontWeight: 500 }}
+      >
+        {dateLine(event)}
+      </Typography>
+      <Typography sx={{ px: 2, py: 1.5, whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+        {event.description}
+      </Typography>
+    </Box>
+  );
+}
+
+/** "Sexta-feira, 5 de Março de 2021 07:30", from the fields as held. */
+function dateLine({ dtEvent }: Event): string {
+  return (
+    `${getWeekdayName(dtEvent)}, ${dtEvent.day} de ${getMonthName(dtEvent)} de ${dtEvent.year} ` +
+    `${intToStringWithPadding(dtEvent.hour)}:${intToStringWithPadding(dtEvent.minute)}`
+  );
+}
+
+function ErrorView(props: { onReload: () => void }): ReactNode {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        px: 6,
+      }}
+    >
+      <Typography align="center">
+        Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
+      </Typography>
+      <RaisedButton onPressed={props.onReload}>Recarregar</RaisedButton>
+    </Box>
+  );
 }

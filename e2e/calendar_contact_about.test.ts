@@ -1,0 +1,281 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandIn, type RunningStandIn } from "../server/testing";
+import { CHROMIUM_ARGS } from "./support/chromium";
+import { chromiumPath, noBrowser, phoneContext } from "./support/browser";
+
+const FACEBOOK = "https://www.facebook.com/quorvel";
+const INSTAGRAM = "https://www.instagram.com/quorvel";
+const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
+
+// The demo calendar in date order; two events share 9 January.
+const DEMO_DATE_LINES = [
+  "Sábado, 19 de Dezembro de 2026 19:00",
+  "Quinta-feira, 31 de Dezembro de 2026 08:00",
+  "Sábado, 9 de Janeiro de 2027 07:00",
+  "Sábado, 9 de Janeiro de 2027 10:30",
+  "Sábado, 20 de Fevereiro de 2027 08:00",
+  "Domingo, 21 de Março de 2027 06:30",
+  "Domingo, 13 de Junho de 2027 07:00",
+];
+
+describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
+  let standIn: RunningStandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      // Only this machine is reachable: no name outside it is even looked up.
+      args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close();
+  });
+
+  beforeEach(async () => {
+    context = await phoneContext(browser);
+    // The social pages are answered inside the browser, so nothing leaves the machine.
+    await context.route(/^https:\/\/www\.(facebook|instagram)\.com\//, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<title>outside</title>" }),
+    );
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  async function openFromDrawer(entry: "Calendário" | "Contato" | "Sobre"): Promise<void> {
+    await page.getByRole("button", { name: "Abrir menu" }).click();
+    await page.getByRole("button", { name: entry }).click();
+    await expect.poll(() => page.getByRole("navigation").isVisible()).toBe(false);
+  }
+
+  async function openSignedOut(entry: "Calendário" | "Contato" | "Sobre"): Promise<void> {
+    await page.goto(standIn.url);
+    await page.getByText("Digite sua senha para acessar o seu treino").waitFor();
+    await openFromDrawer(entry);
+  }
+
+  async function signIn(): Promise<void> {
+    await page.goto(standIn.url);
+    await page.getByText("Digite sua senha para acessar o seu treino").waitFor();
+    await page.getByRole("textbox").first().click();
+    await page.keyboard.type("1234");
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByRole("button", { name: "Abrir menu" }).waitFor();
+    await expect
+      .poll(() => page.getByText("Digite sua senha para acessar o seu treino").count())
+      .toBe(0);
+  }
+
+  async function expectNoAxeViolations(): Promise<void> {
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  }
+
+  const dateLines = () => page.getByRole("listitem").getByRole("heading").allTextContents();
+
+  describe("calendar", () => {
+    it.each([
+      ["signed out", () => openSignedOut("Calendário")],
+      [
+        "signed in",
+        async () => {
+          await signIn();
+          await openFromDrawer("Calendário");
+        },
+      ],
+    ])("lists the demo events in date order, %s", async (_, open) => {
+      await open();
+      await page.getByText("Corrida de São Silvestre – 15 km").waitFor();
+      expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Calendário");
+      expect(await dateLines()).toEqual(DEMO_DATE_LINES);
+      const descriptions = await page.getByRole("listitem").locator("p").allTextContents();
+      expect(descriptions.slice(2, 4)).toEqual([
+        "Treino coletivo no Parque Ibirapuera",
+        "Avaliação física trimestral",
+      ]);
+      const band = page.getByRole("heading", { name: DEMO_DATE_LINES[2] });
+      expect(await band.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+        "rgb(236, 236, 236)",
+      );
+      await expectNoAxeViolations();
+    });
+
+    it("shows the error view when the server fails once, and loads on Recarregar", async () => {
+      standIn.control.failNext("GET", "/api/v1/personal/calendar", 500);
+      await openSignedOut("Calendário");
+      await page.getByText(CONNECTION_ERROR).waitFor();
+      expect(await page.getByRole("listitem").count()).toBe(0);
+      await expectNoAxeViolations();
+      await page.getByRole("button", { name: "Recarregar" }).click();
+      await page.getByText("Corrida de São Silvestre – 15 km").waitFor();
+      expect(await dateLines()).toEqual(DEMO_DATE_LINES);
+      expect(await page.getByText(CONNECTION_ERROR).count()).toBe(0);
+      expect(await page.getByRole("dialog").count()).toBe(0);
+    });
+  });
+
+  describe("contact", () => {
+    const field = (label: string): Locator => page.getByRole("textbox", { name: label });
+    const send = () => page.getByRole("button", { name: "ENVIAR" }).click();
+    const values = () =>
+      Promise.all(
+        ["Nome completo", "Email", "Telefone", "Mensagem"].map((label) =>
+          field(label).inputValue(),
+        ),
+      );
+    const REQUIRED = [
+      "Nome é obrigatório",
+      "Email é obrigatório",
+      "Telefone é obrigatório",
+      "Mensagem é obrigatório",
+    ];
+    const shown = (text: string) => page.getByText(text, { exact: true }).count();
+
+    async function fill(
+      name: string,
+      email: string,
+      phoneKeys: string,
+      message: string,
+    ): Promise<void> {
+      await field("Nome completo").fill(name);
+      await field("Email").fill(email);
+      await field("Telefone").click();
+      await page.keyboard.type(phoneKeys);
+      await field("Mensagem").fill(message);
+    }
+
+    it("validates on sending, then on every change, and sends the digits of the phone", async () => {
+      await openSignedOut("Contato");
+      await send();
+      for (const message of REQUIRED) expect(await shown(message), message).toBe(1);
+      await expectNoAxeViolations();
+
+      await field("Nome completo").pressSequentially("A");
+      expect(await shown("Nome é obrigatório")).toBe(0);
+      await field("Nome completo").press("Backspace");
+      expect(await shown("Nome é obrigatório")).toBe(1);
+
+      await fill("Ana Conceição", "ana@example.c", "11887654321", "Olá!\nAté breve.");
+      expect(await field("Telefone").inputValue()).toBe("(11) 88765-4321");
+      expect(await shown("Email inválido")).toBe(1);
+      expect(await shown("Telefone inválido")).toBe(1);
+      expect(standIn.control.messages()).toHaveLength(0);
+
+      await field("Email").fill("ana@example.com");
+      await field("Telefone").fill("");
+      await field("Telefone").pressSequentially("11987654321");
+      expect(await field("Telefone").inputValue()).toBe("(11) 98765-4321");
+      expect(await shown("Email inválido")).toBe(0);
+      expect(await shown("Telefone inválido")).toBe(0);
+
+      const before = standIn.control.messages().length;
+      await send();
+      await page.getByText("Mensagem enviada com sucesso.").waitFor();
+      expect(await values()).toEqual(["", "", "", ""]);
+      for (const message of REQUIRED) expect(await shown(message), message).toBe(0);
+      const focused = await page.evaluate(() => document.activeElement?.tagName);
+      expect(focused).not.toMatch(/INPUT|TEXTAREA/);
+      const stored = standIn.control.messages().slice(before);
+      expect(stored).toEqual([
+        expect.objectContaining({
+          name: "Ana Conceição",
+          email: "ana@example.com",
+          phone: "11987654321",
+          message: "Olá!\nAté breve.",
+          gymToken: standIn.gymToken,
+        }),
+      ]);
+    });
+
+    it("keeps the values after a failed send, sends them again, and starts empty when reopened", async () => {
+      await signIn();
+      await openFromDrawer("Contato");
+      await fill("Bruno", "bruno@example.com", "21991234567", "Quero participar.");
+      standIn.control.failNext("POST", "/api/v1/message", 500);
+      const before = standIn.control.messages().length;
+      await send();
+      await page.getByText(CONNECTION_ERROR).waitFor();
+      expect(await values()).toEqual([
+        "Bruno",
+        "bruno@example.com",
+        "(21) 99123-4567",
+        "Quero participar.",
+      ]);
+      expect(standIn.control.messages()).toHaveLength(before);
+
+      await send();
+      await page.getByText("Mensagem enviada com sucesso.").waitFor();
+      expect(await page.getByText(CONNECTION_ERROR).count()).toBe(0);
+      expect(standIn.control.messages().slice(before)).toEqual([
+        expect.objectContaining({
+          name: "Bruno",
+          phone: "21991234567",
+          gymToken: standIn.gymToken,
+        }),
+      ]);
+
+      await fill("Carla", "carla@example.com", "3", "rascunho");
+      await openFromDrawer("Sobre");
+      await openFromDrawer("Contato");
+      expect(await values()).toEqual(["", "", "", ""]);
+      expect(await shown("Telefone inválido")).toBe(0);
+    });
+  });
+
+  describe("about", () => {
+    it("shows its texts and opens both pages outside the app", async () => {
+      await openSignedOut("Sobre");
+      expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Sobre a Quorvel");
+      for (const text of [
+        "A Quorvel e uma assessoria de corrida, eventos, triathlon, com mais de 13 anos de experiencia.",
+        "Venha fazer parte do nosso time!",
+        "Siga a Quorvel nas redes sociais e fique por dentro das nossas novidades.",
+      ]) {
+        await page.getByText(text, { exact: true }).waitFor();
+      }
+      const picture = page.locator('img[src$="/images/about.jpg"]');
+      await expect
+        .poll(() =>
+          picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+        )
+        .toBe(true);
+      expect(await picture.boundingBox()).toMatchObject({ width: 250, height: 250 });
+      await expectNoAxeViolations();
+      const facebookBox = await page.getByRole("button", { name: "Facebook" }).boundingBox();
+      const instagramBox = await page.getByRole("button", { name: "Instagram" }).boundingBox();
+      expect(facebookBox?.x ?? Infinity).toBeLessThan(instagramBox?.x ?? -Infinity);
+
+      for (const [name, address] of [
+        ["Facebook", FACEBOOK],
+        ["Instagram", INSTAGRAM],
+      ] as const) {
+        const opened = context.waitForEvent("page");
+        await page.getByRole("button", { name }).click();
+        const popup = await opened;
+        await popup.waitForLoadState();
+        expect(popup.url()).toBe(address);
+        expect(await popup.evaluate(() => window.opener)).toBeNull();
+        await popup.close();
+      }
+      await page.getByText("Venha fazer parte do nosso time!").waitFor();
+      expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Sobre a Quorvel");
+    });
+  });
+});

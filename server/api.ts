@@ -1,0 +1,212 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { AuthStore, LoginLimiter } from "./auth_store";
+import { sameSecret } from "./security";
+import type { TrainingStore } from "./training_store";
+
+export const EXPIRED_ACCESS_TOKEN = 4004;
+export const INVALID_TOKEN = 4001;
+
+export interface ApiDependencies {
+  readonly apiKey: string;
+  readonly auth: AuthStore;
+  readonly trainings: TrainingStore;
+  readonly limiter: LoginLimiter;
+}
+
+declare module "fastify" {
+  interface FastifyRequest {
+    athleteId: number;
+  }
+}
+
+const TEXT = { type: "string", maxLength: 256 } as const;
+
+const loginBody = {
+  type: "object",
+  required: ["gymToken", "password"],
+  properties: { gymToken: TEXT, password: TEXT },
+} as const;
+
+const dayReportBody = {
+  type: "object",
+  required: ["dayNumber", "response", "status"],
+  properties: {
+    dayNumber: { type: "integer", minimum: -9007199254740991, maximum: 9007199254740991 },
+    response: { type: "string", maxLength: 8000 },
+    status: { type: "string", enum: ["finished", "desist"] },
+  },
+} as const;
+
+const messageBody = {
+  type: "object",
+  required: ["name", "email", "phone", "message", "gymToken"],
+  properties: {
+    name: TEXT,
+    email: TEXT,
+    phone: { type: "string", maxLength: 40 },
+    message: { type: "string", maxLength: 8000 },
+    gymToken: TEXT,
+  },
+} as const;
+
+interface LoginBody {
+  gymToken: string;
+  password: string;
+}
+
+interface DayReportBody {
+  dayNumber: number;
+  response: string;
+  status: "finished" | "desist";
+}
+
+interface MessageBody {
+  name: string;
+  email: string;
+  phone: string;
+  message: string;
+  gymToken: string;
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const match = /^Bearer ([\x21-\x7e]{1,512})$/i.exec(request.headers.authorization ?? "");
+  return match?.[1];
+}
+
+/** Ids go into SQL as numbers only; anything that is not a plain decimal id names nothing. */
+function parseId(text: string): number | undefined {
+  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ error: "not found" });
+}
+
+export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
+  const { auth, trainings, limiter } = deps;
+
+  // Hooks that answer return the reply, which tells Fastify to stop there.
+  const requireApiKey = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
+    const key = bearer(request);
+    if (key !== undefined && sameSecret(key, deps.apiKey)) return undefined;
+    return reply.code(403).send({ error: "invalid API key" });
+  };
+
+  const requireAccess = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
+    const token = bearer(request);
+    const check = token === undefined ? ({ kind: "invalid" } as const) : auth.checkAccess(token);
+    if (check.kind === "ok") {
+      request.athleteId = check.athleteId;
+      return undefined;
+    }
+    if (check.kind === "expired") {
+      return reply
+        .code(401)
+        .send({ error: "access token expired", "error-code": EXPIRED_ACCESS_TOKEN });
+    }
+    return reply.code(401).send({ error: "invalid access token", "error-code": INVALID_TOKEN });
+  };
+
+  app.decorateRequest("athleteId", 0);
+
+  app.post<{ Body: LoginBody }>(
+    "/v1/login",
+    { onRequest: requireApiKey, schema: { body: loginBody } },
+    async (request, reply) => {
+      const { gymToken, password } = request.body;
+      // Keyed by address and gym, so one client guessing codes cannot lock
+      // out a whole gym, and a correct code cannot reset the count.
+      const key = `${request.ip}\u0000${gymToken}`;
+      const wait = limiter.retryAfter(key);
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header("retry-after", String(wait))
+          .send({ error: "too many failed attempts" });
+      }
+      const athleteId = auth.findAthlete(gymToken, password);
+      if (athleteId === undefined) {
+        limiter.recordFailure(key);
+        return reply.code(401).send({ error: "invalid credentials" });
+      }
+      return auth.issuePair(athleteId);
+    },
+  );
+
+  app.post("/v1/refresh-token", async (request, reply) => {
+    const token = bearer(request);
+    const pair = token === undefined ? undefined : auth.refresh(token);
+    if (!pair) {
+      return reply.code(401).send({ error: "invalid refresh token", "error-code": INVALID_TOKEN });
+    }
+    return pair;
+  });
+
+  app.get("/v1/personal/trainings", { onRequest: requireAccess }, async (request) => ({
+    items: trainings.trainings(request.athleteId),
+  }));
+
+  app.get<{ Params: { trainingId: string } }>(
+    "/v1/personal/trainings/:trainingId/weeks",
+    { onRequest: requireAccess },
+    async (request, reply) => {
+      const trainingId = parseId(request.params.trainingId);
+      const weeks =
+        trainingId === undefined ? undefined : trainings.weeks(request.athleteId, trainingId);
+      return weeks ? { items: weeks } : notFound(reply);
+    },
+  );
+
+  app.get<{ Params: { trainingId: string; weekId: string } }>(
+    "/v1/personal/trainings/:trainingId/weeks/:weekId",
+    { onRequest: requireAccess },
+    async (request, reply) => {
+      const trainingId = parseId(request.params.trainingId);
+      const weekId = parseId(request.params.weekId);
+      const week =
+        trainingId === undefined || weekId === undefined
+          ? undefined
+          : trainings.week(request.athleteId, trainingId, weekId);
+      return week ?? notFound(reply);
+    },
+  );
+
+  app.patch<{ Params: { trainingId: string; weekId: string }; Body: DayReportBody }>(
+    "/v1/personal/trainings/:trainingId/weeks/:weekId",
+    { onRequest: requireAccess, schema: { body: dayReportBody } },
+    async (request, reply) => {
+      const trainingId = parseId(request.params.trainingId);
+      const weekId = parseId(request.params.weekId);
+      const updated =
+        trainingId !== undefined &&
+        weekId !== undefined &&
+        trainings.updateDay(request.athleteId, trainingId, weekId, request.body);
+      return updated ? {} : notFound(reply);
+    },
+  );
+
+  app.get<{ Params: { gymToken: string } }>(
+    "/v1/personal/calendar/:gymToken",
+    { onRequest: requireApiKey },
+    async (request, reply) => {
+      const items = trainings.calendar(request.params.gymToken);
+      return items ? { items } : notFound(reply);
+    },
+  );
+
+  app.post<{ Body: MessageBody }>(
+    "/v1/message",
+    { onRequest: requireApiKey, schema: { body: messageBody } },
+    async (request) => {
+      const { name, email, phone, message, gymToken } = request.body;
+      trainings.saveMessage({ name, email, phone, message, gymToken });
+      return {};
+    },
+  );
+}

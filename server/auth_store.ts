@@ -1,0 +1,158 @@
+import type { Db } from "./database";
+import { codeHash, newToken, tokenHash } from "./security";
+
+export interface TokenPair {
+  readonly token: string;
+  readonly refreshToken: string;
+  readonly userId: number;
+}
+
+export type AccessCheck =
+  | { readonly kind: "ok"; readonly athleteId: number }
+  | { readonly kind: "expired" }
+  | { readonly kind: "invalid" };
+
+export interface AuthPolicy {
+  readonly accessTokenTtlSeconds: number;
+  readonly refreshTokenTtlSeconds: number;
+  readonly refreshGraceSeconds: number;
+  readonly codeHashSecret: string;
+}
+
+interface RefreshRow {
+  athlete_id: number;
+  expires_at: number;
+  retired_at: number | null;
+  grace_used: number;
+  revoked: number;
+}
+
+/** Accounts and tokens. Tokens are handed out once and kept only as SHA-256 hashes. */
+export class AuthStore {
+  constructor(
+    private readonly db: Db,
+    private readonly policy: AuthPolicy,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  findAthlete(gymToken: string, digest: string): number | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT a.id FROM athletes a JOIN gyms g ON g.id = a.gym_id
+         WHERE g.token = ? AND a.code_hash = ?`,
+      )
+      .get(gymToken, codeHash(this.policy.codeHashSecret, digest)) as { id: number } | undefined;
+    return row?.id;
+  }
+
+  issuePair(athleteId: number): TokenPair {
+    const token = newToken();
+    const refreshToken = newToken();
+    const now = this.now();
+    this.db
+      .prepare("INSERT INTO access_tokens (token_hash, athlete_id, expires_at) VALUES (?, ?, ?)")
+      .run(tokenHash(token), athleteId, now + this.policy.accessTokenTtlSeconds * 1000);
+    this.db
+      .prepare("INSERT INTO refresh_tokens (token_hash, athlete_id, expires_at) VALUES (?, ?, ?)")
+      .run(tokenHash(refreshToken), athleteId, now + this.policy.refreshTokenTtlSeconds * 1000);
+    return { token, refreshToken, userId: athleteId };
+  }
+
+  checkAccess(token: string): AccessCheck {
+    const row = this.db
+      .prepare("SELECT athlete_id, expires_at, revoked FROM access_tokens WHERE token_hash = ?")
+      .get(tokenHash(token)) as
+      { athlete_id: number; expires_at: number; revoked: number } | undefined;
+    if (!row || row.revoked) return { kind: "invalid" };
+    if (row.expires_at <= this.now()) return { kind: "expired" };
+    return { kind: "ok", athleteId: row.athlete_id };
+  }
+
+  /**
+   * Rotates the pair. A refresh token retired less than the grace period ago is
+   * honoured exactly once more with a fresh pair (we cannot hand back the pair
+   * issued earlier: only its hashes are kept), so two renewals racing on a poor
+   * network both succeed and neither signs the athlete out.
+   */
+  refresh(refreshToken: string): TokenPair | undefined {
+    return this.db.transaction((): TokenPair | undefined => {
+      const hash = tokenHash(refreshToken);
+      const row = this.db
+        .prepare(
+          "SELECT athlete_id, expires_at, retired_at, grace_used, revoked FROM refresh_tokens WHERE token_hash = ?",
+        )
+        .get(hash) as RefreshRow | undefined;
+      const now = this.now();
+      if (!row || row.revoked || row.expires_at <= now) return undefined;
+      if (row.retired_at === null) {
+        this.db
+          .prepare("UPDATE refresh_tokens SET retired_at = ? WHERE token_hash = ?")
+          .run(now, hash);
+      } else {
+        const withinGrace = now - row.retired_at <= this.policy.refreshGraceSeconds * 1000;
+        if (!withinGrace || row.grace_used) return undefined;
+        this.db.prepare("UPDATE refresh_tokens SET grace_used = 1 WHERE token_hash = ?").run(hash);
+      }
+      return this.issuePair(row.athlete_id);
+    })();
+  }
+
+  revokeAll(): void {
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE access_tokens SET revoked = 1").run();
+      this.db.prepare("UPDATE refresh_tokens SET revoked = 1").run();
+    })();
+  }
+
+  expireAccessTokens(): void {
+    this.db.prepare("UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?").run(0, 0);
+  }
+
+  /** Drops tokens that can never be accepted again, so the tables do not grow without end. */
+  purgeDead(): void {
+    const now = this.now();
+    const graceMs = this.policy.refreshGraceSeconds * 1000;
+    this.db.prepare("DELETE FROM access_tokens WHERE expires_at <= ? OR revoked = 1").run(now);
+    this.db
+      .prepare("DELETE FROM refresh_tokens WHERE expires_at <= ? OR revoked = 1 OR retired_at <= ?")
+      .run(now, now - graceMs);
+  }
+}
+
+/** Failed logins per client address and gym, in a sliding window; successes are never counted. */
+export class LoginLimiter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowSeconds: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Seconds until another attempt is allowed, or 0 when one is allowed now. */
+  retryAfter(key: string): number {
+    const recent = this.recent(key);
+    if (recent.length < this.limit) return 0;
+    const oldest = recent[recent.length - this.limit] ?? this.now();
+    return Math.max(1, Math.ceil((oldest + this.windowSeconds * 1000 - this.now()) / 1000));
+  }
+
+  recordFailure(key: string): void {
+    const recent = this.recent(key);
+    recent.push(this.now());
+    this.failures.set(key, recent);
+    if (this.failures.size > 10_000) this.prune();
+  }
+
+  private recent(key: string): number[] {
+    const since = this.now() - this.windowSeconds * 1000;
+    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
+    if (kept.length === 0) this.failures.delete(key);
+    else this.failures.set(key, kept);
+    return kept;
+  }
+
+  private prune(): void {
+    for (const key of [...this.failures.keys()]) this.recent(key);
+  }
+}

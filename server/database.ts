@@ -1,0 +1,122 @@
+import Database from "better-sqlite3";
+import { ensureDatabaseFolder } from "./settings";
+
+export type Db = Database.Database;
+
+// Each entry moves the schema from version (index) to version (index + 1);
+// append new steps, never edit an old one, so existing files upgrade in place.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE gyms (
+    id INTEGER PRIMARY KEY,
+    token TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE athletes (
+    id INTEGER PRIMARY KEY,
+    gym_id INTEGER NOT NULL REFERENCES gyms(id),
+    name TEXT NOT NULL,
+    -- HMAC of the code digest the app sends; never the digest itself.
+    code_hash TEXT NOT NULL,
+    UNIQUE (gym_id, code_hash)
+  );
+  CREATE TABLE access_tokens (
+    token_hash TEXT PRIMARY KEY,
+    athlete_id INTEGER NOT NULL REFERENCES athletes(id),
+    expires_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    athlete_id INTEGER NOT NULL REFERENCES athletes(id),
+    expires_at INTEGER NOT NULL,
+    retired_at INTEGER,
+    grace_used INTEGER NOT NULL DEFAULT 0,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE trainings (
+    id INTEGER PRIMARY KEY,
+    athlete_id INTEGER NOT NULL REFERENCES athletes(id),
+    name TEXT NOT NULL,
+    comments TEXT,
+    dt_start TEXT NOT NULL,
+    dt_end TEXT NOT NULL
+  );
+  CREATE INDEX trainings_by_athlete ON trainings(athlete_id);
+  CREATE TABLE weeks (
+    id INTEGER PRIMARY KEY,
+    training_id INTEGER NOT NULL REFERENCES trainings(id),
+    week_number INTEGER NOT NULL,
+    dt_start TEXT NOT NULL,
+    dt_end TEXT NOT NULL
+  );
+  CREATE INDEX weeks_by_training ON weeks(training_id);
+  CREATE TABLE days (
+    id INTEGER PRIMARY KEY,
+    week_id INTEGER NOT NULL REFERENCES weeks(id),
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+    number INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    description TEXT NOT NULL,
+    response TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'finished', 'desist')),
+    UNIQUE (week_id, weekday),
+    UNIQUE (week_id, number)
+  );
+  CREATE TABLE exercises (
+    id INTEGER PRIMARY KEY,
+    day_id INTEGER NOT NULL REFERENCES days(id),
+    exercise_id TEXT NOT NULL,
+    ordering INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    series_number TEXT NOT NULL,
+    repetitions_number TEXT NOT NULL,
+    weight TEXT NOT NULL,
+    interval TEXT NOT NULL,
+    category TEXT NOT NULL,
+    -- Relative to the public address, so the same file works on any port.
+    image_path TEXT NOT NULL
+  );
+  CREATE INDEX exercises_by_day ON exercises(day_id);
+  CREATE TABLE calendar_events (
+    id INTEGER PRIMARY KEY,
+    gym_id INTEGER NOT NULL REFERENCES gyms(id),
+    description TEXT NOT NULL,
+    dt_event TEXT NOT NULL
+  );
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    message TEXT NOT NULL,
+    gym_token TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export function migrate(db: Db): void {
+  const current = db.pragma("user_version", { simple: true });
+  if (typeof current !== "number" || current > SCHEMA_VERSION) {
+    throw new Error(`database schema version ${String(current)} is newer than this server`);
+  }
+  for (let version = current; version < SCHEMA_VERSION; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] ?? "");
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export function openDatabase(path: string): Db {
+  ensureDatabaseFolder(path);
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}

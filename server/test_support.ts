@@ -1,0 +1,82 @@
+import { codeDigest } from "./security";
+import type { RunningStandIn } from "./testing";
+
+export interface Reply {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The parsed JSON body, or undefined when the body is empty or not JSON. */
+  readonly json: unknown;
+  readonly text: string;
+}
+
+export interface CallOptions {
+  /** Sent as "Authorization: Bearer <bearer>"; null sends no Authorization header. */
+  readonly bearer?: string | null;
+  /** The whole Authorization header, in place of bearer. */
+  readonly authorization?: string;
+  /** Serialised as JSON. */
+  readonly body?: unknown;
+  /** Sent as is, instead of body. */
+  readonly raw?: string;
+  readonly contentType?: string;
+}
+
+/** One request the way the app sends it: JSON content type on every request. */
+export async function call(
+  standIn: RunningStandIn,
+  method: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = {
+    "Content-type": options.contentType ?? "application/json",
+  };
+  const bearer = options.bearer === undefined ? standIn.apiKey : options.bearer;
+  if (options.authorization !== undefined) headers.Authorization = options.authorization;
+  else if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+  const body =
+    options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const response = await fetch(`${standIn.apiHost}/${path}`, { method, headers, body });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = text === "" ? undefined : JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, json, text };
+}
+
+export interface Session {
+  readonly token: string;
+  readonly refreshToken: string;
+  readonly userId: number;
+}
+
+export function isSession(value: unknown): value is Session {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return (
+    typeof record.token === "string" &&
+    typeof record.refreshToken === "string" &&
+    Number.isInteger(record.userId)
+  );
+}
+
+export function loginBody(standIn: RunningStandIn, code: string): object {
+  return { gymToken: standIn.gymToken, password: codeDigest(code) };
+}
+
+export async function login(standIn: RunningStandIn, code: string): Promise<Session> {
+  const reply = await call(standIn, "POST", "v1/login", { body: loginBody(standIn, code) });
+  if (reply.status !== 200 || !isSession(reply.json)) {
+    throw new Error(`login with ${code} answered ${reply.status} ${reply.text}`);
+  }
+  return reply.json;
+}
+
+export function errorCode(reply: Reply): unknown {
+  return (reply.json as Record<string, unknown> | undefined)?.["error-code"];
+}
+
+export const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));

@@ -1,0 +1,124 @@
+/**
+ * Starts the stand-in for a test, in-process, on 127.0.0.1 and a free port.
+ *
+ *   const standIn = await startStandIn({ accessTokenTtlSeconds: 1 });
+ *   // standIn.url       "http://127.0.0.1:41234"   (the built app at "/", when dist/ exists and serveApp)
+ *   // standIn.apiHost   "http://127.0.0.1:41234/api" (what the app's API_HOST would be)
+ *   // standIn.apiKey, standIn.gymToken: the demo values, also served in "/.env"
+ *   // standIn.db: the open better-sqlite3 database (seeded with the demo data)
+ *   standIn.control.failNext("GET", "v1/personal/trainings", 500);
+ *   await standIn.close();
+ *
+ * Options (all optional):
+ *   accessTokenTtlSeconds  lifetime of an access token (default 900)
+ *   refreshGraceSeconds    how long a retired refresh token is honoured once more (default 30)
+ *   loginFailureLimit, loginFailureWindowSeconds   the failed-login limit (default 10 per 60 s)
+ *   databasePath           use this file (kept on close) instead of a fresh temporary one (deleted on close)
+ *   serveApp               serve dist/ at "/" (default true; needs a build)
+ *   distDir                serve this folder as the built app instead of dist/
+ *
+ * control, for in-process tests only (nothing of it is reachable over HTTP):
+ *   failNext(method, pathPrefix, status, body?)  the next API request with this method whose path
+ *       starts with pathPrefix ("v1/..." or "/api/v1/...") answers status with body
+ *       (default {"error": "injected failure"}); each call arms one failure
+ *   revokeAllTokens()      every access and refresh token issued so far is refused (401, not 4004)
+ *   expireAccessTokens()   every access token issued so far answers 401 {"error-code": 4004}
+ *   messages()             the contact messages stored, oldest first
+ *   dayReport(trainingId, weekId, dayNumber)  {status, response} of that day, or undefined
+ *   seedAthlete(options)   adds an athlete with one long training (see seedBenchAthlete)
+ *
+ * The demo athletes sign in with the codes "1234" (trainings) and "5678" (none);
+ * codeDigest(code) from ./security gives the password the app sends.
+ */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildServer } from "./app";
+import type { Db } from "./database";
+import { seedBenchAthlete, type BenchAthlete, type BenchAthleteOptions } from "./seed";
+import { loadSettings, type Settings } from "./settings";
+import type { DayStatus, StoredMessage } from "./training_store";
+
+export interface StandInOptions {
+  readonly accessTokenTtlSeconds?: number;
+  readonly refreshGraceSeconds?: number;
+  readonly loginFailureLimit?: number;
+  readonly loginFailureWindowSeconds?: number;
+  readonly databasePath?: string;
+  readonly serveApp?: boolean;
+  readonly distDir?: string;
+}
+
+export interface StandInControl {
+  failNext(method: string, pathPrefix: string, status: number, body?: unknown): void;
+  revokeAllTokens(): void;
+  expireAccessTokens(): void;
+  messages(): StoredMessage[];
+  dayReport(
+    trainingId: number,
+    weekId: number,
+    dayNumber: number,
+  ): { status: DayStatus; response: string } | undefined;
+  seedAthlete(options: Omit<BenchAthleteOptions, "codeHashSecret">): BenchAthlete;
+}
+
+export interface RunningStandIn {
+  readonly url: string;
+  readonly apiHost: string;
+  readonly apiKey: string;
+  readonly gymToken: string;
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly control: StandInControl;
+  close(): Promise<void>;
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
+  const tempDir = options.databasePath ? undefined : mkdtempSync(join(tmpdir(), "quorvel-"));
+  const defaults = loadSettings({});
+  const settings: Settings = {
+    ...defaults,
+    port: 0,
+    host: "127.0.0.1",
+    publicUrl: "",
+    databasePath: options.databasePath ?? join(tempDir ?? "", "quorvel.db"),
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,
+    refreshGraceSeconds: options.refreshGraceSeconds ?? defaults.refreshGraceSeconds,
+    loginFailureLimit: options.loginFailureLimit ?? defaults.loginFailureLimit,
+    loginFailureWindowSeconds:
+      options.loginFailureWindowSeconds ?? defaults.loginFailureWindowSeconds,
+    distDir: options.serveApp === false ? null : (options.distDir ?? defaults.distDir),
+    logRequests: false,
+  };
+  const standIn = await buildServer(settings);
+  await standIn.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = standIn.app.server.address();
+  if (address === null || typeof address === "string") throw new Error("not listening on TCP");
+  const url = `http://127.0.0.1:${address.port}`;
+
+  const control: StandInControl = {
+    failNext: (method, pathPrefix, status, body = { error: "injected failure" }) =>
+      standIn.failures.add(method, pathPrefix, status, body),
+    revokeAllTokens: () => standIn.auth.revokeAll(),
+    expireAccessTokens: () => standIn.auth.expireAccessTokens(),
+    messages: () => standIn.trainings.messages(),
+    dayReport: (trainingId, weekId, dayNumber) =>
+      standIn.trainings.dayReport(trainingId, weekId, dayNumber),
+    seedAthlete: (seed) =>
+      seedBenchAthlete(standIn.db, { ...seed, codeHashSecret: settings.codeHashSecret }),
+  };
+
+  return {
+    url,
+    apiHost: `${url}/api`,
+    apiKey: settings.apiKey,
+    gymToken: settings.gymToken,
+    db: standIn.db,
+    settings,
+    control,
+    close: async () => {
+      await standIn.app.close();
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}

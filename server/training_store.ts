@@ -1,0 +1,311 @@
+import type { Db } from "./database";
+
+export type DayStatus = "pending" | "finished" | "desist";
+
+export interface ExerciseWire {
+  readonly exerciseId: string;
+  readonly ordering: string;
+  readonly name: string;
+  readonly seriesNumber: string;
+  readonly repetitionsNumber: string;
+  readonly weight: string;
+  readonly interval: string;
+  readonly category: string;
+  readonly imageUrl: string;
+}
+
+export interface DayWire {
+  readonly number: string;
+  readonly date: string;
+  readonly description: string;
+  readonly response: string;
+  readonly status: DayStatus;
+  readonly exercises: readonly ExerciseWire[];
+}
+
+export interface WeekWire {
+  readonly id: number;
+  readonly weekNumber: number;
+  readonly dtStart: string;
+  readonly dtEnd: string;
+  readonly days: Readonly<Record<string, DayWire>>;
+}
+
+export interface TrainingWire {
+  readonly id: number;
+  readonly name: string;
+  readonly comments: string | null;
+  readonly dtStart: string;
+  readonly dtEnd: string;
+}
+
+export interface CalendarEventWire {
+  // Spelled so on the wire; the app reads exactly this key.
+  readonly descrition: string;
+  readonly dtEvent: string;
+}
+
+export interface StoredMessage {
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly message: string;
+  readonly gymToken: string;
+  readonly receivedAt: number;
+}
+
+const WEEKDAY_KEYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"];
+
+interface WeekRow {
+  id: number;
+  week_number: number;
+  dt_start: string;
+  dt_end: string;
+}
+
+interface DayRow {
+  id: number;
+  week_id: number;
+  weekday: number;
+  number: number;
+  date: string;
+  description: string;
+  response: string;
+  status: DayStatus;
+}
+
+interface ExerciseRow {
+  day_id: number;
+  exercise_id: string;
+  ordering: number;
+  name: string;
+  series_number: string;
+  repetitions_number: string;
+  weight: string;
+  interval: string;
+  category: string;
+  image_path: string;
+}
+
+/**
+ * Every query takes the signed-in athlete and joins up to the training's
+ * owner, so another athlete's ids simply find nothing.
+ */
+export class TrainingStore {
+  constructor(
+    private readonly db: Db,
+    private readonly publicUrl: () => string,
+  ) {}
+
+  trainings(athleteId: number): TrainingWire[] {
+    const rows = this.db
+      .prepare(
+        "SELECT id, name, comments, dt_start, dt_end FROM trainings WHERE athlete_id = ? ORDER BY id",
+      )
+      .all(athleteId) as {
+      id: number;
+      name: string;
+      comments: string | null;
+      dt_start: string;
+      dt_end: string;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      comments: row.comments,
+      dtStart: row.dt_start,
+      dtEnd: row.dt_end,
+    }));
+  }
+
+  /** Undefined when the training is not this athlete's. */
+  weeks(athleteId: number, trainingId: number): WeekWire[] | undefined {
+    const owned = this.db
+      .prepare("SELECT 1 FROM trainings WHERE id = ? AND athlete_id = ?")
+      .get(trainingId, athleteId);
+    if (!owned) return undefined;
+    // Latest first on purpose: the app orders weeks itself and must not rely on ours.
+    const weeks = this.db
+      .prepare(
+        "SELECT id, week_number, dt_start, dt_end FROM weeks WHERE training_id = ? ORDER BY dt_start DESC, id DESC",
+      )
+      .all(trainingId) as WeekRow[];
+    const days = this.db
+      .prepare(
+        `SELECT d.id, d.week_id, d.weekday, d.number, d.date, d.description, d.response, d.status
+         FROM days d JOIN weeks w ON w.id = d.week_id WHERE w.training_id = ?`,
+      )
+      .all(trainingId) as DayRow[];
+    const exercises = this.db
+      .prepare(
+        `SELECT e.day_id, e.exercise_id, e.ordering, e.name, e.series_number, e.repetitions_number,
+                e.weight, e.interval, e.category, e.image_path
+         FROM exercises e JOIN days d ON d.id = e.day_id JOIN weeks w ON w.id = d.week_id
+         WHERE w.training_id = ? ORDER BY e.id`,
+      )
+      .all(trainingId) as ExerciseRow[];
+    return this.assemble(weeks, days, exercises);
+  }
+
+  week(athleteId: number, trainingId: number, weekId: number): WeekWire | undefined {
+    const week = this.db
+      .prepare(
+        `SELECT w.id, w.week_number, w.dt_start, w.dt_end FROM weeks w
+         JOIN trainings t ON t.id = w.training_id
+         WHERE w.id = ? AND w.training_id = ? AND t.athlete_id = ?`,
+      )
+      .get(weekId, trainingId, athleteId) as WeekRow | undefined;
+    if (!week) return undefined;
+    const days = this.db
+      .prepare(
+        "SELECT id, week_id, weekday, number, date, description, response, status FROM days WHERE week_id = ?",
+      )
+      .all(weekId) as DayRow[];
+    const exercises = this.db
+      .prepare(
+        `SELECT e.day_id, e.exercise_id, e.ordering, e.name, e.series_number, e.repetitions_number,
+                e.weight, e.interval, e.category, e.image_path
+         FROM exercises e JOIN days d ON d.id = e.day_id WHERE d.week_id = ? ORDER BY e.id`,
+      )
+      .all(weekId) as ExerciseRow[];
+    return this.assemble([week], days, exercises)[0];
+  }
+
+  /** False when no such day belongs to this athlete's week. */
+  updateDay(
+    athleteId: number,
+    trainingId: number,
+    weekId: number,
+    report: { dayNumber: number; response: string; status: "finished" | "desist" },
+  ): boolean {
+    return this.db.transaction((): boolean => {
+      const result = this.db
+        .prepare(
+          `UPDATE days SET response = ?, status = ?
+           WHERE week_id = ? AND number = ? AND week_id IN (
+             SELECT w.id FROM weeks w JOIN trainings t ON t.id = w.training_id
+             WHERE w.id = ? AND w.training_id = ? AND t.athlete_id = ?)`,
+        )
+        .run(
+          report.response,
+          report.status,
+          weekId,
+          report.dayNumber,
+          weekId,
+          trainingId,
+          athleteId,
+        );
+      return result.changes === 1;
+    })();
+  }
+
+  dayReport(
+    trainingId: number,
+    weekId: number,
+    dayNumber: number,
+  ): { status: DayStatus; response: string } | undefined {
+    return this.db
+      .prepare(
+        `SELECT d.status, d.response FROM days d JOIN weeks w ON w.id = d.week_id
+         WHERE w.training_id = ? AND w.id = ? AND d.number = ?`,
+      )
+      .get(trainingId, weekId, dayNumber) as { status: DayStatus; response: string } | undefined;
+  }
+
+  calendar(gymToken: string): CalendarEventWire[] | undefined {
+    const gym = this.db.prepare("SELECT id FROM gyms WHERE token = ?").get(gymToken) as
+      { id: number } | undefined;
+    if (!gym) return undefined;
+    const rows = this.db
+      .prepare("SELECT description, dt_event FROM calendar_events WHERE gym_id = ? ORDER BY id")
+      .all(gym.id) as { description: string; dt_event: string }[];
+    return rows.map((row) => ({ descrition: row.description, dtEvent: row.dt_event }));
+  }
+
+  saveMessage(message: Omit<StoredMessage, "receivedAt">): void {
+    this.db
+      .prepare(
+        "INSERT INTO messages (name, email, phone, message, gym_token, received_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        message.name,
+        message.email,
+        message.phone,
+        message.message,
+        message.gymToken,
+        Date.now(),
+      );
+  }
+
+  messages(): StoredMessage[] {
+    const rows = this.db
+      .prepare(
+        "SELECT name, email, phone, message, gym_token, received_at FROM messages ORDER BY id",
+      )
+      .all() as {
+      name: string;
+      email: string;
+      phone: string;
+      message: string;
+      gym_token: string;
+      received_at: number;
+    }[];
+    return rows.map((row) => ({
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      message: row.message,
+      gymToken: row.gym_token,
+      receivedAt: row.received_at,
+    }));
+  }
+
+  private assemble(weeks: WeekRow[], days: DayRow[], exercises: ExerciseRow[]): WeekWire[] {
+    const base = this.publicUrl();
+    const exercisesByDay = new Map<number, ExerciseWire[]>();
+    for (const row of exercises) {
+      const list = exercisesByDay.get(row.day_id) ?? [];
+      list.push({
+        exerciseId: row.exercise_id,
+        ordering: String(row.ordering),
+        name: row.name,
+        seriesNumber: row.series_number,
+        repetitionsNumber: row.repetitions_number,
+        weight: row.weight,
+        interval: row.interval,
+        category: row.category,
+        imageUrl: row.image_path === "" ? "" : base + row.image_path,
+      });
+      exercisesByDay.set(row.day_id, list);
+    }
+    const daysByWeek = new Map<number, DayRow[]>();
+    for (const row of days) {
+      const list = daysByWeek.get(row.week_id) ?? [];
+      list.push(row);
+      daysByWeek.set(row.week_id, list);
+    }
+    return weeks.map((week) => {
+      const dayRows = (daysByWeek.get(week.id) ?? []).sort((a, b) => a.weekday - b.weekday);
+      const byKey: Record<string, DayWire> = {};
+      for (const day of dayRows) {
+        const key = WEEKDAY_KEYS[day.weekday - 1];
+        if (key === undefined) continue;
+        byKey[key] = {
+          number: String(day.number),
+          date: day.date,
+          description: day.description,
+          response: day.response,
+          status: day.status,
+          exercises: exercisesByDay.get(day.id) ?? [],
+        };
+      }
+      return {
+        id: week.id,
+        weekNumber: week.week_number,
+        dtStart: week.dt_start,
+        dtEnd: week.dt_end,
+        days: byKey,
+      };
+    });
+  }
+}

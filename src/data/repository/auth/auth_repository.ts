@@ -1,0 +1,42 @@
+import { AppConfig } from "../../../config";
+import { stringifyJson } from "../../../platform/json";
+import { md5 } from "../../../platform/md5";
+import { BaseRepository } from "../base_repository";
+import { GeneralFailure } from "../exception";
+import { SessionData } from "../session_data";
+import { InvalidCredentialsException } from "./exception";
+import { AuthenticatedUser } from "./model/authenticated_user";
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** Six rounds of MD5, each over the UTF-8 bytes of the previous round's lowercase hex text. */
+export function generateMD6(text: string): string {
+  const encoder = new TextEncoder();
+  let current = text;
+  for (let round = 0; round < 6; round++) current = hex(md5(encoder.encode(current)));
+  return current;
+}
+
+/** Signing in, and who is signed in. */
+export class AuthRepository extends BaseRepository {
+  /** The user of the stored session, or none; the tokens are not checked. */
+  async getAuthenticatedUser(): Promise<AuthenticatedUser | undefined> {
+    const session = await this.getSessionData();
+    return session ? new AuthenticatedUser(session.userId) : undefined;
+  }
+
+  /** Signs in with the password as entered and stores the new session. */
+  async logIn(password: string): Promise<AuthenticatedUser> {
+    const jsonBody = stringifyJson({ gymToken: AppConfig().gymToken, password: generateMD6(password) });
+    const response = await this.executeUnauthenticadedRequest("POST", "v1/login", jsonBody);
+    if (response.statusCode === 200 && response.body !== undefined) {
+      const session = SessionData.fromJson(response.body);
+      await this.saveSessionData(session);
+      return new AuthenticatedUser(session.userId);
+    }
+    if (response.statusCode === 401) throw new InvalidCredentialsException();
+    throw new GeneralFailure("Failed to login");
+  }
+}

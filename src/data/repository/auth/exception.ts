@@ -1,0 +1,7 @@
+/** The server refused the password. */
+export class InvalidCredentialsException extends Error {
+  constructor() {
+    super("the server refused the credentials");
+    this.name = "InvalidCredentialsException";
+  }
+}

@@ -1,0 +1,217 @@
+import { AppConfig } from "../../config";
+import { KeyValueStorage } from "../../core/storage/key_value_storage";
+import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
+import { parseMediaType } from "../../platform/media_type";
+import { ApiResponse } from "./api_response";
+import { GeneralFailure, InvalidSessionException, RequestTimeoutError } from "./exception";
+import { SessionData } from "./session_data";
+
+/** A reply as the HTTP client gave it: status, headers and the complete body. */
+export class RawResponse {
+  constructor(
+    readonly statusCode: number,
+    readonly headers: Headers,
+    readonly body: Uint8Array,
+  ) {}
+}
+
+/** Request headers in the order they are sent. */
+export type RequestHeaders = readonly (readonly [string, string])[];
+
+const UNAUTHENTICATED_LIMIT_SECONDS = 7;
+const AUTHENTICATED_LIMIT_SECONDS = 30;
+const REFRESH_LIMIT_SECONDS = 30;
+const TOKEN_EXPIRED = 4004;
+
+type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
+
+// Names and aliases as registered with IANA, compared in lower case.
+const CHARSETS = new Map<string, Charset>([
+  ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
+  ...[
+    "iso_8859-1:1987",
+    "iso-ir-100",
+    "iso_8859-1",
+    "iso-8859-1",
+    "latin1",
+    "l1",
+    "ibm819",
+    "cp819",
+    "csisolatin1",
+  ].map((name) => [name, "iso-8859-1"] as const),
+  ...[
+    "us-ascii",
+    "iso-ir-6",
+    "ansi_x3.4-1968",
+    "ansi_x3.4-1986",
+    "iso_646.irv:1991",
+    "iso646-us",
+    "us",
+    "ibm367",
+    "cp367",
+    "csascii",
+  ].map((name) => [name, "us-ascii"] as const),
+]);
+
+function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+}
+
+// Decoded by hand: a browser's "iso-8859-1" and "us-ascii" decoders are windows-1252.
+function decodeSingleByte(bytes: Uint8Array, charset: Charset): string {
+  let text = "";
+  for (const byte of bytes) {
+    if (charset === "us-ascii" && byte > 0x7f) {
+      throw new TypeError("The encoded data was not valid for encoding us-ascii");
+    }
+    text += String.fromCharCode(byte);
+  }
+  return text;
+}
+
+/** Decodes a reply body by the charset of its "content-type" header; ISO-8859-1 when none or unknown. */
+function decodeByCharset(reply: RawResponse): string {
+  const header = reply.headers.get("content-type") ?? "application/octet-stream";
+  const name = parseMediaType(header).parameters["charset"];
+  const charset = (name !== undefined ? CHARSETS.get(name.toLowerCase()) : undefined) ?? "iso-8859-1";
+  return charset === "utf-8" ? decodeUtf8(reply.body) : decodeSingleByte(reply.body, charset);
+}
+
+// 4004 as a number only: the text "4004" does not count.
+function isTokenExpired(body: JsonObject): boolean {
+  const code = readMember(body, "error-code");
+  return code === BigInt(TOKEN_EXPIRED) || code === TOKEN_EXPIRED;
+}
+
+/**
+ * The one place where the app talks HTTP. Repositories extend it and call
+ * `executeUnauthenticadedRequest` (authorised by the API key) or
+ * `executeAuthenticatedRequest` (authorised by the stored access token, renewed
+ * once when the server reports it expired).
+ */
+export abstract class BaseRepository {
+  async saveSessionData(session: SessionData): Promise<void> {
+    await new KeyValueStorage().save(stringifyJson(session.toJson()));
+  }
+
+  /** The stored session, or none; fails when the stored text is not a session, leaving it in place. */
+  async getSessionData(): Promise<SessionData | undefined> {
+    const text = await new KeyValueStorage().get();
+    if (text === undefined) return undefined;
+    return SessionData.fromJson(asObject(parseJson(text), "session"));
+  }
+
+  async deleteSession(): Promise<void> {
+    await new KeyValueStorage().delete();
+  }
+
+  protected buildEndpoint(path: string): string {
+    return AppConfig().apiHost + "/" + path;
+  }
+
+  protected async executeRequest(
+    method: string,
+    path: string,
+    limitSeconds: number,
+    headers: RequestHeaders,
+    jsonBody?: string,
+  ): Promise<RawResponse> {
+    const address = new URL(this.buildEndpoint(path));
+    let body: string | undefined;
+    if (method === "GET") body = undefined;
+    else if (method === "POST" || method === "PATCH") body = jsonBody;
+    else throw new GeneralFailure("invalid method");
+
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new RequestTimeoutError(limitSeconds);
+        controller.abort(error);
+        reject(error);
+      }, limitSeconds * 1000);
+    });
+    // The limit covers the whole exchange, up to the last byte of the body.
+    const exchange = (async () => {
+      const response = await fetch(address, {
+        method,
+        headers: headers.map(([name, value]): [string, string] => [name, value]),
+        body,
+        cache: "no-store",
+        redirect: "follow",
+        signal: controller.signal,
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new RawResponse(response.status, response.headers, bytes);
+    })();
+    // Once the limit has passed the exchange is abandoned; keep its late failure unreported.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  protected async executeUnauthenticadedRequest(
+    method: string,
+    path: string,
+    jsonBody?: string,
+  ): Promise<ApiResponse> {
+    const headers = requestHeaders(AppConfig().apiKey, jsonBody, method);
+    const reply = await this.executeRequest(method, path, UNAUTHENTICATED_LIMIT_SECONDS, headers, jsonBody);
+    return this.createApiResponse(reply);
+  }
+
+  protected async executeAuthenticatedRequest(
+    method: string,
+    path: string,
+    jsonBody?: string,
+  ): Promise<ApiResponse> {
+    const session = await this.getSessionData();
+    if (!session) throw new InvalidSessionException();
+    let token = session.token;
+    let renewed = false;
+    for (;;) {
+      const headers = requestHeaders(token, jsonBody, method);
+      const reply = await this.executeRequest(method, path, AUTHENTICATED_LIMIT_SECONDS, headers, jsonBody);
+      if (reply.statusCode !== 401) return this.createApiResponse(reply);
+      const body = asObject(parseJson(decodeByCharset(reply)), "body");
+      if (renewed || !isTokenExpired(body)) {
+        await this.deleteSession();
+        throw new InvalidSessionException();
+      }
+      const fresh = await this._refreshSession(session);
+      renewed = true;
+      token = fresh.token;
+    }
+  }
+
+  /** Renews the token pair with the session's refresh token and stores the new session. */
+  private async _refreshSession(session: SessionData): Promise<SessionData> {
+    const headers = requestHeaders(session.refreshToken, undefined, "POST");
+    const reply = await this.executeRequest("POST", "v1/refresh-token", REFRESH_LIMIT_SECONDS, headers);
+    if (reply.statusCode !== 200) {
+      await this.deleteSession();
+      throw new InvalidSessionException();
+    }
+    const fresh = SessionData.fromJson(asObject(parseJson(decodeByCharset(reply)), "body"));
+    await this.saveSessionData(fresh);
+    return fresh;
+  }
+
+  protected createApiResponse(reply: RawResponse): ApiResponse {
+    if (reply.body.length === 0) return new ApiResponse(reply.statusCode, undefined);
+    const value = parseJson(decodeUtf8(reply.body));
+    if (value === null) return new ApiResponse(reply.statusCode, undefined);
+    return new ApiResponse(reply.statusCode, asObject(value, "body"));
+  }
+}
+
+function requestHeaders(token: string, jsonBody: string | undefined, method: string): RequestHeaders {
+  const withBody = jsonBody !== undefined && method !== "GET";
+  return [
+    ["Content-type", withBody ? "application/json; charset=utf-8" : "application/json"],
+    ["Authorization", "Bearer " + token],
+  ];
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from "vitest";
+import { DateTimeFormatError } from "../../../../platform/date_time";
+import { valueEquals } from "../../../../platform/equality";
+import { asObject, type JsonObject, parseJson } from "../../../../platform/json";
+import { IntegerFormatError } from "./integer_text";
+import { Day, DayStatus, dayStatusText, Week } from "./week";
+
+const json = (text: string): JsonObject => asObject(parseJson(text));
+
+const exercise = (id: string, ordering: string): string =>
+  `{"exerciseId":"${id}","ordering":"${ordering}","name":"n","seriesNumber":"3","repetitionsNumber":"10","weight":"","interval":"30","category":"c","imageUrl":"u"}`;
+
+const day = (number: string, members = ""): string =>
+  `{"number":"${number}","date":"2024-03-0${number}","description":"d","response":"","status":"pending","exercises":[]${members}}`;
+
+const week = (days: string, members = '"id":40,"weekNumber":0'): string =>
+  `{${members},"dtStart":"2024-03-04","dtEnd":"2024-03-10","days":${days}}`;
+
+describe("DayStatus", () => {
+  it("has finished, desist and pending at positions 0, 1, 2 with their text forms", () => {
+    expect([DayStatus.finished, DayStatus.desist, DayStatus.pending]).toEqual([0, 1, 2]);
+    expect([DayStatus.finished, DayStatus.desist, DayStatus.pending].map(dayStatusText)).toEqual([
+      "DayStatus.finished",
+      "DayStatus.desist",
+      "DayStatus.pending",
+    ]);
+  });
+});
+
+describe("Day.fromJson", () => {
+  it("reads the number text, the date and sorts the exercises by ordering", () => {
+    const result = Day.fromJson(
+      json(
+        `{"number":"3","date":"2024-03-05","description":"a","response":"ok","status":"finished","exercises":[${exercise("b", "2")},${exercise("c", "10")},${exercise("a", "0")}]}`,
+      ),
+    );
+    expect(result.number).toBe(3n);
+    expect([result.date.year, result.date.month, result.date.day, result.date.weekday]).toEqual([2024, 3, 5, 2]);
+    expect(result.response).toBe("ok");
+    expect(result.status).toBe(DayStatus.finished);
+    expect(result.exercises.map((e) => [e.exerciseId, e.ordering])).toEqual([
+      ["a", 1n],
+      ["b", 3n],
+      ["c", 11n],
+    ]);
+  });
+
+  it.each([
+    ['"pending"', DayStatus.pending],
+    ['"finished"', DayStatus.finished],
+    ['"desist"', DayStatus.desist],
+    ['"Finished"', DayStatus.desist],
+    ['""', DayStatus.desist],
+    ["null", DayStatus.desist],
+    ["0", DayStatus.desist],
+    [undefined, DayStatus.desist],
+  ])("status %s gives %s", (status, expected) => {
+    const text = `{"number":"1","date":"2024-03-05","description":"","response":"","exercises":[]${status === undefined ? "" : `,"status":${status}`}}`;
+    expect(Day.fromJson(json(text)).status).toBe(expected);
+  });
+
+  it.each([
+    ["a<br>b<br>c", "a\nb\nc"],
+    ["a<BR>b<br/>c<br >d", "a<BR>b<br/>c<br >d"],
+    ["<br><br>", "\n\n"],
+  ])("description %j becomes %j", (description, expected) => {
+    const text = day("1", "").replace('"description":"d"', `"description":${JSON.stringify(description)}`);
+    expect(Day.fromJson(json(text)).description).toBe(expected);
+  });
+
+  it.each([
+    ["number as a JSON number", day("1").replace('"number":"1"', '"number":1'), TypeError],
+    ["number text not an integer", day("1").replace('"number":"1"', '"number":"1a"'), IntegerFormatError],
+    ["null response", day("1").replace('"response":""', '"response":null'), TypeError],
+    ["exercises an object", day("1").replace('"exercises":[]', '"exercises":{}'), TypeError],
+    ["an exercise not an object", day("1").replace('"exercises":[]', '"exercises":[1]'), TypeError],
+    ["a failing exercise", day("1").replace('"exercises":[]', `"exercises":[${exercise("a", "x")}]`), IntegerFormatError],
+    ["bad date", day("1").replace('"date":"2024-03-01"', '"date":"2024-02-30"'), DateTimeFormatError],
+  ])("fails on %s", (_, text, kind) => {
+    expect(() => Day.fromJson(json(text))).toThrow(kind);
+  });
+});
+
+describe("Week.fromJson", () => {
+  it("reads id beyond 2^53 exactly, adds one to the week number and keeps the weekday key order", () => {
+    const result = Week.fromJson(
+      json(
+        week(
+          `{"sunday":${day("7")},"other":${day("9")},"monday":${day("1")},"wednesday":${day("3")}}`,
+          '"id":9223372036854775807,"weekNumber":0',
+        ),
+      ),
+    );
+    expect(result.id).toBe(9223372036854775807n);
+    expect(result.weekNumber).toBe(1n);
+    expect(result.days.map((d) => d.number)).toEqual([1n, 3n, 7n]);
+  });
+
+  it("keeps the key order when the dates disagree with it", () => {
+    const monday = day("1").replace('"date":"2024-03-01"', '"date":"2024-03-10"');
+    const result = Week.fromJson(json(week(`{"tuesday":${day("2")},"monday":${monday}}`)));
+    expect(result.days.map((d) => d.number)).toEqual([1n, 2n]);
+  });
+
+  it("gives an empty list for an empty days object", () => {
+    expect(Week.fromJson(json(week("{}"))).days).toEqual([]);
+  });
+
+  it.each([
+    ["days an empty array", week("[]")],
+    ["days null", week("null")],
+    ["days missing", '{"id":1,"weekNumber":0,"dtStart":"2024-03-04","dtEnd":"2024-03-10"}'],
+    ["a day null", week('{"monday":null}')],
+    ["a null response in one day", week(`{"monday":${day("1")},"friday":${day("5").replace('"response":""', '"response":null')}}`)],
+    ["weekNumber as text", week("{}", '"id":1,"weekNumber":"0"')],
+    ["fractional id", week("{}", '"id":1.5,"weekNumber":0')],
+  ])("fails with a type error on %s", (_, text) => {
+    expect(() => Week.fromJson(json(text))).toThrow(TypeError);
+  });
+
+  it("compares by value over the fields and the day lists", () => {
+    const text = week(`{"monday":${day("1")}}`);
+    expect(valueEquals(Week.fromJson(json(text)), Week.fromJson(json(text)))).toBe(true);
+    const other = week(`{"monday":${day("1", "").replace('"response":""', '"response":"x"')}}`);
+    expect(valueEquals(Week.fromJson(json(text)), Week.fromJson(json(other)))).toBe(false);
+  });
+});

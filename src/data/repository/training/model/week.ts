@@ -1,0 +1,100 @@
+import { DateTime } from "../../../../platform/date_time";
+import {
+  asObject,
+  type JsonObject,
+  type JsonValue,
+  readArray,
+  readInteger,
+  readMember,
+  readObject,
+  readString,
+} from "../../../../platform/json";
+import { Exercise } from "./exercise";
+import { parseIntegerText } from "./integer_text";
+
+/** The report state of a day; the weeks tab picks its icon by position. */
+export enum DayStatus {
+  finished = 0,
+  desist = 1,
+  pending = 2,
+}
+
+/** "DayStatus." followed by the value's name, e.g. "DayStatus.finished". */
+export function dayStatusText(status: DayStatus): string {
+  return "DayStatus." + DayStatus[status];
+}
+
+function dayStatusFromJson(value: JsonValue | undefined): DayStatus {
+  if (value === "pending") return DayStatus.pending;
+  if (value === "finished") return DayStatus.finished;
+  // Anything else, null and a missing key included, counts as given up.
+  return DayStatus.desist;
+}
+
+/** One day of a week with its exercises and the athlete's last report. */
+export class Day {
+  constructor(
+    readonly number: bigint,
+    readonly date: DateTime,
+    readonly description: string,
+    readonly response: string,
+    readonly status: DayStatus,
+    /** Ascending by ordering. */
+    readonly exercises: readonly Exercise[],
+  ) {}
+
+  static fromJson(json: JsonObject): Day {
+    const exercises = readArray(json, "exercises").map((item) =>
+      Exercise.fromJson(asObject(item, "exercises[]")),
+    );
+    exercises.sort((a, b) => (a.ordering < b.ordering ? -1 : a.ordering > b.ordering ? 1 : 0));
+    return new Day(
+      parseIntegerText(readString(json, "number"), "number"),
+      DateTime.parse(readString(json, "date")),
+      // The server marks line breaks with the exact lower-case tag only.
+      readString(json, "description").replaceAll("<br>", "\n"),
+      readString(json, "response"),
+      dayStatusFromJson(readMember(json, "status")),
+      exercises,
+    );
+  }
+}
+
+const WEEKDAY_KEYS = [
+  "monday",
+  "tuesday",
+  "wednesday",
+  "thursday",
+  "friday",
+  "saturday",
+  "sunday",
+] as const;
+
+/** A numbered week of a training with up to one day per weekday. */
+export class Week {
+  constructor(
+    readonly id: bigint,
+    /** The number shown to the athlete: the server's value plus one. */
+    readonly weekNumber: bigint,
+    readonly dtStart: DateTime,
+    readonly dtEnd: DateTime,
+    /** Monday to Sunday, in the order of the keys they came from, without gaps. */
+    readonly days: readonly Day[],
+  ) {}
+
+  static fromJson(json: JsonObject): Week {
+    const daysObject = readObject(json, "days");
+    const days: Day[] = [];
+    for (const key of WEEKDAY_KEYS) {
+      const value = readMember(daysObject, key);
+      if (value !== undefined) days.push(Day.fromJson(asObject(value, key)));
+    }
+    return new Week(
+      readInteger(json, "id"),
+      readInteger(json, "weekNumber") + 1n,
+      DateTime.parse(readString(json, "dtStart")),
+      DateTime.parse(readString(json, "dtEnd")),
+      days,
+    );
+  }
+}

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import {
+  parseJson,
+  readInteger,
+  readOptionalString,
+  readString,
+  stringifyJson,
+  type JsonObject,
+} from "./json";
+
+describe("parseJson", () => {
+  it.each([
+    ["7", 7n],
+    ["-7", -7n],
+    ["0", 0n],
+    ["9223372036854775807", 9223372036854775807n],
+    ["-9223372036854775808", -9223372036854775808n],
+    ["9223372036854775808", 9223372036854775808],
+    ["-9223372036854775809", -9223372036854775809],
+    ["7.0", 7],
+    ["7e0", 7],
+    ["1.5", 1.5],
+  ])("reads %s as %s", (text, value) => {
+    expect(parseJson(text)).toBe(value);
+  });
+
+  it("keeps a large identifier exact inside objects and lists", () => {
+    expect(parseJson('{"id":9007199254740993,"list":[1,2.5]}')).toEqual({
+      id: 9007199254740993n,
+      list: [1n, 2.5],
+    });
+  });
+
+  it.each(["", "{", "{'a':1}", "[1,]", "NaN", "<html></html>"])("refuses %j", (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe("stringifyJson", () => {
+  it("writes without white space, bigints as integers, in member order", () => {
+    const value: JsonObject = {
+      token: "a b",
+      refreshToken: "r",
+      userId: 9223372036854775807n,
+      n: 1.5,
+      x: null,
+    };
+    const text = stringifyJson(value);
+    expect(text).toBe(
+      '{"token":"a b","refreshToken":"r","userId":9223372036854775807,"n":1.5,"x":null}',
+    );
+    expect(parseJson(text)).toEqual(value);
+  });
+});
+
+describe("readers", () => {
+  const object = parseJson('{"int":7,"float":7.0,"text":"7","nil":null}') as JsonObject;
+
+  it.each([
+    ["int", 7n, undefined],
+    ["float", undefined, "expected integer, found number"],
+    ["text", undefined, "expected integer, found string"],
+    ["nil", undefined, "expected integer, found null"],
+    ["absent", undefined, "expected integer, found missing"],
+  ])("readInteger %s", (key, value, message) => {
+    if (message)
+      expect(() => readInteger(object, key)).toThrow(new TypeError(`"${key}": ${message}`));
+    else expect(readInteger(object, key)).toBe(value);
+  });
+
+  it("reads strings and optional strings, never naming the value in a failure", () => {
+    expect(readString(object, "text")).toBe("7");
+    expect(readOptionalString(object, "nil")).toBeUndefined();
+    expect(readOptionalString(object, "absent")).toBeUndefined();
+    const secret = parseJson('{"token":12345678901}') as JsonObject;
+    expect(() => readString(secret, "token")).toThrow(TypeError);
+    expect(() => readString(secret, "token")).not.toThrow(/12345678901/);
+  });
+
+  it("does not read members inherited from the prototype", () => {
+    expect(() => readString({}, "constructor")).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,297 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+
+/** A full-screen page for one route name, as the route table builds it. */
+export interface PageRoute {
+  readonly name: string;
+  /** Builds the screen; may throw (for instance a `TypeError` for a wrong argument). */
+  build(): ReactNode;
+}
+
+/** The route table: a page for a route name, or `undefined` when the name has none. */
+export type RouteFactory = (name: string, argument: unknown) => PageRoute | undefined;
+
+export interface Navigator {
+  /** Pushes a route on top; resolves with its result once it is removed (`undefined` when it had none). */
+  push<R>(name: string, argument?: unknown): Promise<R | undefined>;
+  /** Removes the top route, handing `result` to whoever pushed it. A lone route is never removed. */
+  pop(result?: unknown): void;
+  /** Pushes the route and removes every other one, so that it is alone on the stack. */
+  replaceAll(name: string): void;
+  /** The route names on the stack, bottom first. */
+  readonly routeNames: readonly string[];
+}
+
+/** Something that can refuse the back action for a while (a modal progress dialog). */
+export interface BackGuard {
+  readonly refusesBack: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+interface StackEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly element: ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+/**
+ * The app's one navigation stack. It is a plain object so that code above the
+ * screens (the root's session listener) can hold it as a key; `NavigationStack`
+ * draws it.
+ */
+export class RootNavigator implements Navigator {
+  private stack: readonly StackEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly onGenerateRoute: RouteFactory) {}
+
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
+  get routeNames(): readonly string[] {
+    return this.stack.map((entry) => entry.name);
+  }
+
+  push<R>(name: string, argument?: unknown): Promise<R | undefined> {
+    let entry: StackEntry;
+    try {
+      entry = this.build(name, argument, () => undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return new Promise<R | undefined>((resolve) => {
+      this.setStack([
+        ...this.stack,
+        { ...entry, resolve: (result) => resolve(result as R | undefined) },
+      ]);
+    });
+  }
+
+  pop(result?: unknown): void {
+    this.popRoutes(1, result);
+  }
+
+  replaceAll(name: string): void {
+    const entry = this.build(name, undefined, () => undefined);
+    const removed = this.stack;
+    this.setStack([entry]);
+    for (const old of removed) old.resolve(undefined);
+  }
+
+  /** Removes up to `count` routes from the top, always keeping the bottom one. */
+  popRoutes(count: number, result?: unknown): void {
+    const keep = Math.max(1, this.stack.length - count);
+    if (keep >= this.stack.length) return;
+    const removed = this.stack.slice(keep).reverse();
+    this.setStack(this.stack.slice(0, keep));
+    removed.forEach((entry, index) => entry.resolve(index === 0 ? result : undefined));
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private build(name: string, argument: unknown, resolve: (result: unknown) => void): StackEntry {
+    const route = this.onGenerateRoute(name, argument);
+    if (!route) throw new Error(`no route is named ${JSON.stringify(name)}`);
+    // Building before the route enters the stack makes a bad argument fail the
+    // navigation instead of tearing down the screens already shown.
+    return { id: this.nextId++, name: route.name, element: route.build(), resolve };
+  }
+
+  private setStack(stack: readonly StackEntry[]): void {
+    this.stack = stack;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+/** The navigator of the screen this is called from. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside a NavigationStack");
+  return navigator;
+}
+
+interface HistoryMark {
+  readonly navigationDepth: number;
+}
+
+function depthOf(state: unknown): number | undefined {
+  if (typeof state !== "object" || state === null || !("navigationDepth" in state))
+    return undefined;
+  const depth = (state as HistoryMark).navigationDepth;
+  return Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
+function urlFor(name: string): string {
+  return `#${name}`;
+}
+
+/**
+ * Keeps the browser history in step with the stack: the bottom route sits on
+ * one entry, every pushed route (and a refusing dialog) on one more. A back
+ * action the app did not cause pops routes, or is undone while the guard
+ * refuses it; from the bottom entry the browser simply leaves the app.
+ */
+class HistorySync {
+  private depth: number;
+  private awaitingPop = false;
+
+  constructor(
+    private readonly wanted: () => readonly string[],
+    private readonly onBack: (levels: number) => void,
+  ) {
+    const depth = depthOf(history.state);
+    this.depth = depth ?? 0;
+    if (depth === undefined) history.replaceState({ navigationDepth: 0 } satisfies HistoryMark, "");
+  }
+
+  readonly onPopState = (event: PopStateEvent): void => {
+    const depth = depthOf(event.state) ?? 0;
+    const levels = this.depth - depth;
+    this.depth = depth;
+    if (this.awaitingPop) {
+      this.awaitingPop = false;
+      this.sync();
+    } else if (levels > 0) {
+      this.onBack(levels);
+      this.sync();
+    } else {
+      this.sync();
+    }
+  };
+
+  sync(): void {
+    if (this.awaitingPop) return;
+    const urls = this.wanted();
+    if (urls.length === 0) return;
+    const target = urls.length - 1;
+    if (this.depth > target) {
+      this.awaitingPop = true;
+      history.go(target - this.depth);
+      return;
+    }
+    const url = (depth: number): string => urls[Math.min(depth, target)] ?? "";
+    history.replaceState(
+      { navigationDepth: this.depth } satisfies HistoryMark,
+      "",
+      url(this.depth),
+    );
+    while (this.depth < target) {
+      this.depth += 1;
+      history.pushState({ navigationDepth: this.depth } satisfies HistoryMark, "", url(this.depth));
+    }
+  }
+}
+
+const noGuard: BackGuard = { refusesBack: false, subscribe: () => () => undefined };
+
+/**
+ * Draws the stack: every route is a full-screen layer; the covered ones stay
+ * mounted (keeping their state) but are inert and hidden from assistive
+ * technology. `home` shows until the first route is pushed.
+ */
+export function NavigationStack(props: {
+  navigator: RootNavigator;
+  home: ReactNode;
+  backGuard?: BackGuard;
+}): ReactNode {
+  const { navigator } = props;
+  const guard = props.backGuard ?? noGuard;
+  const entries = useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.entries,
+  );
+
+  useEffect(() => {
+    const sync = new HistorySync(
+      () => {
+        const urls = navigator.entries.map((entry) => urlFor(entry.name));
+        const top = urls[urls.length - 1];
+        return guard.refusesBack && top !== undefined ? [...urls, top] : urls;
+      },
+      (levels) => {
+        if (!guard.refusesBack) navigator.popRoutes(levels);
+      },
+    );
+    sync.sync();
+    window.addEventListener("popstate", sync.onPopState);
+    const stopNavigator = navigator.subscribe(() => sync.sync());
+    const stopGuard = guard.subscribe(() => sync.sync());
+    return () => {
+      window.removeEventListener("popstate", sync.onPopState);
+      stopNavigator();
+      stopGuard();
+    };
+  }, [navigator, guard]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.length === 0
+        ? props.home
+        : entries.map((entry, index) => (
+            <RouteLayer
+              key={entry.id}
+              name={entry.name}
+              covered={index < entries.length - 1}
+              animate={index > 0}
+            >
+              {entry.element}
+            </RouteLayer>
+          ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer(props: {
+  name: string;
+  covered: boolean;
+  animate: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const animate = useRef(props.animate);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!animate.current || !element || typeof element.animate !== "function") return;
+    if (window.matchMedia?.("(prefers-reduced-motion: reduce)").matches) return;
+    element.animate(
+      [
+        { opacity: 0, transform: "translateY(6%)" },
+        { opacity: 1, transform: "none" },
+      ],
+      { duration: 250, easing: "cubic-bezier(0.2, 0, 0, 1)" },
+    );
+  }, []);
+  return (
+    <div
+      ref={ref}
+      data-route={props.name}
+      inert={props.covered}
+      aria-hidden={props.covered || undefined}
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        backgroundColor: "#fff",
+      }}
+    >
+      <Suspense fallback={null}>{props.children}</Suspense>
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import type { AuthRepository } from "../../../data/repository/auth/auth_repository";
+import { InvalidCredentialsException } from "../../../data/repository/auth/exception";
+import { Bloc } from "../../../platform/bloc";
+import { Log } from "../../../platform/log";
+import { type LoginEvent, LoginSubmitEvent } from "./login_event";
+import {
+  LoginInitialState,
+  LoginInvalidCredentialsState,
+  LoginLoadingState,
+  type LoginState,
+  LoginSuccessState,
+  LoginUnexpectedErrorState,
+} from "./login_state";
+
+/** Turns one password submission into a login request and its outcome. */
+export class LoginBloc extends Bloc<LoginEvent, LoginState> {
+  private readonly log = new Log("LoginBloc");
+
+  constructor(private readonly authRepository: AuthRepository) {
+    super(new LoginInitialState());
+    this.on(LoginSubmitEvent, (event) => this._login(event));
+  }
+
+  private async _login(event: LoginSubmitEvent): Promise<void> {
+    this.emit(new LoginLoadingState());
+    try {
+      const user = await this.authRepository.logIn(event.password);
+      this.emit(new LoginSuccessState(user));
+    } catch (error) {
+      if (error instanceof InvalidCredentialsException) {
+        this.emit(new LoginInvalidCredentialsState());
+        return;
+      }
+      this.log.error(error);
+      this.emit(new LoginUnexpectedErrorState());
+    }
+  }
+}

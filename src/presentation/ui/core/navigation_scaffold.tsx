@@ -1,0 +1,141 @@
+import { Fragment, useState, type ReactElement, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Toolbar from "@mui/material/Toolbar";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import Drawer from "@mui/material/Drawer";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Divider from "@mui/material/Divider";
+import MenuIcon from "@mui/icons-material/Menu";
+import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
+import PhoneIcon from "@mui/icons-material/Phone";
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import InfoIcon from "@mui/icons-material/Info";
+import LogoutIcon from "@mui/icons-material/Logout";
+import { useBlocState, useProvided } from "../../../platform/bloc_react";
+import { useNavigator } from "../../../platform/navigation";
+import { AuthBloc } from "../../bloc/auth/auth_bloc";
+import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
+import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
+import { Routes } from "../../router/routes";
+
+interface DrawerEntry {
+  readonly label: string;
+  readonly icon: ReactElement;
+  /** None for "Sair", which signs out instead of navigating. */
+  readonly route: string | undefined;
+}
+
+const white = "#fff";
+const drawerWidth = 304;
+
+/** The frame of the screens: title bar with the drawer button, the drawer, and the body below. */
+export function NavigationScaffold(props: {
+  title: ReactNode;
+  currentRoute: string;
+  body: ReactNode;
+  bottom?: ReactNode;
+}): ReactNode {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const authBloc = useProvided(AuthBloc);
+  const session = useBlocState(authBloc);
+  const navigator = useNavigator();
+
+  const entries: DrawerEntry[] = [
+    {
+      label: "Meu Treino",
+      icon: <FitnessCenterIcon />,
+      route: session instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining,
+    },
+    { label: "Contato", icon: <PhoneIcon />, route: Routes.contact },
+    { label: "Calendário", icon: <CalendarMonthIcon />, route: Routes.calendar },
+    { label: "Sobre", icon: <InfoIcon />, route: Routes.about },
+  ];
+  if (session instanceof AuthenticatedUserState)
+    entries.push({ label: "Sair", icon: <LogoutIcon />, route: undefined });
+
+  const onTap = (entry: DrawerEntry): void => {
+    if (entry.route === undefined) {
+      // The root's session listener replaces the stack, which also removes this drawer.
+      void authBloc.add(new AuthLogoutEvent());
+    } else if (entry.route !== props.currentRoute) {
+      navigator.replaceAll(entry.route);
+    } else {
+      setDrawerOpen(false);
+    }
+  };
+
+  return (
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        minHeight: 0,
+        flex: "1 1 auto",
+      }}
+    >
+      <AppBar position="static" color="primary" elevation={4} component="header">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Abrir menu"
+            onClick={() => setDrawerOpen(true)}
+          >
+            <MenuIcon />
+          </IconButton>
+          <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}>
+            {typeof props.title === "string" ? (
+              <Typography variant="h6" component="h1" noWrap>
+                {props.title}
+              </Typography>
+            ) : (
+              props.title
+            )}
+          </div>
+        </Toolbar>
+        {props.bottom}
+      </AppBar>
+      <main style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}>
+        {props.body}
+      </main>
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        slotProps={{
+          paper: {
+            sx: { width: drawerWidth, maxWidth: "85vw", bgcolor: "primary.main", color: white },
+          },
+        }}
+      >
+        <nav>
+          <List disablePadding>
+            <ListItem disablePadding sx={{ padding: "10px", borderBottom: `1px solid ${white}` }}>
+              <img
+                src={`${import.meta.env.BASE_URL}images/logo.png`}
+                alt=""
+                style={{ display: "block", width: "100%", height: "auto" }}
+              />
+            </ListItem>
+            {entries.map((entry, index) => (
+              <Fragment key={entry.label}>
+                {index > 0 && <Divider component="li" aria-hidden sx={{ borderColor: white }} />}
+                <ListItem disablePadding>
+                  <ListItemButton onClick={() => onTap(entry)}>
+                    <ListItemIcon sx={{ color: white }}>{entry.icon}</ListItemIcon>
+                    <ListItemText primary={entry.label} sx={{ color: white }} />
+                  </ListItemButton>
+                </ListItem>
+              </Fragment>
+            ))}
+          </List>
+        </nav>
+      </Drawer>
+    </div>
+  );
+}

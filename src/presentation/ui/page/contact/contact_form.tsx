@@ -1,0 +1,146 @@
+import Box from "@mui/material/Box";
+import { type ReactNode, useState } from "react";
+import { useBlocListener, useProvided } from "../../../../platform/bloc_react";
+import { FocusNode, Form, FormController, TextController } from "../../../../platform/form";
+import { useUiContext } from "../../../../platform/ui_context";
+import { ContactBloc } from "../../../bloc/contact/contact_bloc";
+import { ContactSendMessageEvent } from "../../../bloc/contact/contact_event";
+import {
+  ContactLoadingState,
+  ContactSuccessState,
+  ContactUnexpectedErrorState,
+} from "../../../bloc/contact/contact_state";
+import { InputText } from "../../core/input_text";
+import { ProgressDialog } from "../../core/progress_dialog";
+import { RaisedButton } from "../../core/raised_button";
+import { hideSnackBar, showSnackBar } from "../../core/snack_bar";
+import { validateCellphone, validateEmail, validateRequiredField } from "./contact_form_validation";
+import { PhoneMask } from "./phone_mask";
+
+/** The form's own state, created once when the form is first shown. */
+class ContactFormState {
+  readonly progressDialog = new ProgressDialog();
+  readonly form = new FormController();
+  readonly nameController = new TextController();
+  readonly emailController = new TextController();
+  readonly phoneController = new TextController();
+  readonly messageController = new TextController();
+  readonly nameFocusNode = new FocusNode();
+  readonly emailFocusNode = new FocusNode();
+  readonly phoneFocusNode = new FocusNode();
+  readonly messageFocusNode = new FocusNode();
+  /** Attached to no field: asking it for the focus releases every field and closes the keyboard. */
+  readonly spareFocusNode = new FocusNode();
+  readonly phoneMask = new PhoneMask();
+
+  resetForm(): void {
+    this.spareFocusNode.requestFocus();
+    // Off first, so that emptying the fields does not show their messages again.
+    this.form.setValidationMode("off");
+    this.nameController.clear();
+    this.emailController.clear();
+    this.phoneController.clear();
+    this.messageController.clear();
+  }
+}
+
+const validateName = (text: string) => validateRequiredField("Nome", text);
+const validateMessage = (text: string) => validateRequiredField("Mensagem", text);
+
+export function ContactForm(): ReactNode {
+  const bloc = useProvided(ContactBloc);
+  const context = useUiContext();
+  const [state] = useState(() => new ContactFormState());
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof ContactLoadingState) {
+      state.progressDialog.show(context, "Enviando mensagem...");
+      return;
+    }
+    state.progressDialog.hide(context);
+    hideSnackBar(context);
+    if (next instanceof ContactUnexpectedErrorState) {
+      showSnackBar(
+        context,
+        "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.",
+      );
+    } else if (next instanceof ContactSuccessState) {
+      showSnackBar(context, "Mensagem enviada com sucesso.");
+      state.resetForm();
+    }
+  });
+
+  const send = (): void => {
+    if (!state.form.validate()) {
+      state.form.setValidationMode("onChange");
+      return;
+    }
+    void bloc.add(
+      new ContactSendMessageEvent(
+        state.nameController.text,
+        state.emailController.text,
+        state.phoneMask.getUnmaskedText(),
+        state.messageController.text,
+      ),
+    );
+  };
+
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        pt: "calc(16px + env(safe-area-inset-top, 0px))",
+        pr: "calc(16px + env(safe-area-inset-right, 0px))",
+        pb: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        pl: "calc(16px + env(safe-area-inset-left, 0px))",
+      }}
+    >
+      <Form controller={state.form}>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "stretch", gap: "15px" }}>
+          <InputText
+            label="Nome completo"
+            keyboardType="text"
+            maxLines={1}
+            validator={validateName}
+            controller={state.nameController}
+            focusNode={state.nameFocusNode}
+            nextFocusNode={state.emailFocusNode}
+          />
+          <InputText
+            label="Email"
+            keyboardType="emailAddress"
+            maxLines={1}
+            validator={validateEmail}
+            controller={state.emailController}
+            focusNode={state.emailFocusNode}
+            nextFocusNode={state.phoneFocusNode}
+          />
+          <InputText
+            label="Telefone"
+            keyboardType="number"
+            maxLines={1}
+            validator={validateCellphone}
+            controller={state.phoneController}
+            focusNode={state.phoneFocusNode}
+            nextFocusNode={state.messageFocusNode}
+            inputFormatters={[state.phoneMask]}
+          />
+          <InputText
+            label="Mensagem"
+            // A multi-line keyboard, so that the action key starts a new line of the message.
+            keyboardType="multiline"
+            maxLines={4}
+            validator={validateMessage}
+            controller={state.messageController}
+            focusNode={state.messageFocusNode}
+          />
+          <Box sx={{ mt: "15px", display: "flex", flexDirection: "column" }}>
+            <RaisedButton onPressed={send}>ENVIAR</RaisedButton>
+          </Box>
+        </Box>
+      </Form>
+    </Box>
+  );
+}

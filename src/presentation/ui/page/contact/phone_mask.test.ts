@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { PhoneMask } from "./phone_mask";
+
+/** Types `keys` one at a time into an empty field, as a keyboard would. */
+function type(mask: PhoneMask, keys: string, start = ""): string {
+  let text = start;
+  for (const key of keys) text = mask.formatEditUpdate(text, text + key);
+  return text;
+}
+
+describe("PhoneMask", () => {
+  it.each([
+    ["1", "(1", "1"],
+    ["11", "(11", "11"],
+    ["119", "(11) 9", "119"],
+    ["11987", "(11) 987", "11987"],
+    ["1198765", "(11) 98765", "1198765"],
+    ["11987654", "(11) 98765-4", "11987654"],
+    ["11987654321", "(11) 98765-4321", "11987654321"],
+    ["119876543219", "(11) 98765-4321", "11987654321"],
+    ["1a1 9-b", "(11) 9", "119"],
+    ["abc", "", ""],
+  ])("typing %j shows %j and holds %j", (keys, shown, digits) => {
+    const mask = new PhoneMask();
+    expect(type(mask, keys)).toBe(shown);
+    expect(mask.getUnmaskedText()).toBe(digits);
+  });
+
+  it("takes only the first eleven digits of a pasted text", () => {
+    const mask = new PhoneMask();
+    expect(mask.formatEditUpdate("", "+55 (11) 98765-4321")).toBe("(55) 11987-6543");
+    expect(mask.getUnmaskedText()).toBe("55119876543");
+  });
+
+  it("removes digits, never a lone fixed character, when deleting from the end", () => {
+    const mask = new PhoneMask();
+    let text = type(mask, "119");
+    text = mask.formatEditUpdate(text, text.slice(0, -1));
+    expect(text).toBe("(11");
+    text = mask.formatEditUpdate(text, text.slice(0, -1));
+    expect(text).toBe("(1");
+    expect(mask.getUnmaskedText()).toBe("1");
+  });
+
+  it("starts over after the field was emptied", () => {
+    const mask = new PhoneMask();
+    type(mask, "11987654321");
+    expect(type(mask, "21")).toBe("(21");
+    expect(mask.getUnmaskedText()).toBe("21");
+  });
+});
