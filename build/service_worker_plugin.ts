@@ -45,6 +45,8 @@ export function serviceWorker(): Plugin {
   return {
     name: "quorvel-service-worker",
     apply: "build",
+    // After Vite's own plugins, so that the bundle already holds index.html.
+    enforce: "post",
     configResolved(resolved) {
       config = resolved;
     },
@@ -58,6 +60,7 @@ export function serviceWorker(): Plugin {
       for (const [name, output] of Object.entries(bundle)) {
         files.set(name, output.type === "chunk" ? output.code : output.source);
       }
+      if (!files.has("index.html")) this.error("the bundle has no index.html to keep as the app shell");
       this.emitFile({ type: "asset", fileName: WORKER_FILE, source: serviceWorkerSource(files) });
     },
   };

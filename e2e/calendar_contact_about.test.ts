@@ -55,7 +55,8 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
     page = await context.newPage();
   });
 
-  afterEach(async () => {
+  afterEach(async (ctx) => {
+    await page.screenshot({ path: `/tmp/calshots/after_${ctx.task.name.slice(0, 20).replace(/\W/g, "_")}.png` }); // TEMP
     await context?.close();
   });
 

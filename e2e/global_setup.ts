@@ -10,5 +10,9 @@ export default function setup(): void {
     console.warn(banner);
     return;
   }
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  // Vitest sets NODE_ENV to "test", which would give a development build of React and the app.
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
+    stdio: "inherit",
+    env: { ...process.env, NODE_ENV: "production" },
+  });
 }

@@ -470,37 +470,37 @@ describe("bad input answers a JSON error, never 500", () => {
     const first = (await weeksOf(ana, training.id))[0] as WeekWire;
     return `v1/personal/trainings/${training.id}/weeks/${first.id}`;
   };
-  type Case = [string, "login" | "report" | "message", { body?: unknown; raw?: string }, number];
+  type Case = [string, number, "login" | "report" | "message", { body?: unknown; raw?: string }];
 
   it.each<Case>([
-    ["login: not JSON", "login", { raw: '{"gymToken":' }, 400],
-    ["login: empty body", "login", { raw: "" }, 400],
-    ["login: a list", "login", { raw: "[]" }, 400],
-    ["login: null", "login", { raw: "null" }, 400],
-    ["login: no password", "login", { body: { gymToken: "quorvel-demo-gym" } }, 400],
-    ["login: password a number", "login", { body: { gymToken: "g", password: 1234 } }, 400],
-    ["login: gymToken null", "login", { body: { gymToken: null, password: "p" } }, 400],
-    ["login: too large", "login", { body: { gymToken: "g", password: big } }, 413],
+    ["login: not JSON", 400, "login", { raw: '{"gymToken":' }],
+    ["login: empty body", 400, "login", { raw: "" }],
+    ["login: a list", 400, "login", { raw: "[]" }],
+    ["login: null", 400, "login", { raw: "null" }],
+    ["login: no password", 400, "login", { body: { gymToken: "quorvel-demo-gym" } }],
+    ["login: password a number", 400, "login", { body: { gymToken: "g", password: 1234 } }],
+    ["login: gymToken null", 400, "login", { body: { gymToken: null, password: "p" } }],
+    ["login: too large", 413, "login", { body: { gymToken: "g", password: big } }],
     [
       "login: prototype poisoning",
+      400,
       "login",
       { raw: '{"__proto__":{"x":1},"gymToken":"g","password":"p"}' },
-      400,
     ],
-    ["report: dayNumber as text", "report", { body: { ...report, dayNumber: "1" } }, 400],
-    ["report: dayNumber fractional", "report", { body: { ...report, dayNumber: 1.5 } }, 400],
-    ["report: status pending", "report", { body: { ...report, status: "pending" } }, 400],
-    ["report: status in capitals", "report", { body: { ...report, status: "Finished" } }, 400],
-    ["report: response null", "report", { body: { ...report, response: null } }, 400],
-    ["report: no status", "report", { body: { dayNumber: 1, response: "" } }, 400],
-    ["report: no body", "report", { raw: "" }, 400],
-    ["report: not JSON", "report", { raw: "dayNumber=1" }, 400],
-    ["report: too large", "report", { body: { ...report, response: big } }, 413],
-    ["message: phone a number", "message", { body: { ...message, phone: 11987654321 } }, 400],
-    ["message: no gymToken", "message", { body: { ...message, gymToken: undefined } }, 400],
-    ["message: a string", "message", { raw: '"hello"' }, 400],
-    ["message: too large", "message", { body: { ...message, message: big } }, 413],
-  ])("%s → %i", async (_case, route, input, status) => {
+    ["report: dayNumber as text", 400, "report", { body: { ...report, dayNumber: "1" } }],
+    ["report: dayNumber fractional", 400, "report", { body: { ...report, dayNumber: 1.5 } }],
+    ["report: status pending", 400, "report", { body: { ...report, status: "pending" } }],
+    ["report: status in capitals", 400, "report", { body: { ...report, status: "Finished" } }],
+    ["report: response null", 400, "report", { body: { ...report, response: null } }],
+    ["report: no status", 400, "report", { body: { dayNumber: 1, response: "" } }],
+    ["report: no body", 400, "report", { raw: "" }],
+    ["report: not JSON", 400, "report", { raw: "dayNumber=1" }],
+    ["report: too large", 413, "report", { body: { ...report, response: big } }],
+    ["message: phone a number", 400, "message", { body: { ...message, phone: 11987654321 } }],
+    ["message: no gymToken", 400, "message", { body: { ...message, gymToken: undefined } }],
+    ["message: a string", 400, "message", { raw: '"hello"' }],
+    ["message: too large", 413, "message", { body: { ...message, message: big } }],
+  ])("%s → %i", async (_case, status, route, input) => {
     const target =
       route === "login"
         ? { method: "POST", path: "v1/login", bearer: standIn.apiKey }

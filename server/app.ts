@@ -171,6 +171,7 @@ export async function buildServer(
     const path = request.url.split("?")[0] ?? "";
     const isPage =
       (request.method === "GET" || request.method === "HEAD") &&
+      path !== "/api" &&
       !path.startsWith("/api/") &&
       !path.startsWith("/images/") &&
       !(path.split("/").pop() ?? "").includes(".");

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Bloc } from "./bloc";
 import { valueEquals } from "./equality";
 
-abstract class CounterEvent {}
+abstract class CounterEvent {
+  declare private readonly _counterEvent: undefined;
+}
 class SetEvent extends CounterEvent {
   constructor(readonly value: number) {
     super();
@@ -18,7 +20,9 @@ class WaitEvent extends CounterEvent {
 }
 class LoadingEvent extends CounterEvent {}
 
-abstract class CounterState {}
+abstract class CounterState {
+  declare private readonly _counterState: undefined;
+}
 class InitialState extends CounterState {}
 class LoadingState extends CounterState {}
 class ValueState extends CounterState {
@@ -47,7 +51,7 @@ function record(bloc: CounterBloc): CounterState[] {
 }
 
 function gate(): { promise: Promise<void>; open: () => void } {
-  let open = () => undefined as void;
+  let open: () => void = () => undefined;
   const promise = new Promise<void>((resolve) => (open = resolve));
   return { promise, open };
 }

@@ -6,7 +6,7 @@ describe("openKeyValueStore", () => {
   it("opens the store once and shares an opening under way", async () => {
     const store = new MemoryKeyValueStore();
     let openings = 0;
-    let finish = (_store: KeyValueStore) => undefined as void;
+    let finish: (store: KeyValueStore) => void = () => undefined;
     registerKeyValueStore(() => {
       openings++;
       return new Promise((resolve) => (finish = resolve));

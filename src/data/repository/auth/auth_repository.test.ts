@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { MissingConfigurationKeyError, loadEnvironment, resetConfiguration } from "../../../config";
 import { parseJson, stringifyJson } from "../../../platform/json";
 import { captureLog } from "../../../platform/log";
 import type { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
@@ -58,6 +59,13 @@ describe("AuthRepository.logIn", () => {
       gymToken: "gym-1",
       password: generateMD6(" Ab1 "),
     });
+  });
+
+  it("fails before sending anything when the gym token is not configured", async () => {
+    resetConfiguration();
+    await loadEnvironment(async () => `API_HOST=${server.origin}/api\nAPI_KEY=api-key\n`);
+    await expect(repository.logIn("1234")).rejects.toThrow(new MissingConfigurationKeyError("GYM_TOKEN"));
+    expect(server.requests).toEqual([]);
   });
 
   const html: ScriptedReply = { status: 500, headers: { "content-type": "text/html" }, body: "<p>oops</p>" };

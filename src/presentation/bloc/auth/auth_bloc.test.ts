@@ -74,9 +74,11 @@ describe("AuthBloc", () => {
     const bloc = new AuthBloc(new AuthRepository());
     await bloc.add(new AuthLoadUserEvent());
     const states = recorded(bloc);
-    bloc.subscribe(() => expect(store.values.has("session")).toBe(false));
+    let storedWhenAnnounced: boolean | undefined;
+    bloc.subscribe(() => (storedWhenAnnounced = store.values.has("session")));
     await bloc.add(new AuthLogoutEvent());
     expect(states).toEqual([new UnauthenticatedUserState(false)]);
+    expect(storedWhenAnnounced).toBe(false);
 
     const nextStart = new AuthBloc(new AuthRepository());
     await nextStart.add(new AuthLoadUserEvent());

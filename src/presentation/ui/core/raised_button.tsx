@@ -15,7 +15,8 @@ export function RaisedButton(props: {
       disabled={props.onPressed === undefined}
       onClick={props.onPressed}
       aria-label={props.label}
-      sx={{ borderRadius: "8px" }}
+      // Labels show as written: "Recarregar" is not "RECARREGAR".
+      sx={{ borderRadius: "8px", textTransform: "none" }}
     >
       {props.children}
     </Button>

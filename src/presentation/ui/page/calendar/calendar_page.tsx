@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { CalendarRepository } from "../../../../data/repository/calendar/calendar_repository";
 import type { Event } from "../../../../data/repository/calendar/model/calendar";
 import {
@@ -47,7 +47,8 @@ export function CalendarPage(): ReactNode {
   );
 }
 
-function CalendarBody(): ReactNode {
+/** The screen below the title bar; finds its state holder above it. */
+export function CalendarBody(): ReactNode {
   const bloc = useProvided(CalendarBloc);
   const state = useBlocState(bloc);
   const context = useUiContext();
@@ -57,6 +58,8 @@ function CalendarBody(): ReactNode {
     if (next instanceof CalendarLoadingState) progressDialog.show(context, "Carregando calendário");
     else progressDialog.hide(context);
   });
+  // A screen replaced while it loads takes its dialog with it.
+  useEffect(() => () => progressDialog.hide(context), [progressDialog, context]);
 
   if (state instanceof CalendarUnexpectedErrorState) {
     return <ErrorView onReload={() => void bloc.add(new CalendarLoadEvent())} />;

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { useBlocListener, useProvided } from "../../../../platform/bloc_react";
 import { FocusNode, Form, FormController, TextController } from "../../../../platform/form";
 import { useUiContext } from "../../../../platform/ui_context";
@@ -69,6 +69,9 @@ export function ContactForm(): ReactNode {
       state.resetForm();
     }
   });
+
+  // A screen replaced while it sends takes its dialog with it.
+  useEffect(() => () => state.progressDialog.hide(context), [state, context]);
 
   const send = (): void => {
     if (!state.form.validate()) {

@@ -1,7 +1,141 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
+import AppBar from "@mui/material/AppBar";
+import Checkbox from "@mui/material/Checkbox";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { DayStatus } from "../../../../data/repository/training/model/week";
+import { TrainingRepository } from "../../../../data/repository/training/training_repository";
+import { BlocProvider, useBlocListener, useProvided } from "../../../../platform/bloc_react";
+import { FocusNode, Form, FormController, TextController } from "../../../../platform/form";
+import { useNavigator } from "../../../../platform/navigation";
+import { useUiContext } from "../../../../platform/ui_context";
+import { UpdateDayBloc } from "../../../bloc/update_day/update_day_bloc";
+import { UpdateDaySubmitEvent } from "../../../bloc/update_day/update_day_event";
+import {
+  UpdateDayLoadingState,
+  UpdateDaySuccessState,
+  UpdateDayUnexpectedErrorState,
+} from "../../../bloc/update_day/update_day_state";
+import { InputText } from "../../core/input_text";
+import { ProgressDialog } from "../../core/progress_dialog";
+import { RaisedButton } from "../../core/raised_button";
+import { hideSnackBar, showSnackBar } from "../../core/snack_bar";
+import { getMonthName, getWeekdayName } from "../../core/utils/date";
 import type { UpdateDayProps } from "./update_day_props";
 
-// Placeholder until the screen is built.
-export function UpdateDayPage(_: { props: UpdateDayProps }): ReactNode {
-  return null;
+/** Where the athlete reports a day as finished or given up, with a comment. */
+export function UpdateDayPage(props: { props: UpdateDayProps }): ReactNode {
+  const repository = useProvided(TrainingRepository);
+  return (
+    <BlocProvider kind={UpdateDayBloc} create={() => new UpdateDayBloc(repository)}>
+      <UpdateDayView props={props.props} />
+    </BlocProvider>
+  );
+}
+
+function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
+  const { trainingId, weekId, day } = props.props;
+  const bloc = useProvided(UpdateDayBloc);
+  const navigator = useNavigator();
+  const context = useUiContext();
+  const [progressDialog] = useState(() => new ProgressDialog());
+  const [isFinished, setIsFinished] = useState(() => day.status === DayStatus.finished);
+  const [commentController] = useState(() => new TextController(day.response));
+  const [spareFocusNode] = useState(() => new FocusNode());
+  const [form] = useState(() => new FormController());
+  const labelId = useId();
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof UpdateDayLoadingState) {
+      progressDialog.show(context, "Enviando...");
+      return;
+    }
+    progressDialog.hide(context);
+    hideSnackBar(context);
+    if (state instanceof UpdateDayUnexpectedErrorState) {
+      showSnackBar(
+        context,
+        "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.",
+      );
+    } else if (state instanceof UpdateDaySuccessState) {
+      showSnackBar(context, "Dados atualizados com sucesso.");
+      spareFocusNode.requestFocus();
+      navigator.pop(true);
+    }
+  });
+
+  // A screen removed from outside while sending must not leave its dialog behind.
+  useEffect(() => () => progressDialog.hide(context), [progressDialog, context]);
+
+  const save = (): void => {
+    void bloc.add(
+      new UpdateDaySubmitEvent(
+        trainingId,
+        weekId,
+        day.number,
+        isFinished ? DayStatus.finished : DayStatus.desist,
+        commentController.text,
+      ),
+    );
+  };
+
+  const { date } = day;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <AppBar position="static" color="primary" elevation={4} component="header">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Voltar"
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ marginLeft: 2, minWidth: 0 }}>
+            <Typography
+              component="span"
+              noWrap
+              sx={{ display: "block", fontSize: 20, fontWeight: 500 }}
+            >
+              {getWeekdayName(date)}
+            </Typography>
+            <Typography component="span" noWrap sx={{ display: "block", fontSize: 12 }}>
+              {`${date.day} de ${getMonthName(date)} de ${date.year}`}
+            </Typography>
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <main style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <Form controller={form}>
+          <div
+            style={{ display: "flex", flexDirection: "column", alignItems: "stretch", padding: 16 }}
+          >
+            <div style={{ display: "flex", alignItems: "center" }}>
+              <Checkbox
+                edge="start"
+                checked={isFinished}
+                onChange={(event) => setIsFinished(event.target.checked)}
+                slotProps={{ input: { "aria-labelledby": labelId } }}
+              />
+              {/* Names the box without becoming part of it: only the box reacts to a tap. */}
+              <Typography id={labelId}>Finalizei todos os exercícios</Typography>
+            </div>
+            <div style={{ height: 16 }} />
+            <InputText
+              label="Comentário"
+              keyboardType="multiline"
+              maxLines={6}
+              controller={commentController}
+              nextFocusNode={spareFocusNode}
+            />
+            <div style={{ height: 32 }} />
+            <RaisedButton onPressed={save}>SALVAR</RaisedButton>
+          </div>
+        </Form>
+      </main>
+    </div>
+  );
 }

@@ -1,0 +1,104 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS } from "../e2e/support/chromium";
+import { chromiumPath, signIn } from "./browser";
+
+export interface LighthouseFigures {
+  readonly scores: { performance: number; accessibility: number; bestPractices: number; seo: number };
+  /** Milliseconds, except CLS (unitless). */
+  readonly timings: { fcp: number; lcp: number; tbt: number; cls: number; speedIndex: number };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+async function waitForDevTools(port: number): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      const reply = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("Chromium's remote debugging port never answered");
+}
+
+async function audit(url: string, port: number, disableStorageReset: boolean): Promise<LighthouseFigures> {
+  const result = await lighthouse(url, { port, output: "json", logLevel: "error", disableStorageReset });
+  if (!result) throw new Error("Lighthouse gave no result");
+  const { categories, audits } = result.lhr;
+  const score = (id: string): number => Math.round((categories[id]?.score ?? 0) * 100);
+  const value = (id: string): number => audits[id]?.numericValue ?? NaN;
+  return {
+    scores: {
+      performance: score("performance"),
+      accessibility: score("accessibility"),
+      bestPractices: score("best-practices"),
+      seo: score("seo"),
+    },
+    timings: {
+      fcp: value("first-contentful-paint"),
+      lcp: value("largest-contentful-paint"),
+      tbt: value("total-blocking-time"),
+      cls: value("cumulative-layout-shift"),
+      speedIndex: value("speed-index"),
+    },
+  };
+}
+
+/**
+ * Lighthouse with its default (mobile) settings, on the login screen from a
+ * clean profile and then, in the same profile, on the my-training screen after
+ * signing in. The second run keeps the stored session (storage reset off) but
+ * starts without the service worker and its cache, so it too loads from the
+ * network.
+ */
+export async function runLighthouse(
+  url: string,
+  code: string,
+): Promise<{ login: LighthouseFigures; myTraining: LighthouseFigures }> {
+  const port = await freePort();
+  const profile = mkdtempSync(join(tmpdir(), "quorvel-lighthouse-"));
+  const browserProcess: ChildProcess = spawn(
+    chromiumPath(),
+    [...CHROMIUM_ARGS, "--headless=new", `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, "about:blank"],
+    { stdio: "ignore" },
+  );
+  try {
+    await waitForDevTools(port);
+    const login = await audit(`${url}/`, port, false);
+
+    const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = driver.contexts()[0];
+    if (!context) throw new Error("no default context");
+    const page = await context.newPage();
+    await signIn(page, url, code);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.clearDataForOrigin", { origin: url, storageTypes: "service_workers,cache_storage" });
+    await page.close();
+    const myTraining = await audit(`${url}/`, port, true);
+    return { login, myTraining };
+  } finally {
+    if (browserProcess.exitCode === null) {
+      const exited = new Promise((resolve) => browserProcess.once("exit", resolve));
+      browserProcess.kill();
+      await exited;
+    }
+    rmSync(profile, { recursive: true, force: true });
+  }
+}

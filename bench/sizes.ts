@@ -1,0 +1,155 @@
+import { gzipSync } from "node:zlib";
+import type { Browser, Page, Response } from "playwright-core";
+import { benchContext, LOGIN_PROMPT, signIn } from "./browser";
+import type { BuildManifest } from "./build";
+
+export interface Downloads {
+  /** JavaScript and CSS, gzip bytes (each body gzipped on its own). */
+  readonly gzipBytes: number;
+  readonly rawBytes: number;
+  readonly files: readonly string[];
+}
+
+/** Collects the JavaScript and CSS that a page downloads, between two calls of `take`. */
+class DownloadRecorder {
+  private pending: Promise<{ path: string; raw: number; gzip: number } | undefined>[] = [];
+
+  constructor(page: Page) {
+    page.on("response", (response) => this.pending.push(this.measure(response)));
+  }
+
+  private async measure(response: Response): Promise<{ path: string; raw: number; gzip: number } | undefined> {
+    const kind = response.request().resourceType();
+    if (kind !== "script" && kind !== "stylesheet") return undefined;
+    const body = await response.body();
+    return { path: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body).length };
+  }
+
+  async take(page: Page): Promise<Downloads> {
+    await page.waitForLoadState("networkidle");
+    const done = (await Promise.all(this.pending)).filter((entry) => entry !== undefined);
+    this.pending = [];
+    return {
+      gzipBytes: done.reduce((sum, entry) => sum + entry.gzip, 0),
+      rawBytes: done.reduce((sum, entry) => sum + entry.raw, 0),
+      files: done.map((entry) => entry.path),
+    };
+  }
+}
+
+/** Where each route's screen lives, as the route table loads it. */
+const ROUTE_FOLDERS = {
+  "/login": "login",
+  "/my_training": "my_training",
+  "/update_day": "update_day",
+  "/calendar": "calendar",
+  "/contact": "contact",
+  "/about": "about",
+} as const;
+
+export type RouteName = keyof typeof ROUTE_FOLDERS;
+
+export interface RouteDownloads extends Downloads {
+  /** Files this route downloaded that belong to no code it runs (another route's screen, say). */
+  readonly unused: readonly string[];
+}
+
+/** The chunks a route may need: the entry's static graph plus its own screen's. */
+function allowedFiles(manifest: BuildManifest, route: RouteName): Set<string> {
+  const allowed = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (!chunk || allowed.has(chunk.file)) return;
+    allowed.add(chunk.file);
+    for (const css of chunk.css ?? []) allowed.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  const folder = `src/presentation/ui/page/${ROUTE_FOLDERS[route]}/`;
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry || (chunk.isDynamicEntry && key.startsWith(folder))) visit(key);
+  }
+  return allowed;
+}
+
+function withUnused(manifest: BuildManifest, route: RouteName, downloads: Downloads): RouteDownloads {
+  const allowed = allowedFiles(manifest, route);
+  const unused = downloads.files.filter((path) => !allowed.has(path.replace(/^\//, "")));
+  return { ...downloads, unused };
+}
+
+async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel(LOGIN_PROMPT).waitFor();
+}
+
+/**
+ * What each route downloads: the login route from a cold start, every other
+ * route on the navigation that leads to it (from the login screen, or from the
+ * my-training screen for the day report), each in a context of its own.
+ */
+export async function measureRoutes(
+  browser: Browser,
+  url: string,
+  manifest: BuildManifest,
+  options: { code: string; openDayReport: (page: Page) => Promise<void> },
+): Promise<Record<RouteName, RouteDownloads>> {
+  const routes: Partial<Record<RouteName, RouteDownloads>> = {};
+  const session = async (route: RouteName, reach: (page: Page) => Promise<void>): Promise<void> => {
+    const context = await benchContext(browser);
+    const page = await context.newPage();
+    const recorder = new DownloadRecorder(page);
+    try {
+      await openLogin(page, url);
+      const login = await recorder.take(page);
+      if (route === "/login") {
+        routes[route] = withUnused(manifest, route, login);
+        return;
+      }
+      await reach(page);
+      routes[route] = withUnused(manifest, route, await recorder.take(page));
+    } finally {
+      await context.close();
+    }
+  };
+  const drawerEntry = (label: string) => async (page: Page) => {
+    await page.getByRole("button", { name: "Abrir menu" }).click();
+    await page.getByRole("button", { name: label }).or(page.getByRole("link", { name: label })).first().click();
+  };
+
+  await session("/login", async () => undefined);
+  await session("/contact", drawerEntry("Contato"));
+  await session("/calendar", drawerEntry("Calendário"));
+  await session("/about", drawerEntry("Sobre"));
+  await session("/my_training", async (page) => {
+    await page.getByLabel(LOGIN_PROMPT).fill(options.code);
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByRole("tab", { name: "Semanas" }).waitFor();
+  });
+  {
+    const context = await benchContext(browser);
+    const page = await context.newPage();
+    try {
+      await signIn(page, url, options.code);
+      const recorder = new DownloadRecorder(page);
+      await page.waitForLoadState("networkidle");
+      await options.openDayReport(page);
+      routes["/update_day"] = withUnused(manifest, "/update_day", await recorder.take(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return routes as Record<RouteName, RouteDownloads>;
+}
+
+/** The JavaScript and CSS of a baseline page on a cold start. */
+export async function measureBaseline(browser: Browser, pageUrl: string): Promise<Downloads> {
+  const context = await benchContext(browser);
+  const page = await context.newPage();
+  const recorder = new DownloadRecorder(page);
+  try {
+    await page.goto(pageUrl);
+    return await recorder.take(page);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,165 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandIn, type RunningStandIn } from "../server/testing";
+import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+
+const PROMPT = "Digite sua senha para acessar o seu treino";
+
+describe.skipIf(noBrowser)("application shell and sign-in", () => {
+  let standIn: RunningStandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close();
+  });
+
+  beforeEach(async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  const route = () => new URL(page.url()).hash.slice(1);
+  const codeField = () => page.getByLabel(PROMPT);
+  const menu = () => page.getByRole("button", { name: "Abrir menu" });
+
+  async function openApp(): Promise<void> {
+    // A blank page first, so that the back action has somewhere outside the app to go.
+    await page.goto("about:blank");
+    await page.goto(standIn.url);
+  }
+
+  async function enterCode(code: string): Promise<void> {
+    await codeField().tap();
+    await codeField().fill("");
+    await page.keyboard.type(code);
+    await page.getByRole("button", { name: "ENTRAR" }).tap();
+  }
+
+  async function signIn(): Promise<void> {
+    await openApp();
+    await codeField().waitFor();
+    await enterCode("1234");
+    await expect.poll(route).toBe("/my_training");
+  }
+
+  async function expectNoAxeViolations(): Promise<void> {
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+  }
+
+  it("starts on the login screen, which axe finds sound, drawer open or not", async () => {
+    await openApp();
+    await page.getByText(PROMPT).waitFor();
+    expect(route()).toBe("/login");
+    expect(await page.getByRole("button", { name: "ENTRAR" }).isDisabled()).toBe(true);
+    await expectNoAxeViolations();
+
+    await menu().tap();
+    await page.getByRole("navigation").waitFor();
+    const entries = await page.getByRole("navigation").getByRole("button").allTextContents();
+    expect(entries).toEqual(["Meu Treino", "Contato", "Calendário", "Sobre"]);
+    await expectNoAxeViolations();
+  });
+
+  it("refuses a wrong code with the message and the code still in place", async () => {
+    await openApp();
+    await enterCode("0000");
+    await page.getByText("Senha inválida").waitFor();
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await codeField().inputValue()).toBe("0000");
+    expect(route()).toBe("/login");
+  });
+
+  it("signs in with the demo code, offers no way back, and keeps the session across a reload", async () => {
+    let tokens: string[] = [];
+    page.on("response", async (response) => {
+      if (!response.url().endsWith("/api/v1/login") || response.status() !== 200) return;
+      const body = (await response.json()) as { token: string; refreshToken: string };
+      tokens = [body.token, body.refreshToken];
+    });
+    await signIn();
+    expect(await page.getByText(PROMPT).count()).toBe(0);
+    expect(tokens).toHaveLength(2);
+
+    // Nothing the browser keeps for the app shows the tokens or the session's shape.
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("quorvel-protected");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const texts: string[] = [];
+      for (const name of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(name).objectStore(name).getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          const bytes =
+            value instanceof ArrayBuffer
+              ? new Uint8Array(value)
+              : ArrayBuffer.isView(value)
+                ? new Uint8Array(value.buffer)
+                : undefined;
+          texts.push(bytes ? new TextDecoder("latin1").decode(bytes) : JSON.stringify(value) ?? String(value));
+        }
+      }
+      db.close();
+      return [...texts, JSON.stringify(localStorage), JSON.stringify(sessionStorage), document.cookie];
+    });
+    const everything = stored.join("\n");
+    expect(stored.length).toBeGreaterThan(3);
+    for (const secret of [...tokens, "refreshToken"]) expect(everything).not.toContain(secret);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).not.toContain(standIn.url);
+    await page.goForward();
+    await expect.poll(route).toBe("/my_training");
+    expect(await page.getByText(PROMPT).count()).toBe(0);
+
+    await page.reload();
+    await menu().waitFor();
+    expect(route()).toBe("/my_training");
+    expect(await page.getByText(PROMPT).count()).toBe(0);
+  });
+
+  it("signs out from the drawer to the login screen, where a reload stays", async () => {
+    await signIn();
+    await menu().tap();
+    await page.getByRole("button", { name: "Sair" }).tap();
+    await page.getByText(PROMPT).waitFor();
+    expect(route()).toBe("/login");
+    await page.reload();
+    await page.getByText(PROMPT).waitFor();
+    expect(route()).toBe("/login");
+  });
+
+  it.each([
+    ["Contato", "/contact"],
+    ["Calendário", "/calendar"],
+    ["Sobre", "/about"],
+  ])("reaches %s from the drawer while signed out, as the only route", async (entry, name) => {
+    await openApp();
+    await page.getByText(PROMPT).waitFor();
+    await menu().tap();
+    await page.getByRole("button", { name: entry }).tap();
+    await expect.poll(route).toBe(name);
+    expect(await page.getByText(PROMPT).count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+});

@@ -1,0 +1,50 @@
+import type { ReactNode } from "react";
+import { ThemeProvider } from "@mui/material/styles";
+import { AuthRepository } from "../../data/repository/auth/auth_repository";
+import { TrainingRepository } from "../../data/repository/training/training_repository";
+import { Provider } from "../../platform/bloc_react";
+import { RootNavigator, type RouteFactory } from "../../platform/navigation";
+import { PageStore } from "../../platform/page_store";
+import { UiRoot } from "../../platform/ui_context";
+import { AuthBloc } from "../bloc/auth/auth_bloc";
+import { appTheme } from "./theme";
+
+/**
+ * For component tests: a route table from plain builders (no on-demand
+ * loading), so a test decides which screens exist and what they get.
+ */
+export function routesOf(table: Record<string, (argument: unknown) => ReactNode>): RouteFactory {
+  return (name, argument) => {
+    const build = Object.hasOwn(table, name) ? table[name] : undefined;
+    return build ? { name, build: () => build(argument) } : undefined;
+  };
+}
+
+/**
+ * For component tests: the app's shell around a navigator, with the app-wide
+ * objects handed in (fakes or real ones) instead of created.
+ */
+export function TestShell(props: {
+  navigator: RootNavigator;
+  authBloc: AuthBloc;
+  authRepository?: AuthRepository;
+  trainingRepository?: TrainingRepository;
+}): ReactNode {
+  const { authBloc } = props;
+  return (
+    <Provider kind={AuthRepository} create={() => props.authRepository ?? new AuthRepository()}>
+      <Provider
+        kind={TrainingRepository}
+        create={() => props.trainingRepository ?? new TrainingRepository()}
+      >
+        <Provider kind={PageStore} create={() => new PageStore()}>
+          <Provider kind={AuthBloc} create={() => authBloc}>
+            <ThemeProvider theme={appTheme}>
+              <UiRoot navigator={props.navigator} home={<div />} />
+            </ThemeProvider>
+          </Provider>
+        </Provider>
+      </Provider>
+    </Provider>
+  );
+}

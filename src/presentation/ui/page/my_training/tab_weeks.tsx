@@ -1,0 +1,248 @@
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import ArrowForwardSharpIcon from "@mui/icons-material/ArrowForwardSharp";
+import CheckIcon from "@mui/icons-material/Check";
+import type { Training } from "../../../../data/repository/training/model/training";
+import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
+import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
+import { useNavigator } from "../../../../platform/navigation";
+import { PageStore } from "../../../../platform/page_store";
+import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
+import { SelectTrainingSelectedState } from "../../../bloc/select_training/select_training_state";
+import { SelectWeekBloc } from "../../../bloc/select_week/select_week_bloc";
+import {
+  SelectWeekLoadEvent,
+  SelectWeekReloadSelecteEvent,
+  SelectWeekSelectNextEvent,
+  SelectWeekSelectPreviousEvent,
+} from "../../../bloc/select_week/select_week_event";
+import {
+  SelectWeekEmptyState,
+  SelectWeekSelectedState,
+  SelectWeekUnexpectedErrorState,
+} from "../../../bloc/select_week/select_week_state";
+import { Routes } from "../../../router/routes";
+import { RaisedButton } from "../../core/raised_button";
+import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
+import { UpdateDayProps } from "../update_day/update_day_props";
+import { ExerciseCarousel } from "./exercise_carousel";
+import { scrollEndEventName } from "./scroll_end";
+import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
+
+const BAND_GREY = "#ECECEC";
+
+/** The week-by-week plan of the selected training. */
+export function TabWeeks(): ReactNode {
+  return (
+    <Provider kind={PageStore} create={() => pageBucket}>
+      <WeeksContent />
+    </Provider>
+  );
+}
+
+function WeeksContent(): ReactNode {
+  const trainingState = useBlocState(useProvided(SelectTrainingBloc));
+  const weekBloc = useProvided(SelectWeekBloc);
+  const weekState = useBlocState(weekBloc);
+  const training =
+    trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
+  if (training === undefined) return null;
+
+  if (weekState instanceof SelectWeekUnexpectedErrorState) {
+    return (
+      <Centred>
+        <Typography align="center">
+          Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
+        </Typography>
+        <RaisedButton onPressed={() => void weekBloc.add(new SelectWeekLoadEvent(training))}>
+          Tentar novamente
+        </RaisedButton>
+      </Centred>
+    );
+  }
+  if (weekState instanceof SelectWeekEmptyState) {
+    return (
+      <Centred>
+        <Typography align="center">Nenhuma semana cadastrada para este treino.</Typography>
+      </Centred>
+    );
+  }
+  if (!(weekState instanceof SelectWeekSelectedState)) return null;
+
+  const week = weekState.getSelected();
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <WeekHeader
+        week={week}
+        onPrevious={
+          weekState.hasPrevious()
+            ? () => void weekBloc.add(new SelectWeekSelectPreviousEvent())
+            : undefined
+        }
+        onNext={
+          weekState.hasNext() ? () => void weekBloc.add(new SelectWeekSelectNextEvent()) : undefined
+        }
+      />
+      {/* A new list per week, so that each one starts at its own remembered offset. */}
+      <DayList
+        key={weekBucketId(training.id, week.id)}
+        training={training}
+        week={week}
+        onReported={() => void weekBloc.add(new SelectWeekReloadSelecteEvent(training))}
+      />
+    </div>
+  );
+}
+
+function Centred(props: { children: ReactNode }): ReactNode {
+  return (
+    <div
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        padding: 16,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+function WeekHeader(props: {
+  week: Week;
+  onPrevious?: () => void;
+  onNext?: () => void;
+}): ReactNode {
+  const { week } = props;
+  return (
+    <div
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: 8,
+        backgroundColor: BAND_GREY,
+        flex: "0 0 auto",
+      }}
+    >
+      <RaisedButton label="Semana anterior" onPressed={props.onPrevious}>
+        <ArrowBackIcon />
+      </RaisedButton>
+      <div style={{ flex: "1 1 auto", minWidth: 0, textAlign: "center" }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
+          {`Semana ${week.weekNumber}`}
+        </Typography>
+        <Typography sx={{ fontSize: 12 }}>
+          {`${formatDate(week.dtStart)} até ${formatDate(week.dtEnd)}`}
+        </Typography>
+      </div>
+      <RaisedButton label="Próxima semana" onPressed={props.onNext}>
+        <ArrowForwardIcon />
+      </RaisedButton>
+    </div>
+  );
+}
+
+/** "Segunda-feira, 3 de Março de 2025": the day of the month without a leading zero. */
+function dayHeading(day: Day): string {
+  const { date } = day;
+  return `${getWeekdayName(date)}, ${date.day} de ${getMonthName(date)} de ${date.year}`;
+}
+
+function DayList(props: { training: Training; week: Week; onReported: () => void }): ReactNode {
+  const { training, week, onReported } = props;
+  const store = useProvided(PageStore);
+  const navigator = useNavigator();
+  const listRef = useRef<HTMLDivElement>(null);
+  const bucketId = weekBucketId(training.id, week.id);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const stored = store.read(bucketId);
+    if (typeof stored === "number" && Number.isFinite(stored)) list.scrollTop = stored;
+    const save = (): void => store.write(bucketId, list.scrollTop);
+    const eventName = scrollEndEventName(list);
+    list.addEventListener(eventName, save, { passive: true });
+    return () => list.removeEventListener(eventName, save);
+  }, [store, bucketId]);
+
+  const openReport = async (day: Day): Promise<void> => {
+    const result = await navigator.push<unknown>(
+      Routes.updateDay,
+      new UpdateDayProps(training.id, week.id, day),
+    );
+    if (result === true) onReported();
+  };
+
+  return (
+    <div
+      ref={listRef}
+      role="list"
+      aria-label={`Semana ${week.weekNumber}`}
+      style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
+    >
+      {week.days.map((day) => (
+        <DayEntry
+          key={String(day.number)}
+          day={day}
+          bucketId={dayBucketId(training.id, week.id, day.number)}
+          onOpen={() => void openReport(day)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): ReactNode {
+  const { day } = props;
+  const heading = dayHeading(day);
+  const hasDescription = day.description.trim() !== "";
+  return (
+    <div role="listitem">
+      <Typography
+        component="h3"
+        sx={{ backgroundColor: BAND_GREY, padding: "8px 16px", fontSize: 14, fontWeight: 500 }}
+      >
+        {heading}
+      </Typography>
+      {hasDescription ? (
+        <>
+          <div
+            style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 8px 8px 16px" }}
+          >
+            <Typography sx={{ flex: "1 1 auto", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+              {day.description}
+            </Typography>
+            <IconButton aria-label={heading} onClick={props.onOpen}>
+              <StatusIcon status={day.status} />
+            </IconButton>
+          </div>
+          {day.exercises.length > 0 && (
+            <ExerciseCarousel exercises={day.exercises} bucketId={props.bucketId} />
+          )}
+        </>
+      ) : (
+        <div style={{ height: 1 }} />
+      )}
+    </div>
+  );
+}
+
+function StatusIcon(props: { status: DayStatus }): ReactNode {
+  switch (props.status) {
+    case DayStatus.finished:
+      return <CheckIcon color="success" />;
+    case DayStatus.desist:
+      return <CheckIcon />;
+    case DayStatus.pending:
+      return <ArrowForwardSharpIcon />;
+  }
+}
