@@ -74,9 +74,10 @@ export async function runLighthouse(
 ): Promise<{ login: LighthouseFigures; myTraining: LighthouseFigures }> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), "quorvel-lighthouse-"));
+  // Without a sandbox, as Playwright launches it too (the bench may run as root).
   const browserProcess: ChildProcess = spawn(
     chromiumPath(),
-    [...CHROMIUM_ARGS, "--headless=new", `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, "about:blank"],
+    [...CHROMIUM_ARGS, "--no-sandbox", "--headless=new", `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, "about:blank"],
     { stdio: "ignore" },
   );
   try {

@@ -21,7 +21,9 @@ class DownloadRecorder {
   private async measure(response: Response): Promise<{ path: string; raw: number; gzip: number } | undefined> {
     const kind = response.request().resourceType();
     if (kind !== "script" && kind !== "stylesheet") return undefined;
-    const body = await response.body();
+    // A response still arriving when its page closes belongs to no figure.
+    const body = await response.body().catch(() => undefined);
+    if (!body) return undefined;
     return { path: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body).length };
   }
 

@@ -17,9 +17,25 @@ const FIRST_WEEK_PROBE = `(() => {
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
+// Taps the element and resolves with the time to the first frame whose page
+// text holds the expected text. Kept as page source: a function of this file
+// would carry the bundler's helpers into the page.
+const STEP_PROBE = `window.__benchStep = (element, expected) =>
+  new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (!(document.body.textContent || "").includes(expected)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    element.click();
+  });`;
+
 declare global {
   interface Window {
     __benchShownAt?: number;
+    __benchStep?: (element: HTMLElement, expected: string) => Promise<number>;
   }
 }
 
@@ -90,6 +106,7 @@ export async function measureWeekSteps(
 ): Promise<WeekSteps> {
   const context = await benchContext(browser);
   try {
+    await context.addInitScript({ content: STEP_PROBE });
     const page = await context.newPage();
     await signIn(page, options.url, options.code);
     await page.getByText(`Semana 1, dia ${options.daysPerWeek}.`, { exact: false }).first().waitFor();
@@ -101,18 +118,7 @@ export async function measureWeekSteps(
       const target = forward ? 2 : 1;
       const button = await (forward ? next : previous).elementHandle();
       const elapsed = await page.evaluate(
-        ([element, expected]) =>
-          new Promise<number>((resolve) => {
-            const shown = (): boolean => (document.body.textContent ?? "").includes(expected);
-            const start = performance.now();
-            const observer = new MutationObserver(() => {
-              if (!shown()) return;
-              observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - start));
-            });
-            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-            (element as HTMLElement).click();
-          }),
+        ([element, expected]) => window.__benchStep?.(element as HTMLElement, expected) ?? Promise.resolve(NaN),
         [button, `Semana ${target}, dia ${options.daysPerWeek}.`] as const,
       );
       // The first step pays for code that runs once; it is not a step figure.

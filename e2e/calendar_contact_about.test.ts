@@ -55,8 +55,7 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
     page = await context.newPage();
   });
 
-  afterEach(async (ctx) => {
-    await page.screenshot({ path: `/tmp/calshots/after_${ctx.task.name.slice(0, 20).replace(/\W/g, "_")}.png` }); // TEMP
+  afterEach(async () => {
     await context?.close();
   });
 
@@ -277,6 +276,15 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
       }
       await page.getByText("Venha fazer parte do nosso time!").waitFor();
       expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Sobre a Quorvel");
+
+      // On a short screen the column scrolls and the last text can still be reached.
+      await page.setViewportSize({ width: 320, height: 420 });
+      const last = page.getByText(
+        "Siga a Quorvel nas redes sociais e fique por dentro das nossas novidades.",
+      );
+      await last.scrollIntoViewIfNeeded();
+      const box = await last.boundingBox();
+      expect(box && box.y >= 0 && box.y + box.height <= 420).toBe(true);
     });
   });
 });

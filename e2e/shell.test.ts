@@ -57,7 +57,9 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
 
   async function expectNoAxeViolations(): Promise<void> {
     const results = await new AxeBuilder({ page }).analyze();
-    expect(results.violations.map((violation) => `${violation.id}: ${violation.help}`)).toEqual([]);
+    expect(
+      results.violations.map((v) => `${v.id}: ${v.help} ${v.nodes.map((n) => n.html).join(" ")}`),
+    ).toEqual([]);
   }
 
   it("starts on the login screen, which axe finds sound, drawer open or not", async () => {
@@ -115,11 +117,20 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
               : ArrayBuffer.isView(value)
                 ? new Uint8Array(value.buffer)
                 : undefined;
-          texts.push(bytes ? new TextDecoder("latin1").decode(bytes) : JSON.stringify(value) ?? String(value));
+          texts.push(
+            bytes
+              ? new TextDecoder("latin1").decode(bytes)
+              : (JSON.stringify(value) ?? String(value)),
+          );
         }
       }
       db.close();
-      return [...texts, JSON.stringify(localStorage), JSON.stringify(sessionStorage), document.cookie];
+      return [
+        ...texts,
+        JSON.stringify(localStorage),
+        JSON.stringify(sessionStorage),
+        document.cookie,
+      ];
     });
     const everything = stored.join("\n");
     expect(stored.length).toBeGreaterThan(3);

@@ -12,7 +12,9 @@ function Counter(props: { name: string }): ReactNode {
     <div>
       <h1>{props.name}</h1>
       <button onClick={() => setCount(count + 1)}>{`${props.name} ${count}`}</button>
-      <button onClick={() => navigator.pop(`result of ${props.name}`)}>{`close ${props.name}`}</button>
+      <button
+        onClick={() => navigator.pop(`result of ${props.name}`)}
+      >{`close ${props.name}`}</button>
     </div>
   );
 }
@@ -42,7 +44,9 @@ const routes: RouteFactory = (name, argument) => {
         return <Counter name={`typed ${argument}`} />;
       },
     };
-  return ["/a", "/b", "/c"].includes(name) ? { name, build: () => <Counter name={name} /> } : undefined;
+  return ["/a", "/b", "/c"].includes(name)
+    ? { name, build: () => <Counter name={name} /> }
+    : undefined;
 };
 
 function start(first = "/a"): RootNavigator {
@@ -75,7 +79,9 @@ describe("navigation stack", () => {
     let pushed: Promise<string | undefined> | undefined;
     act(() => void (pushed = navigator.push<string>("/b")));
     expect(screen.queryByRole("heading", { name: "/a" })).not.toBeInTheDocument();
-    expect(screen.getByText("/a", { selector: "h1" }).closest("[data-route]")).toHaveAttribute("inert");
+    expect(screen.getByText("/a", { selector: "h1" }).closest("[data-route]")).toHaveAttribute(
+      "inert",
+    );
     expect(navigator.routeNames).toEqual(["/a", "/b"]);
 
     await user.click(screen.getByRole("button", { name: "close /b" }));

@@ -7,7 +7,6 @@ import { AuthRepository } from "../../data/repository/auth/auth_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
 import { RootNavigator } from "../../platform/navigation";
-import { PageStore } from "../../platform/page_store";
 import { UiRoot } from "../../platform/ui_context";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { AuthLoadUserEvent } from "../bloc/auth/auth_event";
@@ -25,12 +24,10 @@ export function App(props: { navigator?: RootNavigator }): ReactNode {
   return (
     <Provider kind={AuthRepository} create={() => new AuthRepository()}>
       <Provider kind={TrainingRepository} create={() => new TrainingRepository()}>
-        <Provider kind={PageStore} create={() => new PageStore()}>
-          <ThemeProvider theme={appTheme}>
-            <CssBaseline />
-            <SessionRoot navigator={navigator} />
-          </ThemeProvider>
-        </Provider>
+        <ThemeProvider theme={appTheme}>
+          <CssBaseline />
+          <SessionRoot navigator={navigator} />
+        </ThemeProvider>
       </Provider>
     </Provider>
   );

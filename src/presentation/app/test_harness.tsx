@@ -4,7 +4,6 @@ import { AuthRepository } from "../../data/repository/auth/auth_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import { Provider } from "../../platform/bloc_react";
 import { RootNavigator, type RouteFactory } from "../../platform/navigation";
-import { PageStore } from "../../platform/page_store";
 import { UiRoot } from "../../platform/ui_context";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { appTheme } from "./theme";
@@ -37,12 +36,10 @@ export function TestShell(props: {
         kind={TrainingRepository}
         create={() => props.trainingRepository ?? new TrainingRepository()}
       >
-        <Provider kind={PageStore} create={() => new PageStore()}>
-          <Provider kind={AuthBloc} create={() => authBloc}>
-            <ThemeProvider theme={appTheme}>
-              <UiRoot navigator={props.navigator} home={<div />} />
-            </ThemeProvider>
-          </Provider>
+        <Provider kind={AuthBloc} create={() => authBloc}>
+          <ThemeProvider theme={appTheme}>
+            <UiRoot navigator={props.navigator} home={<div />} />
+          </ThemeProvider>
         </Provider>
       </Provider>
     </Provider>

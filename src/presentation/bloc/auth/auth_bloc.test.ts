@@ -5,8 +5,18 @@ import { registerKeyValueStore } from "../../../platform/key_value_store";
 import { captureLog } from "../../../platform/log";
 import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { AuthBloc } from "./auth_bloc";
-import { AuthLoadUserEvent, AuthLogoutEvent, AuthSessionExpiredEvent, AuthSetAuthenticatedUserEvent } from "./auth_event";
-import { AuthenticatedUserState, type AuthState, InitialState, UnauthenticatedUserState } from "./auth_state";
+import {
+  AuthLoadUserEvent,
+  AuthLogoutEvent,
+  AuthSessionExpiredEvent,
+  AuthSetAuthenticatedUserEvent,
+} from "./auth_event";
+import {
+  AuthenticatedUserState,
+  type AuthState,
+  InitialState,
+  UnauthenticatedUserState,
+} from "./auth_state";
 
 class RefusingRemovalStore extends MemoryKeyValueStore {
   override remove(): Promise<void> {
@@ -41,9 +51,19 @@ describe("AuthBloc", () => {
 
   it.each([
     ["no stored session", undefined, [new UnauthenticatedUserState(false)], 0],
-    ["a stored session", storedSession, [new AuthenticatedUserState(new AuthenticatedUser(9007199254740993n))], 0],
+    [
+      "a stored session",
+      storedSession,
+      [new AuthenticatedUserState(new AuthenticatedUser(9007199254740993n))],
+      0,
+    ],
     ["an undecodable record", '{"token":"t"', [new UnauthenticatedUserState(false)], 1],
-    ["a record of the wrong shape", '{"token":"t","refreshToken":"r","userId":7.0}', [new UnauthenticatedUserState(false)], 1],
+    [
+      "a record of the wrong shape",
+      '{"token":"t","refreshToken":"r","userId":7.0}',
+      [new UnauthenticatedUserState(false)],
+      1,
+    ],
   ])("loading the user with %s", async (_case, record, expected, errors) => {
     if (record !== undefined) store.values.set("session", record);
     const bloc = new AuthBloc(new AuthRepository());

@@ -2,12 +2,21 @@ import { useState, type ReactNode } from "react";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FocusNode, Form, FormController, TextController, type TextInputFormatter } from "../../../platform/form";
+import {
+  FocusNode,
+  Form,
+  FormController,
+  TextController,
+  type TextInputFormatter,
+} from "../../../platform/form";
 import { InputText } from "./input_text";
 import { RaisedButton } from "./raised_button";
 
-const required = (name: string) => (text: string) => (text === "" ? `${name} é obrigatório` : undefined);
-const digitsOnly: TextInputFormatter = { formatEditUpdate: (_old, next) => next.replace(/[^0-9]/g, "") };
+const required = (name: string) => (text: string) =>
+  text === "" ? `${name} é obrigatório` : undefined;
+const digitsOnly: TextInputFormatter = {
+  formatEditUpdate: (_old, next) => next.replace(/[^0-9]/g, ""),
+};
 
 function Fields(props: { form: FormController; spare: FocusNode }): ReactNode {
   const [name] = useState(() => new TextController());

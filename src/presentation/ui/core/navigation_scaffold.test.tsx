@@ -22,20 +22,31 @@ const screens = ["/login", "/my_training", "/contact", "/calendar", "/about"];
 async function openFrame(session: "initial" | "signedIn" | "signedOut", current: string) {
   const repository = new NoStoreAuthRepository();
   const authBloc = new AuthBloc(repository);
-  if (session === "signedIn") await authBloc.add(new AuthSetAuthenticatedUserEvent(new AuthenticatedUser(1n)));
+  if (session === "signedIn")
+    await authBloc.add(new AuthSetAuthenticatedUserEvent(new AuthenticatedUser(1n)));
   if (session === "signedOut") await authBloc.add(new AuthSessionExpiredEvent());
   const table = Object.fromEntries(
-    screens.map((name) => [name, () => <NavigationScaffold title={`title ${name}`} currentRoute={name} body={<p>body</p>} />]),
+    screens.map((name) => [
+      name,
+      () => <NavigationScaffold title={`title ${name}`} currentRoute={name} body={<p>body</p>} />,
+    ]),
   );
   const navigator = new RootNavigator(routesOf(table));
   render(<TestShell navigator={navigator} authBloc={authBloc} authRepository={repository} />);
   act(() => navigator.replaceAll(current));
   const user = userEvent.setup();
   await user.click(screen.getByRole("button", { name: "Abrir menu" }));
-  return { user, navigator, authBloc, repository, drawer: () => within(screen.getByRole("navigation")) };
+  return {
+    user,
+    navigator,
+    authBloc,
+    repository,
+    drawer: () => within(screen.getByRole("navigation")),
+  };
 }
 
-const entryNames = (drawer: ReturnType<typeof within>) => drawer.getAllByRole("button").map((b) => b.textContent);
+const entryNames = (drawer: ReturnType<typeof within>) =>
+  drawer.getAllByRole("button").map((button: HTMLElement) => button.textContent);
 
 describe("NavigationScaffold", () => {
   it.each([
@@ -53,16 +64,21 @@ describe("NavigationScaffold", () => {
     ["initial", "/calendar", "Meu Treino", ["/my_training"]],
     ["signedIn", "/my_training", "Contato", ["/contact"]],
     ["signedOut", "/login", "Sobre", ["/about"]],
-  ] as const)("while %s on %s, %s replaces the stack", async (session, current, entry, expected) => {
-    const { user, navigator, drawer } = await openFrame(session, current);
-    await user.click(drawer().getByRole("button", { name: entry }));
-    expect(navigator.routeNames).toEqual(expected);
-  });
+  ] as const)(
+    "while %s on %s, %s replaces the stack",
+    async (session, current, entry, expected) => {
+      const { user, navigator, drawer } = await openFrame(session, current);
+      await user.click(drawer().getByRole("button", { name: entry }));
+      expect(navigator.routeNames).toEqual(expected);
+    },
+  );
 
   it("closes the drawer when the entry leads to the screen already shown", async () => {
     const { user, navigator, drawer } = await openFrame("signedOut", "/login");
     await user.click(drawer().getByRole("button", { name: "Meu Treino" }));
-    await waitFor(() => expect(screen.queryByRole("button", { name: "Contato" })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole("button", { name: "Contato" })).not.toBeInTheDocument(),
+    );
     expect(navigator.routeNames).toEqual(["/login"]);
   });
 
@@ -72,6 +88,8 @@ describe("NavigationScaffold", () => {
     await waitFor(() => expect(authBloc.state).toEqual(new UnauthenticatedUserState(false)));
     expect(repository.deleted).toBe(1);
     // Nothing above the frame replaces the stack here, so the open drawer shows the new entries.
-    await waitFor(() => expect(drawer().queryByRole("button", { name: "Sair" })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(drawer().queryByRole("button", { name: "Sair" })).not.toBeInTheDocument(),
+    );
   });
 });

@@ -109,6 +109,8 @@ export function NavigationScaffold(props: {
         onClose={() => setDrawerOpen(false)}
         slotProps={{
           paper: {
+            // The modal drawer is a dialog, which needs a spoken name; nothing on screen names it.
+            "aria-label": "Menu",
             sx: { width: drawerWidth, maxWidth: "85vw", bgcolor: "primary.main", color: white },
           },
         }}

@@ -14,7 +14,8 @@ import { LoginPage } from "./login_page";
 /** Each login waits until the test settles it. */
 class PendingAuthRepository extends AuthRepository {
   readonly passwords: string[] = [];
-  private settle: { resolve: (user: AuthenticatedUser) => void; reject: (error: unknown) => void } | undefined;
+  private settle:
+    { resolve: (user: AuthenticatedUser) => void; reject: (error: unknown) => void } | undefined;
 
   override logIn(password: string): Promise<AuthenticatedUser> {
     this.passwords.push(password);
@@ -71,9 +72,16 @@ describe("LoginPage", () => {
     const { user, field, repository } = openLogin();
     expect(screen.queryByTestId("code-cursor")).not.toBeInTheDocument();
     await user.type(field, "12");
-    expect(screen.getAllByTestId("code-cell").map((cell) => cell.textContent)).toEqual(["*", "*", "", ""]);
+    expect(screen.getAllByTestId("code-cell").map((cell) => cell.textContent)).toEqual([
+      "*",
+      "*",
+      "",
+      "",
+    ]);
     expect(screen.queryByText("12")).not.toBeInTheDocument();
-    expect(screen.getAllByTestId("code-cell")[2]).toContainElement(screen.getByTestId("code-cursor"));
+    expect(screen.getAllByTestId("code-cell")[2]).toContainElement(
+      screen.getByTestId("code-cursor"),
+    );
     await user.type(field, "34{Enter}");
     expect(field).not.toHaveFocus();
     expect(screen.queryByTestId("code-cursor")).not.toBeInTheDocument();
@@ -112,7 +120,9 @@ describe("LoginPage", () => {
     expect(screen.getByRole("dialog", { name: "Validando senha" })).toBeInTheDocument();
 
     repository.succeed(new AuthenticatedUser(5n));
-    await waitFor(() => expect(authBloc.state).toEqual(new AuthenticatedUserState(new AuthenticatedUser(5n))));
+    await waitFor(() =>
+      expect(authBloc.state).toEqual(new AuthenticatedUserState(new AuthenticatedUser(5n))),
+    );
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
