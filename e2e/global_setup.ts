@@ -1,18 +1,28 @@
 import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { findChromium } from "./support/chromium";
 
-// Builds the app once for every browser test; the stand-in serves dist/.
-export default function setup(): void {
+// Builds the app once for every browser test, into a folder of this run's own so
+// that a build elsewhere (dist/, another run) cannot change it under the tests.
+export default function setup(): (() => void) | undefined {
   const chromium = findChromium();
   if (!chromium) {
-    const banner = "\n!!! No Chromium found (PATH or CHROMIUM_PATH): browser tests are SKIPPED !!!\n";
+    const banner =
+      "\n!!! No Chromium found (PATH or CHROMIUM_PATH): browser tests are SKIPPED !!!\n";
     if (process.env.CI === "true") throw new Error(`${banner}CI requires them.`);
     console.warn(banner);
-    return;
+    return undefined;
   }
-  // Vitest sets NODE_ENV to "test", which would give a development build of React and the app.
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    stdio: "inherit",
-    env: { ...process.env, NODE_ENV: "production" },
-  });
+  const outDir = mkdtempSync(join(tmpdir(), "quorvel-e2e-dist-"));
+  execFileSync(
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
+    {
+      stdio: "inherit",
+    },
+  );
+  process.env.E2E_DIST_DIR = outDir;
+  return () => rmSync(outDir, { recursive: true, force: true });
 }

@@ -16,6 +16,7 @@
  *   databasePath           use this file (kept on close) instead of a fresh temporary one (deleted on close)
  *   serveApp               serve dist/ at "/" (default true; needs a build)
  *   distDir                serve this folder as the built app instead of dist/
+ *                          (default: E2E_DIST_DIR, which the browser tests' set-up builds)
  *
  * control, for in-process tests only (nothing of it is reachable over HTTP):
  *   failNext(method, pathPrefix, status, body?)  the next API request with this method whose path
@@ -87,7 +88,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     loginFailureLimit: options.loginFailureLimit ?? defaults.loginFailureLimit,
     loginFailureWindowSeconds:
       options.loginFailureWindowSeconds ?? defaults.loginFailureWindowSeconds,
-    distDir: options.serveApp === false ? null : (options.distDir ?? defaults.distDir),
+    distDir:
+      options.serveApp === false
+        ? null
+        : (options.distDir ?? process.env.E2E_DIST_DIR ?? defaults.distDir),
     logRequests: false,
   };
   const standIn = await buildServer(settings);
