@@ -13,7 +13,10 @@ export default tseslint.config(
     plugins: { "react-hooks": reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
     },
   },
   {
@@ -23,7 +26,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: [...uiOnly, "**/presentation/ui/**", "**/presentation/app/**"], message: "Layers point down: no UI here." }] },
+        {
+          patterns: [
+            {
+              group: [...uiOnly, "**/presentation/ui/**", "**/presentation/app/**"],
+              message: "Layers point down: no UI here.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -33,7 +43,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: [...uiOnly, "**/presentation/**"], message: "The data layer knows nothing of the presentation." }] },
+        {
+          patterns: [
+            {
+              group: [...uiOnly, "**/presentation/**"],
+              message: "The data layer knows nothing of the presentation.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -42,7 +59,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["**/base_repository", "**/session_data"], message: "Screens never reach the request core." }] },
+        {
+          patterns: [
+            {
+              group: ["**/base_repository", "**/session_data"],
+              message: "Screens never reach the request core.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -51,7 +75,14 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["**/data/**", "**/presentation/**", "**/core/**"], message: "The platform layer stands alone." }] },
+        {
+          patterns: [
+            {
+              group: ["**/data/**", "**/presentation/**", "**/core/**"],
+              message: "The platform layer stands alone.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -53,7 +53,8 @@ async function masterKey(db: IDBDatabase): Promise<CryptoKey> {
     return key;
   } catch {
     const again = db.transaction(KEYS, "readonly");
-    const stored = (await request(again.objectStore(KEYS).get(MASTER_KEY))) as CryptoKey | undefined;
+    const stored = (await request(again.objectStore(KEYS).get(MASTER_KEY))) as
+      CryptoKey | undefined;
     if (!stored) throw new Error("protected store key unavailable");
     return stored;
   }
