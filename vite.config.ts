@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./build/precompress_plugin.js";
 import { serviceWorker } from "./build/service_worker_plugin.js";
 
 // The dev server refuses to serve dotfiles, yet the app reads its environment
@@ -24,7 +25,7 @@ function environmentAsset(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), environmentAsset(), serviceWorker()],
+  plugins: [react(), environmentAsset(), serviceWorker(), precompress()],
   publicDir: "assets",
   envDir: "config",
   build: { target: "es2022", sourcemap: false },

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +7,7 @@ import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS } from "../e2e/support/chromium";
 import { chromiumPath, signIn } from "./browser";
+import { OUT } from "./build";
 
 export interface LighthouseFigures {
   readonly scores: { performance: number; accessibility: number; bestPractices: number; seo: number };
@@ -38,9 +39,12 @@ async function waitForDevTools(port: number): Promise<void> {
   throw new Error("Chromium's remote debugging port never answered");
 }
 
-async function audit(url: string, port: number, disableStorageReset: boolean): Promise<LighthouseFigures> {
+async function audit(name: string, url: string, port: number, disableStorageReset: boolean): Promise<LighthouseFigures> {
   const result = await lighthouse(url, { port, output: "json", logLevel: "error", disableStorageReset });
   if (!result) throw new Error("Lighthouse gave no result");
+  // The whole report, for whoever needs to know why a score is what it is.
+  mkdirSync(OUT, { recursive: true });
+  writeFileSync(join(OUT, `lighthouse-${name}.json`), JSON.stringify(result.lhr));
   const { categories, audits } = result.lhr;
   const score = (id: string): number => Math.round((categories[id]?.score ?? 0) * 100);
   const value = (id: string): number => audits[id]?.numericValue ?? NaN;
@@ -65,8 +69,8 @@ async function audit(url: string, port: number, disableStorageReset: boolean): P
  * Lighthouse with its default (mobile) settings, on the login screen from a
  * clean profile and then, in the same profile, on the my-training screen after
  * signing in. The second run keeps the stored session (storage reset off) but
- * starts without the service worker and its cache, so it too loads from the
- * network.
+ * starts without the service worker, its cache and the HTTP cache, so it too
+ * loads everything from the network.
  */
 export async function runLighthouse(
   url: string,
@@ -82,7 +86,7 @@ export async function runLighthouse(
   );
   try {
     await waitForDevTools(port);
-    const login = await audit(`${url}/`, port, false);
+    const login = await audit("login", `${url}/`, port, false);
 
     const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     const context = driver.contexts()[0];
@@ -91,8 +95,11 @@ export async function runLighthouse(
     await signIn(page, url, code);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Storage.clearDataForOrigin", { origin: url, storageTypes: "service_workers,cache_storage" });
+    await cdp.send("Network.clearBrowserCache");
     await page.close();
-    const myTraining = await audit(`${url}/`, port, true);
+    // Lighthouse drives the browser alone: a second client that attaches to its tab can stall it.
+    await driver.close();
+    const myTraining = await audit("my-training", `${url}/`, port, true);
     return { login, myTraining };
   } finally {
     if (browserProcess.exitCode === null) {

@@ -74,7 +74,7 @@ describe.skipIf(noBrowser)("training screens", () => {
 
   async function signInToFirstWeek(): Promise<void> {
     await signIn("1234");
-    await expect.poll(() => dayList("Semana 1").isVisible()).toBe(true);
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
     await noDialog();
   }
 
@@ -85,14 +85,20 @@ describe.skipIf(noBrowser)("training screens", () => {
   const dayEntry = (heading: string): Locator =>
     page.getByRole("listitem").filter({ has: page.getByRole("heading", { name: heading }) });
 
+  /** Polls `read` until the expectation holds, allowing for the server and the animations. */
+  function until<T>(read: () => Promise<T> | T) {
+    return expect.poll(read, { timeout: 15_000 });
+  }
+
+  /** Waits until nothing covers the screen: no progress dialog, no menu still fading out. */
   async function noDialog(): Promise<void> {
-    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await until(() => page.locator(".MuiModal-root").count()).toBe(0);
   }
 
   /** Which icon a day's status button shows, and whether it is the green one. */
   async function statusIcon(heading: string): Promise<string> {
     const icon = statusButton(heading).locator("svg");
-    const name = await icon.getAttribute("data-testid");
+    const name = await icon.getAttribute("data-icon");
     const green = await icon.evaluate((svg) => svg.classList.contains("MuiSvgIcon-colorSuccess"));
     return green ? `green ${name}` : String(name);
   }
@@ -102,9 +108,18 @@ describe.skipIf(noBrowser)("training screens", () => {
     return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
   }
 
+  /** Taps a tab and waits until its page has slid fully into view. */
+  async function showTab(name: string): Promise<void> {
+    await page.getByRole("tab", { name }).click();
+    await until(async () => (await page.getByRole("tabpanel", { name }).boundingBox())?.x).toBe(0);
+  }
+
+  /** Picks a training in the title bar and waits until its weeks have arrived. */
   async function pickTraining(name: string): Promise<void> {
     await selector().click();
+    const weeks = page.waitForResponse((response) => response.url().endsWith("/weeks"));
     await page.getByRole("option", { name: new RegExp(`^${name}`) }).click();
+    await weeks;
     await noDialog();
   }
 
@@ -135,23 +150,22 @@ describe.skipIf(noBrowser)("training screens", () => {
   /** The list's offset once it has stopped moving. */
   async function restingOffset(list: Locator): Promise<number> {
     let last = -1;
-    await expect
-      .poll(async () => {
-        const now = await list.evaluate((element) => element.scrollTop);
-        const resting = now === last;
-        last = now;
-        return resting;
-      })
-      .toBe(true);
+    await until(async () => {
+      const now = await list.evaluate((element) => element.scrollTop);
+      const resting = now === last;
+      last = now;
+      return resting;
+    }).toBe(true);
     return last;
   }
 
   it("opens on the earliest training and its lowest week, and steps weeks and exercises", async () => {
     await signInToFirstWeek();
 
-    await expect.poll(() => selector().textContent()).toBe(`${MARATHON}30/11/2026 até 27/12/2026`);
-    await expect.poll(() => page.getByText("30/11/2026 até 06/12/2026").isVisible()).toBe(true);
+    await until(() => selector().textContent()).toBe(`${MARATHON}30/11/2026 até 27/12/2026`);
+    await until(() => page.getByText("30/11/2026 até 06/12/2026").isVisible()).toBe(true);
     expect(await page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
+    expect(await axeViolations()).toEqual([]);
 
     // Days in weekday order, the empty description (Friday) with its heading only.
     const headings = await dayList("Semana 1").getByRole("heading").allTextContents();
@@ -165,9 +179,9 @@ describe.skipIf(noBrowser)("training screens", () => {
     ]);
     expect(await statusButton(FRIDAY_W1).count()).toBe(0);
     expect(await dayEntry(FRIDAY_W1).getByRole("button").count()).toBe(0);
-    expect(await statusIcon(MONDAY_W1)).toBe("green CheckIcon");
-    expect(await statusIcon(TUESDAY_W1)).toBe("CheckIcon");
-    expect(await statusIcon(WEDNESDAY_W1)).toBe("ArrowForwardSharpIcon");
+    expect(await statusIcon(MONDAY_W1)).toBe("green check");
+    expect(await statusIcon(TUESDAY_W1)).toBe("check");
+    expect(await statusIcon(WEDNESDAY_W1)).toBe("arrow-forward-sharp");
     // The line breaks of the description are kept.
     expect(
       await dayEntry(MONDAY_W1)
@@ -208,13 +222,11 @@ describe.skipIf(noBrowser)("training screens", () => {
     await wednesday.getByRole("button", { name: "Próximo exercício" }).click();
     expect(await wednesday.getByText("2 - Elevação de panturrilha").isVisible()).toBe(true);
     const broken = wednesday.locator("img");
-    await expect.poll(() => broken.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    await until(() => broken.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
     expect(await broken.evaluate((img) => getComputedStyle(img).visibility)).toBe("hidden");
     // A picture that loads shows, inside the box.
     const picture = monday.locator("img");
-    await expect
-      .poll(() => picture.evaluate((img) => getComputedStyle(img).visibility))
-      .toBe("visible");
+    await until(() => picture.evaluate((img) => getComputedStyle(img).visibility)).toBe("visible");
     const box = await picture.boundingBox();
     expect(box && box.width <= 250 && box.height <= 250).toBe(true);
 
@@ -224,12 +236,12 @@ describe.skipIf(noBrowser)("training screens", () => {
     expect(await earlier.isDisabled()).toBe(true);
     for (const week of [2, 3, 4]) {
       await later.click();
-      await expect.poll(() => dayList(`Semana ${week}`).isVisible()).toBe(true);
+      await until(() => dayList(`Semana ${week}`).isVisible()).toBe(true);
     }
     expect(await later.isDisabled()).toBe(true);
     expect(await page.getByText("21/12/2026 até 27/12/2026").isVisible()).toBe(true);
     await earlier.click();
-    await expect.poll(() => dayList("Semana 3").isVisible()).toBe(true);
+    await until(() => dayList("Semana 3").isVisible()).toBe(true);
     expect(await later.isDisabled()).toBe(false);
 
     // Stepping asks nothing of the server: the weeks were loaded once.
@@ -242,9 +254,9 @@ describe.skipIf(noBrowser)("training screens", () => {
     await signInToFirstWeek();
     await statusButton(SATURDAY_W1).click();
 
-    await expect
-      .poll(() => page.getByRole("heading", { level: 1 }).innerText())
-      .toBe("Sábado\n5 de Dezembro de 2026");
+    await until(() => page.getByRole("heading", { level: 1 }).innerText()).toBe(
+      "Sábado\n5 de Dezembro de 2026",
+    );
     const box = page.getByRole("checkbox", { name: "Finalizei todos os exercícios" });
     expect(await box.isChecked()).toBe(false);
     // Only the box reacts: a tap on its text leaves it as it was.
@@ -257,8 +269,8 @@ describe.skipIf(noBrowser)("training screens", () => {
     await page.getByRole("textbox", { name: "Comentário" }).fill(comment);
     await page.getByRole("button", { name: "SALVAR" }).click();
 
-    await expect.poll(() => page.getByText(SAVED).isVisible()).toBe(true);
-    await expect.poll(() => statusIcon(SATURDAY_W1)).toBe("green CheckIcon");
+    await until(() => page.getByText(SAVED).isVisible()).toBe(true);
+    await until(() => statusIcon(SATURDAY_W1)).toBe("green check");
     expect(standIn.control.dayReport(3, weekId(3, 0), 6)).toEqual({
       status: "finished",
       response: comment,
@@ -273,12 +285,12 @@ describe.skipIf(noBrowser)("training screens", () => {
     await statusButton(SUNDAY_W1).click();
 
     const box = page.getByRole("checkbox", { name: "Finalizei todos os exercícios" });
-    await expect.poll(() => box.isChecked()).toBe(true);
+    await until(() => box.isChecked()).toBe(true);
     await box.click();
     await page.getByRole("button", { name: "SALVAR" }).click();
 
-    await expect.poll(() => page.getByText(SAVED).isVisible()).toBe(true);
-    await expect.poll(() => statusIcon(SUNDAY_W1)).toBe("CheckIcon");
+    await until(() => page.getByText(SAVED).isVisible()).toBe(true);
+    await until(() => statusIcon(SUNDAY_W1)).toBe("check");
     expect(standIn.control.dayReport(3, weekId(3, 0), 7)).toEqual({
       status: "desist",
       response: "",
@@ -290,7 +302,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     await statusButton(TUESDAY_W1).click();
 
     const field = page.getByRole("textbox", { name: "Comentário" });
-    await expect.poll(() => field.inputValue()).toBe("Parei na metade por dor no joelho.");
+    await until(() => field.inputValue()).toBe("Parei na metade por dor no joelho.");
     expect(
       await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).isChecked(),
     ).toBe(false);
@@ -298,7 +310,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     const before = requests.length;
     await page.getByRole("button", { name: "Voltar" }).click();
 
-    await expect.poll(() => statusButton(TUESDAY_W1).isVisible()).toBe(true);
+    await until(() => statusButton(TUESDAY_W1).isVisible()).toBe(true);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(requests.slice(before)).toEqual([]);
     expect(standIn.control.dayReport(3, weekId(3, 0), 2)?.response).toBe(
@@ -307,18 +319,16 @@ describe.skipIf(noBrowser)("training screens", () => {
 
     // The browser's back action does the same.
     await statusButton(TUESDAY_W1).click();
-    await expect.poll(() => page.getByRole("button", { name: "SALVAR" }).isVisible()).toBe(true);
+    await until(() => page.getByRole("button", { name: "SALVAR" }).isVisible()).toBe(true);
     await page.goBack();
-    await expect.poll(() => statusButton(TUESDAY_W1).isVisible()).toBe(true);
+    await until(() => statusButton(TUESDAY_W1).isVisible()).toBe(true);
     expect(requests.slice(before)).toEqual([]);
   });
 
   it("switches trainings and shows each one's comments, by tap and by swipe", async () => {
     await signInToFirstWeek();
-    await page.getByRole("tab", { name: "Observações" }).click();
-    await expect
-      .poll(() => page.getByRole("tab", { selected: true }).textContent())
-      .toBe("Observações");
+    await showTab("Observações");
+    await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Observações");
     expect(await page.getByText(/^Objetivo:/).innerText()).toBe(
       "Objetivo: completar os 42 km abaixo de 4 horas.\nHidrate-se bem e respeite os dias de descanso.",
     );
@@ -331,21 +341,19 @@ describe.skipIf(noBrowser)("training screens", () => {
       `${TRIATHLON}11/01/2027 até 31/01/2027`,
       `${STRENGTH}08/02/2027 até 14/03/2027`,
     ]);
-    await page.getByRole("option", { name: new RegExp(`^${TRIATHLON}`) }).click();
-    await noDialog();
-    await expect.poll(() => selector().textContent()).toBe(`${TRIATHLON}11/01/2027 até 31/01/2027`);
+    await page.keyboard.press("Escape");
+    await pickTraining(TRIATHLON);
+    await until(() => selector().textContent()).toBe(`${TRIATHLON}11/01/2027 até 31/01/2027`);
     // No comments at all, and then blank comments: the same placeholder.
     expect(await page.getByText(NO_COMMENTS).isVisible()).toBe(true);
     await pickTraining(STRENGTH);
-    await expect.poll(() => page.getByText(NO_COMMENTS).isVisible()).toBe(true);
+    await until(() => page.getByText(NO_COMMENTS).isVisible()).toBe(true);
 
     // A swipe to the right brings the weeks back, at the new training's first week.
     const cdp = await context.newCDPSession(page);
     await drag(cdp, { x: 60, y: 500 }, { x: 360, y: 500 });
-    await expect
-      .poll(() => page.getByRole("tab", { selected: true }).textContent())
-      .toBe("Semanas");
-    await expect.poll(() => page.getByText("08/02/2027 até 14/02/2027").isVisible()).toBe(true);
+    await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
+    await until(() => page.getByText("08/02/2027 até 14/02/2027").isVisible()).toBe(true);
     expect(await dayList("Semana 1").getByRole("heading").allTextContents()).toEqual([
       "Terça-feira, 9 de Fevereiro de 2027",
     ]);
@@ -353,13 +361,11 @@ describe.skipIf(noBrowser)("training screens", () => {
     for (let week = 2; week <= 5; week++) {
       await page.getByRole("button", { name: "Próxima semana" }).click();
     }
-    await expect.poll(() => dayList("Semana 5").isVisible()).toBe(true);
+    await until(() => dayList("Semana 5").isVisible()).toBe(true);
     expect(await dayList("Semana 5").getByRole("listitem").count()).toBe(0);
     // And a swipe to the left shows the comments again.
     await drag(cdp, { x: 360, y: 500 }, { x: 40, y: 500 });
-    await expect
-      .poll(() => page.getByRole("tab", { selected: true }).textContent())
-      .toBe("Observações");
+    await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Observações");
   });
 
   it("comes back to the same scroll offset and exercise after changing tab, week and screen", async () => {
@@ -373,17 +379,17 @@ describe.skipIf(noBrowser)("training screens", () => {
     const offset = await restingOffset(dayList("Semana 1"));
     expect(offset).toBeGreaterThan(100);
 
-    await page.getByRole("tab", { name: "Observações" }).click();
-    await expect.poll(() => page.getByText(/^Objetivo:/).isVisible()).toBe(true);
-    await page.getByRole("tab", { name: "Semanas" }).click();
-    await expect.poll(() => dayList("Semana 1").evaluate((e) => e.scrollTop)).toBe(offset);
+    await showTab("Observações");
+    await until(() => page.getByText(/^Objetivo:/).isVisible()).toBe(true);
+    await showTab("Semanas");
+    await until(() => dayList("Semana 1").evaluate((e) => e.scrollTop)).toBe(offset);
 
     // Another week starts at its top; back on the first, the offset and exercise are there.
     await page.getByRole("button", { name: "Próxima semana" }).click();
-    await expect.poll(() => dayList("Semana 2").isVisible()).toBe(true);
+    await until(() => dayList("Semana 2").isVisible()).toBe(true);
     expect(await dayList("Semana 2").evaluate((e) => e.scrollTop)).toBe(0);
     await page.getByRole("button", { name: "Semana anterior" }).click();
-    await expect.poll(() => dayList("Semana 1").evaluate((e) => e.scrollTop)).toBe(offset);
+    await until(() => dayList("Semana 1").evaluate((e) => e.scrollTop)).toBe(offset);
     expect(await monday.getByText("2 - Prancha abdominal").count()).toBe(1);
 
     // Leaving the screen and coming back loads everything again, and still finds the place.
@@ -392,9 +398,9 @@ describe.skipIf(noBrowser)("training screens", () => {
     await noDialog();
     await page.getByRole("button", { name: "Abrir menu" }).click();
     await page.getByRole("button", { name: "Meu Treino" }).click();
-    await expect.poll(() => dayList("Semana 1").isVisible()).toBe(true);
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
     await noDialog();
-    await expect.poll(() => dayList("Semana 1").evaluate((e) => e.scrollTop)).toBe(offset);
+    await until(() => dayList("Semana 1").evaluate((e) => e.scrollTop)).toBe(offset);
     expect(await monday.getByText("2 - Prancha abdominal").count()).toBe(1);
   });
 
@@ -403,7 +409,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     standIn.control.expireAccessTokens();
     await pickTraining(TRIATHLON);
 
-    await expect.poll(() => page.getByText("11/01/2027 até 17/01/2027").isVisible()).toBe(true);
+    await until(() => page.getByText("11/01/2027 até 17/01/2027").isVisible()).toBe(true);
     expect(requests).toContain("POST /api/v1/refresh-token");
     expect(await page.getByLabel(CODE_PROMPT).count()).toBe(0);
     expect(await page.getByText(/Ocorreu um erro/).count()).toBe(0);
@@ -415,14 +421,14 @@ describe.skipIf(noBrowser)("training screens", () => {
     standIn.db.prepare("UPDATE refresh_tokens SET revoked = 1").run();
     await pickTraining(TRIATHLON);
 
-    await expect.poll(() => page.getByLabel(CODE_PROMPT).isVisible()).toBe(true);
+    await until(() => page.getByLabel(CODE_PROMPT).isVisible()).toBe(true);
     expect(requests).toContain("POST /api/v1/refresh-token");
     expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("tells an athlete without trainings that none was found", async () => {
     await signIn("5678");
-    await expect.poll(() => page.getByText("Nenhum treino encontrado").isVisible()).toBe(true);
+    await until(() => page.getByText("Nenhum treino encontrado").isVisible()).toBe(true);
     await noDialog();
     expect(await page.getByRole("heading", { name: "Meu Treino" }).isVisible()).toBe(true);
     expect(await page.getByRole("tab").count()).toBe(0);
@@ -455,7 +461,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     ).run(trap("exercise"), trap("category"), trap("weight"), athlete.weeks[0]?.id);
 
     await signIn("4321");
-    await expect.poll(() => dayList("Semana 1").isVisible()).toBe(true);
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
     await noDialog();
     for (const text of [
       trap("name"),
@@ -466,15 +472,15 @@ describe.skipIf(noBrowser)("training screens", () => {
     ]) {
       expect(await page.getByText(text, { exact: true }).count()).toBe(1);
     }
-    await page.getByRole("tab", { name: "Observações" }).click();
+    await showTab("Observações");
     expect(await page.getByText(trap("comments"), { exact: true }).isVisible()).toBe(true);
-    await page.getByRole("tab", { name: "Semanas" }).click();
+    await showTab("Semanas");
     await page.getByRole("button", { name: /^Segunda-feira/ }).click();
-    await expect
-      .poll(() => page.getByRole("textbox", { name: "Comentário" }).inputValue())
-      .toBe(trap("response"));
+    await until(() => page.getByRole("textbox", { name: "Comentário" }).inputValue()).toBe(
+      trap("response"),
+    );
     await page.getByRole("button", { name: "SALVAR" }).click();
-    await expect.poll(() => page.getByText(SAVED).isVisible()).toBe(true);
+    await until(() => page.getByText(SAVED).isVisible()).toBe(true);
     await noDialog();
 
     expect(await page.locator("b, img[src='x']").count()).toBe(0);

@@ -158,6 +158,8 @@ export async function buildServer(
     await app.register(fastifyStatic, {
       root: distDir,
       dotfiles: "ignore",
+      // The build writes .br and .gz twins of its text files; send them to browsers that accept them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res: FastifyReply, path: string) => {
         // Vite names bundles by content hash; everything else may change under the same name.

@@ -241,6 +241,10 @@ function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNod
   const stripRef = useRef<HTMLDivElement>(null);
   const baseId = useId();
 
+  // The page a tap on the tab bar is scrolling to. An earlier scroll still on its
+  // way may come to rest elsewhere; the strip is then sent on to this page.
+  const target = useRef<number | undefined>(undefined);
+
   useLayoutEffect(() => {
     const strip = stripRef.current;
     if (!strip) return;
@@ -250,16 +254,32 @@ function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNod
       if (width === 0) return;
       const page = Math.round(strip.scrollLeft / width);
       // Mid-scroll events (where "scrollend" is missing) count only once the strip rests on a page.
-      if (eventName === "scrollend" || Math.abs(strip.scrollLeft - page * width) < 1) setTab(page);
+      if (eventName === "scroll" && Math.abs(strip.scrollLeft - page * width) >= 1) return;
+      if (target.current !== undefined && target.current !== page) {
+        strip.scrollTo({ left: target.current * width, behavior: "smooth" });
+        return;
+      }
+      target.current = undefined;
+      setTab(page);
+    };
+    // A finger on the strip takes over from any tap still scrolling it.
+    const release = (): void => {
+      target.current = undefined;
     };
     strip.addEventListener(eventName, settle, { passive: true });
-    return () => strip.removeEventListener(eventName, settle);
+    strip.addEventListener("touchstart", release, { passive: true });
+    return () => {
+      strip.removeEventListener(eventName, settle);
+      strip.removeEventListener("touchstart", release);
+    };
   }, []);
 
   const showTab = (next: number): void => {
     setTab(next);
     const strip = stripRef.current;
-    if (strip) strip.scrollTo({ left: next * strip.clientWidth, behavior: "smooth" });
+    if (!strip) return;
+    target.current = next;
+    strip.scrollTo({ left: next * strip.clientWidth, behavior: "smooth" });
   };
 
   const tabBar = (
@@ -307,6 +327,8 @@ function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNod
           inert={i !== tab}
           style={{
             flex: "0 0 100%",
+            // Exactly one screen wide, however wide a long word inside would like to be.
+            minWidth: 0,
             height: "100%",
             scrollSnapAlign: "start",
             scrollSnapStop: "always",

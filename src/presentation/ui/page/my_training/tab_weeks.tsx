@@ -236,13 +236,14 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
   );
 }
 
+/** `data-icon` names the glyph for tests; the button's name is the day's heading. */
 function StatusIcon(props: { status: DayStatus }): ReactNode {
   switch (props.status) {
     case DayStatus.finished:
-      return <CheckIcon color="success" />;
+      return <CheckIcon color="success" data-icon="check" />;
     case DayStatus.desist:
-      return <CheckIcon />;
+      return <CheckIcon data-icon="check" />;
     case DayStatus.pending:
-      return <ArrowForwardSharpIcon />;
+      return <ArrowForwardSharpIcon data-icon="arrow-forward-sharp" />;
   }
 }

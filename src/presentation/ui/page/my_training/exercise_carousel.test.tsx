@@ -1,0 +1,104 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { Exercise } from "../../../../data/repository/training/model/exercise";
+import { Provider } from "../../../../platform/bloc_react";
+import { PageStore } from "../../../../platform/page_store";
+import { ExerciseCarousel } from "./exercise_carousel";
+
+const exercise = (ordering: bigint, name: string, imageUrl = `http://127.0.0.1/${name}.png`) =>
+  new Exercise(`ex-${ordering}`, ordering, name, "4", "12", "", "60", "Força", imageUrl);
+
+const THREE = [exercise(1n, "Supino"), exercise(2n, "Remada"), exercise(3n, "Agachamento")];
+
+function renderCarousel(exercises: readonly Exercise[], stored?: unknown) {
+  const store = new PageStore();
+  if (stored !== undefined) store.write("12-40-3", stored);
+  render(
+    <Provider kind={PageStore} create={() => store}>
+      <ExerciseCarousel exercises={exercises} bucketId="12-40-3" />
+    </Provider>,
+  );
+  return {
+    store,
+    previous: screen.getByRole("button", { name: "Exercício anterior" }),
+    next: screen.getByRole("button", { name: "Próximo exercício" }),
+  };
+}
+
+describe("ExerciseCarousel", () => {
+  it.each([
+    ["nothing stored", undefined, "1 - Supino"],
+    ["a position in range", 2, "3 - Agachamento"],
+    ["a position past the end", 3, "1 - Supino"],
+    ["a position far past the end", 4, "1 - Supino"],
+    ["a negative position", -1, "1 - Supino"],
+    ["a position that is not an integer", 1.5, "1 - Supino"],
+  ])("starts from %s", (_, stored, shown) => {
+    renderCarousel(THREE, stored);
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it("steps with the arrows, disabled at the ends, and remembers each step", async () => {
+    const user = userEvent.setup();
+    const { store, previous, next } = renderCarousel(THREE);
+    expect(previous).toBeDisabled();
+    await user.click(next);
+    expect(store.read("12-40-3")).toBe(1);
+    await user.click(next);
+    expect(screen.getByText("3 - Agachamento")).toBeInTheDocument();
+    expect(store.read("12-40-3")).toBe(2);
+    expect(next).toBeDisabled();
+    await user.click(previous);
+    expect(screen.getByText("2 - Remada")).toBeInTheDocument();
+    expect(store.read("12-40-3")).toBe(1);
+  });
+
+  it("disables both arrows for a single exercise and writes the figures as sent", () => {
+    const { previous, next } = renderCarousel([exercise(1n, "Prancha")]);
+    expect(previous).toBeDisabled();
+    expect(next).toBeDisabled();
+    for (const line of [
+      "Força",
+      "Número de séries: 4",
+      "Repetições: 12",
+      "Quilagem:",
+      "Intervalo: 60 segundos",
+    ]) {
+      expect(screen.getByText(line)).toBeInTheDocument();
+    }
+  });
+
+  it("keeps the picture invisible until it has loaded, and after a failure", () => {
+    const { container } = render(
+      <Provider kind={PageStore} create={() => new PageStore()}>
+        <ExerciseCarousel exercises={[exercise(1n, "a"), exercise(2n, "b")]} bucketId="x" />
+      </Provider>,
+    );
+    const pictureOf = (): HTMLImageElement => {
+      const img = container.querySelector("img");
+      if (!img) throw new Error("no picture");
+      return img;
+    };
+    const picture = pictureOf();
+    expect(picture).toHaveStyle({ visibility: "hidden" });
+    fireEvent.load(picture);
+    expect(picture).toHaveStyle({ visibility: "visible" });
+    fireEvent.click(screen.getByRole("button", { name: "Próximo exercício" }));
+    const next = pictureOf();
+    expect(next.getAttribute("src")).toBe("http://127.0.0.1/b.png");
+    expect(next).toHaveStyle({ visibility: "hidden" });
+    fireEvent.error(next);
+    expect(next).toHaveStyle({ visibility: "hidden" });
+  });
+
+  it.each(["", "   "])("draws no picture for the address %j", (imageUrl) => {
+    const { container } = render(
+      <Provider kind={PageStore} create={() => new PageStore()}>
+        <ExerciseCarousel exercises={[exercise(1n, "a", imageUrl)]} bucketId="x" />
+      </Provider>,
+    );
+    expect(container.querySelector("img")).toBeNull();
+    expect(screen.getByText("Intervalo: 60 segundos")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,121 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AuthRepository } from "../../../../data/repository/auth/auth_repository";
+import {
+  deferred,
+  FakeTrainingRepository,
+} from "../../../../data/repository/training/fake_training_repository";
+import { Day, DayStatus } from "../../../../data/repository/training/model/week";
+import { DateTime } from "../../../../platform/date_time";
+import { captureLog } from "../../../../platform/log";
+import { RootNavigator } from "../../../../platform/navigation";
+import { routesOf, TestShell } from "../../../app/test_harness";
+import { AuthBloc } from "../../../bloc/auth/auth_bloc";
+import { UpdateDayPage } from "./update_day_page";
+import { UpdateDayProps } from "./update_day_props";
+
+const ERROR_TEXT = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
+const SAVED = "Dados atualizados com sucesso.";
+
+function openReport(
+  status: DayStatus,
+  response = "joelho doeu",
+  repository = new FakeTrainingRepository(),
+) {
+  const day = new Day(3n, DateTime.parse("2025-02-07"), "Tiros", response, status, []);
+  const navigator = new RootNavigator(
+    routesOf({
+      "/home": () => <p>início</p>,
+      "/update_day": (argument) => <UpdateDayPage props={argument as UpdateDayProps} />,
+    }),
+  );
+  render(
+    <TestShell
+      navigator={navigator}
+      authBloc={new AuthBloc(new AuthRepository())}
+      trainingRepository={repository}
+    />,
+  );
+  act(() => navigator.replaceAll("/home"));
+  let result: Promise<unknown> = Promise.resolve("not pushed");
+  act(() => {
+    result = navigator.push("/update_day", new UpdateDayProps(12n, 40n, day));
+  });
+  return {
+    repository,
+    navigator,
+    result,
+    user: userEvent.setup(),
+    box: screen.getByRole("checkbox", { name: "Finalizei todos os exercícios" }),
+    comment: screen.getByRole("textbox", { name: "Comentário" }),
+    save: screen.getByRole("button", { name: "SALVAR" }),
+  };
+}
+
+describe("UpdateDayPage", () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => (log = captureLog()));
+  afterEach(() => log.restore());
+
+  it("titles the screen with the weekday over the date", () => {
+    openReport(DayStatus.pending);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(
+      "Sexta-feira7 de Fevereiro de 2025",
+    );
+  });
+
+  it.each([
+    ["finished", DayStatus.finished, true],
+    ["given up", DayStatus.desist, false],
+    ["pending", DayStatus.pending, false],
+  ])("opens a %s day with the box ticked: %s, and its last comment", (_, status, ticked) => {
+    const { box, comment } = openReport(status);
+    expect((box as HTMLInputElement).checked).toBe(ticked);
+    expect(comment).toHaveValue("joelho doeu");
+  });
+
+  it.each([
+    ["a clear box and an empty comment as given up", "", DayStatus.desist, false],
+    ["a ticked box and a comment with blanks as finished", "  ok ", DayStatus.finished, true],
+  ])("sends %s, untrimmed", async (_, typed, status, tick) => {
+    const { user, box, comment, save, repository } = openReport(DayStatus.pending, "");
+    // Only the box reacts: a tap on its text changes nothing.
+    await user.click(screen.getByText("Finalizei todos os exercícios"));
+    expect(box).not.toBeChecked();
+    if (tick) await user.click(box);
+    if (typed) await user.type(comment, typed);
+    await user.click(save);
+    expect(repository.calls).toEqual([["updateDay", 3n, typed, status, 12n, 40n]]);
+  });
+
+  it("keeps the screen and its input after a failure, then closes with true on success", async () => {
+    const repository = new FakeTrainingRepository();
+    const first = deferred<undefined>();
+    repository.updateDayReply = () => first.promise;
+    const { user, box, comment, save, result } = openReport(DayStatus.finished, "", repository);
+    await user.click(box);
+    await user.type(comment, "choveu");
+    await user.click(save);
+    expect(await screen.findByText("Enviando...")).toBeInTheDocument();
+
+    await act(async () => first.reject(new Error("offline")));
+    expect(await screen.findByText(ERROR_TEXT)).toBeInTheDocument();
+    expect(screen.queryByText("Enviando...")).not.toBeInTheDocument();
+    expect(box).not.toBeChecked();
+    expect(comment).toHaveValue("choveu");
+
+    repository.updateDayReply = () => Promise.resolve();
+    await user.click(save);
+    expect(await result).toBe(true);
+    expect(await screen.findByText(SAVED)).toBeInTheDocument();
+    expect(screen.getByText("início")).toBeInTheDocument();
+  });
+
+  it("goes back without a result and without sending anything", async () => {
+    const { user, repository, result } = openReport(DayStatus.pending);
+    await user.click(screen.getByRole("button", { name: "Voltar" }));
+    expect(await result).toBeUndefined();
+    expect(repository.calls).toEqual([]);
+  });
+});
