@@ -40,7 +40,7 @@ async function waitForDevTools(port: number): Promise<void> {
 }
 
 async function audit(name: string, url: string, port: number, disableStorageReset: boolean): Promise<LighthouseFigures> {
-  const result = await lighthouse(url, { port, output: "json", logLevel: "error", disableStorageReset });
+  const result = await lighthouse(url, { port, output: "json", logLevel: process.env.LH_LOG === "info" ? "info" : "error", disableStorageReset });
   if (!result) throw new Error("Lighthouse gave no result");
   // The whole report, for whoever needs to know why a score is what it is.
   mkdirSync(OUT, { recursive: true });

@@ -9,5 +9,11 @@ export const appTheme = createTheme({
   },
   typography: {
     fontFamily: "Roboto, system-ui, sans-serif",
+    // Labels are drawn as written ("Semanas", "Recarregar"), never in capitals by style.
+    button: { textTransform: "none" },
+  },
+  components: {
+    // The tabs are swiped sideways: an overscroll there must not turn into the browser's back gesture.
+    MuiCssBaseline: { styleOverrides: { "html, body": { overscrollBehaviorX: "none" } } },
   },
 });
