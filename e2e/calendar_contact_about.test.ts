@@ -1,15 +1,8 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from "playwright-core";
+import { type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startStandIn, type RunningStandIn } from "../server/testing";
-import { CHROMIUM_ARGS } from "./support/chromium";
-import { chromiumPath, noBrowser, phoneContext } from "./support/browser";
+import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
 
 const FACEBOOK = "https://www.facebook.com/quorvel";
 const INSTAGRAM = "https://www.instagram.com/quorvel";
@@ -34,11 +27,7 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
 
   beforeAll(async () => {
     standIn = await startStandIn();
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      // Only this machine is reachable: no name outside it is even looked up.
-      args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
-    });
+    browser = await launchBrowser();
   });
 
   afterAll(async () => {

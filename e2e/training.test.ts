@@ -1,6 +1,5 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type CDPSession,
@@ -9,8 +8,7 @@ import {
 } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startStandIn, type RunningStandIn } from "../server/testing";
-import { CHROMIUM_ARGS } from "./support/chromium";
-import { chromiumPath, noBrowser, phoneContext } from "./support/browser";
+import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const SAVED = "Dados atualizados com sucesso.";
@@ -37,11 +35,7 @@ describe.skipIf(noBrowser)("training screens", () => {
 
   beforeAll(async () => {
     standIn = await startStandIn();
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      // Only this machine is reachable: no name outside it is even looked up.
-      args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
-    });
+    browser = await launchBrowser();
   });
 
   afterAll(async () => {

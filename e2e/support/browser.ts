@@ -8,7 +8,11 @@ export const noBrowser = chromiumPath === undefined;
 
 export function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) throw new Error("no Chromium");
-  return chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS });
+  return chromium.launch({
+    executablePath: chromiumPath,
+    // Only this machine is reachable: no name outside it is even looked up.
+    args: [...CHROMIUM_ARGS, "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
+  });
 }
 
 /** A phone-sized, touch-enabled context, as an athlete's phone would be. */
