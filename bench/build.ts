@@ -28,7 +28,9 @@ export async function buildApp(): Promise<BuildManifest> {
     logLevel: "warn",
     build: { outDir: APP_DIST, emptyOutDir: true, manifest: true },
   });
-  return JSON.parse(readFileSync(join(APP_DIST, ".vite", "manifest.json"), "utf8")) as BuildManifest;
+  return JSON.parse(
+    readFileSync(join(APP_DIST, ".vite", "manifest.json"), "utf8"),
+  ) as BuildManifest;
 }
 
 /**

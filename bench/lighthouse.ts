@@ -10,7 +10,12 @@ import { chromiumPath, signIn } from "./browser";
 import { OUT } from "./build";
 
 export interface LighthouseFigures {
-  readonly scores: { performance: number; accessibility: number; bestPractices: number; seo: number };
+  readonly scores: {
+    performance: number;
+    accessibility: number;
+    bestPractices: number;
+    seo: number;
+  };
   /** Milliseconds, except CLS (unitless). */
   readonly timings: { fcp: number; lcp: number; tbt: number; cls: number; speedIndex: number };
 }
@@ -21,7 +26,11 @@ function freePort(): Promise<number> {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
-      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+      server.close(() =>
+        typeof address === "object" && address
+          ? resolve(address.port)
+          : reject(new Error("no port")),
+      );
     });
   });
 }
@@ -39,8 +48,18 @@ async function waitForDevTools(port: number): Promise<void> {
   throw new Error("Chromium's remote debugging port never answered");
 }
 
-async function audit(name: string, url: string, port: number, disableStorageReset: boolean): Promise<LighthouseFigures> {
-  const result = await lighthouse(url, { port, output: "json", logLevel: process.env.LH_LOG === "info" ? "info" : "error", disableStorageReset });
+async function audit(
+  name: string,
+  url: string,
+  port: number,
+  disableStorageReset: boolean,
+): Promise<LighthouseFigures> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    disableStorageReset,
+  });
   if (!result) throw new Error("Lighthouse gave no result");
   // The whole report, for whoever needs to know why a score is what it is.
   mkdirSync(OUT, { recursive: true });
@@ -81,7 +100,14 @@ export async function runLighthouse(
   // Without a sandbox, as Playwright launches it too (the bench may run as root).
   const browserProcess: ChildProcess = spawn(
     chromiumPath(),
-    [...CHROMIUM_ARGS, "--no-sandbox", "--headless=new", `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, "about:blank"],
+    [
+      ...CHROMIUM_ARGS,
+      "--no-sandbox",
+      "--headless=new",
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      "about:blank",
+    ],
     { stdio: "ignore" },
   );
   try {
@@ -93,11 +119,15 @@ export async function runLighthouse(
     if (!context) throw new Error("no default context");
     const page = await context.newPage();
     await signIn(page, url, code);
+    // Leave the app before its worker and caches go, so that no page of it holds them.
+    await page.goto("about:blank");
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Storage.clearDataForOrigin", { origin: url, storageTypes: "service_workers,cache_storage" });
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: url,
+      storageTypes: "service_workers,cache_storage",
+    });
     await cdp.send("Network.clearBrowserCache");
-    await page.close();
-    // Lighthouse drives the browser alone: a second client that attaches to its tab can stall it.
+    // Lighthouse drives the browser alone: a second client attached to its tab can stall it.
     await driver.close();
     const myTraining = await audit("my-training", `${url}/`, port, true);
     return { login, myTraining };

@@ -36,7 +36,10 @@ const ratio = (value: number, target: number): string =>
 
 async function openDayReport(page: Page): Promise<void> {
   // A day's status button is named after the day's heading ("Segunda-feira, 30 de …").
-  await page.getByRole("button", { name: /^(Segunda|Terça|Quarta|Quinta|Sexta|Sábado|Domingo)/ }).first().click();
+  await page
+    .getByRole("button", { name: /^(Segunda|Terça|Quarta|Quinta|Sexta|Sábado|Domingo)/ })
+    .first()
+    .click();
   await page.getByRole("button", { name: "SALVAR" }).waitFor();
 }
 
@@ -72,7 +75,10 @@ async function main(): Promise<void> {
     }
 
     console.log("Measuring downloads…");
-    const routes = await measureRoutes(browser, standIn.url, manifest, { code: DEMO_CODE, openDayReport });
+    const routes = await measureRoutes(browser, standIn.url, manifest, {
+      code: DEMO_CODE,
+      openDayReport,
+    });
     const baselineLogin = await measureBaseline(browser, `${standIn.url}${loginBaseline}`);
 
     console.log("Measuring the first week…");
@@ -108,19 +114,29 @@ async function main(): Promise<void> {
     const firstWeekRatio = firstWeek.appMs / firstWeek.baselineMs;
     const stepRatio = long.stepMs / short.stepMs;
     const heapRatio = long.heapBytes / short.heapBytes;
-    const unused = Object.entries(routes).flatMap(([route, d]) => d.unused.map((file) => `${route}: ${file}`));
+    const unused = Object.entries(routes).flatMap(([route, d]) =>
+      d.unused.map((file) => `${route}: ${file}`),
+    );
 
     console.log("\nJavaScript + CSS downloaded (gzip)");
-    console.log(`  baseline login page: ${kb(baselineLogin.gzipBytes)} (${baselineLogin.files.length} files)`);
+    console.log(
+      `  baseline login page: ${kb(baselineLogin.gzipBytes)} (${baselineLogin.files.length} files)`,
+    );
     for (const [route, d] of Object.entries(routes) as [RouteName, (typeof routes)[RouteName]][]) {
-      console.log(`  ${route.padEnd(13)} ${kb(d.gzipBytes).padStart(10)}  (${d.files.length} files, raw ${kb(d.rawBytes)})`);
+      console.log(
+        `  ${route.padEnd(13)} ${kb(d.gzipBytes).padStart(10)}  (${d.files.length} files, raw ${kb(d.rawBytes)})`,
+      );
     }
     console.log(`  login vs baseline: ${ratio(loginRatio, TARGETS.loginVsBaseline)}`);
     console.log(`  code a route does not use: ${unused.length === 0 ? "none" : unused.join(", ")}`);
-    console.log(`\nFirst week on screen, stored session (median of ${FIRST_WEEK_RUNS} cold starts)`);
+    console.log(
+      `\nFirst week on screen, stored session (median of ${FIRST_WEEK_RUNS} cold starts)`,
+    );
     console.log(`  app ${ms(firstWeek.appMs)}, baseline ${ms(firstWeek.baselineMs)}`);
     console.log(`  app vs baseline: ${ratio(firstWeekRatio, TARGETS.firstWeekVsBaseline)}`);
-    console.log(`\nWeek step (median of ${WEEK_STEPS}, ${DAYS_PER_WEEK} days × ${EXERCISES_PER_DAY} exercises a week)`);
+    console.log(
+      `\nWeek step (median of ${WEEK_STEPS}, ${DAYS_PER_WEEK} days × ${EXERCISES_PER_DAY} exercises a week)`,
+    );
     console.log(`  ${LONG.weeks} weeks: ${ms(long.stepMs)}, heap ${mb(long.heapBytes)}`);
     console.log(`  ${SHORT.weeks} weeks: ${ms(short.stepMs)}, heap ${mb(short.heapBytes)}`);
     console.log(`  step long vs short: ${ratio(stepRatio, TARGETS.stepLongVsShort)}`);
@@ -148,7 +164,12 @@ async function main(): Promise<void> {
 }
 
 /** Signs the athlete in over the API, as the baseline needs a token of its own. */
-async function apiToken(apiHost: string, apiKey: string, gymToken: string, code: string): Promise<string> {
+async function apiToken(
+  apiHost: string,
+  apiKey: string,
+  gymToken: string,
+  code: string,
+): Promise<string> {
   const reply = await fetch(`${apiHost}/v1/login`, {
     method: "POST",
     headers: { "Content-type": "application/json", Authorization: `Bearer ${apiKey}` },

@@ -1,5 +1,5 @@
 import { gzipSync } from "node:zlib";
-import type { Browser, Page, Response } from "playwright-core";
+import type { Browser, Page, Request, Response } from "playwright-core";
 import { benchContext, LOGIN_PROMPT, signIn } from "./browser";
 import type { BuildManifest } from "./build";
 
@@ -14,21 +14,51 @@ export interface Downloads {
 class DownloadRecorder {
   private pending: Promise<{ path: string; raw: number; gzip: number } | undefined>[] = [];
 
+  private readonly open = new Set<Request>();
+  private lastActivity = Date.now();
+
   constructor(page: Page) {
     page.on("response", (response) => this.pending.push(this.measure(response)));
+    page.on("request", (request) => this.activity(request, true));
+    page.on("requestfinished", (request) => this.activity(request, false));
+    page.on("requestfailed", (request) => this.activity(request, false));
   }
 
-  private async measure(response: Response): Promise<{ path: string; raw: number; gzip: number } | undefined> {
+  private activity(request: Request, started: boolean): void {
+    if (started) this.open.add(request);
+    else this.open.delete(request);
+    this.lastActivity = Date.now();
+  }
+
+  /**
+   * Waits until no request has been open for half a second. Playwright's
+   * "networkidle" cannot serve here: once a page has reached it, it stays
+   * reached, whatever a later navigation inside the app downloads.
+   */
+  private async quiet(): Promise<void> {
+    while (this.open.size > 0 || Date.now() - this.lastActivity < 500) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  private async measure(
+    response: Response,
+  ): Promise<{ path: string; raw: number; gzip: number } | undefined> {
     const kind = response.request().resourceType();
     if (kind !== "script" && kind !== "stylesheet") return undefined;
     // A response still arriving when its page closes belongs to no figure.
     const body = await response.body().catch(() => undefined);
     if (!body) return undefined;
-    return { path: new URL(response.url()).pathname, raw: body.length, gzip: gzipSync(body).length };
+    return {
+      path: new URL(response.url()).pathname,
+      raw: body.length,
+      gzip: gzipSync(body).length,
+    };
   }
 
   async take(page: Page): Promise<Downloads> {
-    await page.waitForLoadState("networkidle");
+    await page.waitForLoadState("load");
+    await this.quiet();
     const done = (await Promise.all(this.pending)).filter((entry) => entry !== undefined);
     this.pending = [];
     return {
@@ -73,7 +103,11 @@ function allowedFiles(manifest: BuildManifest, route: RouteName): Set<string> {
   return allowed;
 }
 
-function withUnused(manifest: BuildManifest, route: RouteName, downloads: Downloads): RouteDownloads {
+function withUnused(
+  manifest: BuildManifest,
+  route: RouteName,
+  downloads: Downloads,
+): RouteDownloads {
   const allowed = allowedFiles(manifest, route);
   const unused = downloads.files.filter((path) => !allowed.has(path.replace(/^\//, "")));
   return { ...downloads, unused };
@@ -115,7 +149,11 @@ export async function measureRoutes(
   };
   const drawerEntry = (label: string) => async (page: Page) => {
     await page.getByRole("button", { name: "Abrir menu" }).click();
-    await page.getByRole("button", { name: label }).or(page.getByRole("link", { name: label })).first().click();
+    await page
+      .getByRole("button", { name: label })
+      .or(page.getByRole("link", { name: label }))
+      .first()
+      .click();
   };
 
   await session("/login", async () => undefined);
@@ -133,7 +171,6 @@ export async function measureRoutes(
     try {
       await signIn(page, url, options.code);
       const recorder = new DownloadRecorder(page);
-      await page.waitForLoadState("networkidle");
       await options.openDayReport(page);
       routes["/update_day"] = withUnused(manifest, "/update_day", await recorder.take(page));
     } finally {

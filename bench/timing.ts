@@ -41,7 +41,9 @@ declare global {
 
 async function timeToShown(page: Page, pageUrl: string): Promise<number> {
   await page.goto(pageUrl, { waitUntil: "commit" });
-  await page.waitForFunction(() => (window.__benchShownAt ?? -1) > 0, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => (window.__benchShownAt ?? -1) > 0, undefined, {
+    timeout: 30_000,
+  });
   return page.evaluate(() => window.__benchShownAt ?? NaN);
 }
 
@@ -81,7 +83,12 @@ export async function measureFirstWeek(
       await once(options.url, app);
       await once(options.baselineUrl, baseline);
     }
-    return { appMs: median(app), baselineMs: median(baseline), appRunsMs: app, baselineRunsMs: baseline };
+    return {
+      appMs: median(app),
+      baselineMs: median(baseline),
+      appRunsMs: app,
+      baselineRunsMs: baseline,
+    };
   } finally {
     await context.close();
   }
@@ -109,7 +116,10 @@ export async function measureWeekSteps(
     await context.addInitScript({ content: STEP_PROBE });
     const page = await context.newPage();
     await signIn(page, options.url, options.code);
-    await page.getByText(`Semana 1, dia ${options.daysPerWeek}.`, { exact: false }).first().waitFor();
+    await page
+      .getByText(`Semana 1, dia ${options.daysPerWeek}.`, { exact: false })
+      .first()
+      .waitFor();
     const next = page.getByRole("button", { name: "Próxima semana" });
     const previous = page.getByRole("button", { name: "Semana anterior" });
     const times: number[] = [];
@@ -118,7 +128,8 @@ export async function measureWeekSteps(
       const target = forward ? 2 : 1;
       const button = await (forward ? next : previous).elementHandle();
       const elapsed = await page.evaluate(
-        ([element, expected]) => window.__benchStep?.(element as HTMLElement, expected) ?? Promise.resolve(NaN),
+        ([element, expected]) =>
+          window.__benchStep?.(element as HTMLElement, expected) ?? Promise.resolve(NaN),
         [button, `Semana ${target}, dia ${options.daysPerWeek}.`] as const,
       );
       // The first step pays for code that runs once; it is not a step figure.
@@ -130,7 +141,12 @@ export async function measureWeekSteps(
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.send("HeapProfiler.collectGarbage");
     const heap = await cdp.send("Runtime.getHeapUsage");
-    return { weeks: options.weeks, stepMs: median(times), stepsMs: times, heapBytes: heap.usedSize };
+    return {
+      weeks: options.weeks,
+      stepMs: median(times),
+      stepsMs: times,
+      heapBytes: heap.usedSize,
+    };
   } finally {
     await context.close();
   }

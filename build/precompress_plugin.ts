@@ -21,7 +21,9 @@ export function precompress(): Plugin {
       for (const [name, output] of Object.entries(bundle)) {
         if (!TEXT_FILE.test(name)) continue;
         const source = Buffer.from(output.type === "chunk" ? output.code : output.source);
-        const brotli = brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+        const brotli = brotliCompressSync(source, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+        });
         const gzip = gzipSync(source, { level: 9 });
         if (brotli.length < source.length) writeFileSync(join(outDir, `${name}.br`), brotli);
         if (gzip.length < source.length) writeFileSync(join(outDir, `${name}.gz`), gzip);

@@ -20,7 +20,11 @@ self.addEventListener("install", (event) => {
   // that starts asks for it, see "skip-waiting"), so a page in use never mixes
   // the chunks of two builds.
   event.waitUntil(
-    caches.open(CACHE_NAME).then((cache) => cache.addAll(PRECACHE.map((path) => new Request(path, { cache: "reload" })))),
+    caches
+      .open(CACHE_NAME)
+      .then((cache) =>
+        cache.addAll(PRECACHE.map((path) => new Request(path, { cache: "reload" }))),
+      ),
   );
 });
 
@@ -29,7 +33,11 @@ self.addEventListener("activate", (event) => {
     caches
       .keys()
       .then((names) =>
-        Promise.all(names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME).map((name) => caches.delete(name))),
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
+            .map((name) => caches.delete(name)),
+        ),
       )
       .then(() => self.clients.claim()),
   );
@@ -65,7 +73,12 @@ function environment(event) {
     }
     return response;
   });
-  event.waitUntil(refreshed.then(() => undefined, () => undefined));
+  event.waitUntil(
+    refreshed.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
   return cached.then((hit) => hit ?? refreshed);
 }
 

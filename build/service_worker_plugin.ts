@@ -11,7 +11,9 @@ const PRECACHE_MARKER = "/* precache */ []";
 function listFiles(root: string, dir = root): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    return entry.isDirectory() ? listFiles(root, path) : [relative(root, path).split(sep).join("/")];
+    return entry.isDirectory()
+      ? listFiles(root, path)
+      : [relative(root, path).split(sep).join("/")];
   });
 }
 
@@ -28,7 +30,11 @@ export function serviceWorkerSource(files: ReadonlyMap<string, string | Uint8Arr
   const names = [...files.keys()].filter(isPrecached).sort();
   const hash = createHash("sha256");
   for (const name of names) {
-    hash.update(name).update("\0").update(files.get(name) ?? "").update("\0");
+    hash
+      .update(name)
+      .update("\0")
+      .update(files.get(name) ?? "")
+      .update("\0");
   }
   const version = hash.digest("hex").slice(0, 16);
   const template = readFileSync(TEMPLATE, "utf8");
@@ -36,7 +42,9 @@ export function serviceWorkerSource(files: ReadonlyMap<string, string | Uint8Arr
     throw new Error("service worker template lost its markers");
   }
   const paths = names.map((name) => (name === "index.html" ? "/index.html" : `/${name}`));
-  return template.replace(VERSION_MARKER, JSON.stringify(version)).replace(PRECACHE_MARKER, JSON.stringify(paths));
+  return template
+    .replace(VERSION_MARKER, JSON.stringify(version))
+    .replace(PRECACHE_MARKER, JSON.stringify(paths));
 }
 
 /** Writes `sw.js` beside the built app, precaching every file of this build. */
@@ -60,7 +68,8 @@ export function serviceWorker(): Plugin {
       for (const [name, output] of Object.entries(bundle)) {
         files.set(name, output.type === "chunk" ? output.code : output.source);
       }
-      if (!files.has("index.html")) this.error("the bundle has no index.html to keep as the app shell");
+      if (!files.has("index.html"))
+        this.error("the bundle has no index.html to keep as the app shell");
       this.emitFile({ type: "asset", fileName: WORKER_FILE, source: serviceWorkerSource(files) });
     },
   };

@@ -19,9 +19,9 @@ export default function setup(): (() => void) | undefined {
   execFileSync(
     "npx",
     ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir"],
-    {
-      stdio: "inherit",
-    },
+    // Vitest sets NODE_ENV to "test", which would make this a development build
+    // (React's development code, no service worker): the tests need the real one.
+    { stdio: "inherit", env: { ...process.env, NODE_ENV: "production" } },
   );
   process.env.E2E_DIST_DIR = outDir;
   return () => rmSync(outDir, { recursive: true, force: true });

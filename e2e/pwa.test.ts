@@ -16,7 +16,9 @@ function pngSize(bytes: Buffer): string {
 
 /** Waits until the page is controlled by an active service worker. */
 async function controlled(page: Page): Promise<string> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
   return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? "");
 }
 
@@ -73,7 +75,12 @@ describe.skipIf(noBrowser)("installable app", () => {
         lang: "pt-BR",
       });
 
-      const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+      const icons = manifest.icons as {
+        src: string;
+        sizes: string;
+        type: string;
+        purpose: string;
+      }[];
       const found: string[] = [];
       for (const icon of icons) {
         const image = await page.request.get(new URL(icon.src, standIn.url).href);
@@ -82,10 +89,14 @@ describe.skipIf(noBrowser)("installable app", () => {
         expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
         found.push(`${icon.sizes} ${icon.purpose}`);
       }
-      expect(found).toEqual(expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]));
+      expect(found).toEqual(
+        expect.arrayContaining(["192x192 any", "512x512 any", "512x512 maskable"]),
+      );
 
       const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
-      expect((await page.request.get(new URL(touchIcon ?? "", standIn.url).href)).status()).toBe(200);
+      expect((await page.request.get(new URL(touchIcon ?? "", standIn.url).href)).status()).toBe(
+        200,
+      );
     } finally {
       await context.close();
     }
@@ -105,9 +116,13 @@ describe.skipIf(noBrowser)("installable app", () => {
       const names = Object.keys(caches);
       expect(names).toHaveLength(1);
       const paths = caches[names[0] ?? ""] ?? [];
-      expect(paths).toEqual(expect.arrayContaining(["/index.html", "/.env", "/manifest.webmanifest"]));
+      expect(paths).toEqual(
+        expect.arrayContaining(["/index.html", "/.env", "/manifest.webmanifest"]),
+      );
       expect(paths.some((path) => /\.js$/.test(path))).toBe(true);
-      expect(paths.filter((path) => path.startsWith("/api/") || path.startsWith("/images/exercises/"))).toEqual([]);
+      expect(
+        paths.filter((path) => path.startsWith("/api/") || path.startsWith("/images/exercises/")),
+      ).toEqual([]);
       await first.close();
 
       const anonymous = await signedOut.newPage();
@@ -120,12 +135,18 @@ describe.skipIf(noBrowser)("installable app", () => {
 
       const offline = await signedIn.newPage();
       await offline.goto(server.url);
-      await expect.poll(() => offline.getByText(CONNECTION_ERROR).isVisible(), { timeout: 15_000 }).toBe(true);
-      expect(await offline.getByRole("button", { name: "Tentar novamente" }).isVisible()).toBe(true);
+      await expect
+        .poll(() => offline.getByText(CONNECTION_ERROR).isVisible(), { timeout: 15_000 })
+        .toBe(true);
+      expect(await offline.getByRole("button", { name: "Tentar novamente" }).isVisible()).toBe(
+        true,
+      );
 
       const offlineLogin = await signedOut.newPage();
       await offlineLogin.goto(server.url);
-      await expect.poll(() => offlineLogin.getByLabel(LOGIN_PROMPT).isVisible(), { timeout: 15_000 }).toBe(true);
+      await expect
+        .poll(() => offlineLogin.getByLabel(LOGIN_PROMPT).isVisible(), { timeout: 15_000 })
+        .toBe(true);
       expect(await offlineLogin.getByRole("button", { name: "ENTRAR" }).isVisible()).toBe(true);
     } finally {
       await signedIn.close();
@@ -135,9 +156,9 @@ describe.skipIf(noBrowser)("installable app", () => {
   });
 
   it("takes a newer build found during one run at the next start, and drops the old cache", async () => {
-    // A copy of the build, so this test can publish a "new version" without touching dist/.
+    // A copy of the build, so this test can publish a "new version" without touching the shared one.
     const distDir = mkdtempSync(join(tmpdir(), "quorvel-dist-"));
-    cpSync("dist", distDir, { recursive: true });
+    cpSync(process.env.E2E_DIST_DIR ?? "dist", distDir, { recursive: true });
     const server = await startStandIn({ distDir });
     let context: BrowserContext | undefined;
     try {
@@ -149,21 +170,29 @@ describe.skipIf(noBrowser)("installable app", () => {
       const [oldCache] = Object.keys(await cachedUrls(page));
 
       const worker = join(distDir, "sw.js");
-      writeFileSync(worker, readFileSync(worker, "utf8").replace(/const VERSION = "([0-9a-f]+)"/, 'const VERSION = "$1-next"'));
+      // The server would send the old build's compressed twins of the worker in its place.
+      for (const twin of [".br", ".gz"]) rmSync(worker + twin, { force: true });
+      writeFileSync(
+        worker,
+        readFileSync(worker, "utf8").replace(
+          /const VERSION = "([0-9a-f]+)"/,
+          'const VERSION = "$1-next"',
+        ),
+      );
       // The browser looks for a new worker on its own at navigations; ask now, and let it install.
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration?.update();
       });
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+      await page.waitForFunction(
+        async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
+      );
       expect(Object.keys(await cachedUrls(page))).toContain(oldCache);
 
       await page.reload();
       // The page reloads once more when the new worker takes over; read the caches between loads.
       const cacheNames = (): Promise<string[]> => cachedUrls(page).then(Object.keys, () => []);
-      await expect
-        .poll(cacheNames, { timeout: 20_000 })
-        .toEqual([`${oldCache}-next`]);
+      await expect.poll(cacheNames, { timeout: 20_000 }).toEqual([`${oldCache}-next`]);
       await page.getByLabel(LOGIN_PROMPT).waitFor();
     } finally {
       await context?.close();

@@ -24,48 +24,79 @@ interface Scope {
 
 const ScopeContext = createContext<Scope | null>(null);
 
+/** One provided object: created on first use, started once in place, disposed with its provider. */
+class Holder<T> implements Entry {
+  private created: { value: T } | null = null;
+  private started = false;
+
+  constructor(
+    readonly kind: Kind<T>,
+    private readonly create: () => T,
+    private readonly onStart?: (value: T) => void,
+    private readonly onDispose?: (value: T) => void,
+  ) {}
+
+  get(): T {
+    if (!this.created) this.created = { value: this.create() };
+    return this.created.value;
+  }
+
+  start(): void {
+    if (this.started || !this.onStart) return;
+    this.started = true;
+    this.onStart(this.get());
+  }
+
+  dispose(): void {
+    if (this.created && this.onDispose) this.onDispose(this.created.value);
+  }
+}
+
 /**
  * Makes one object available, by its type, to everything below. The object is
- * created on first use; `dispose` runs when the provider leaves the tree.
+ * created on first use; `start` runs once the provider is in place, after
+ * everything below it has subscribed; `dispose` runs when it leaves the tree.
+ *
+ * `create` must have no side effects: React may render a tree and throw it away
+ * before it is shown (for instance when a store changed meanwhile), and an
+ * object created in such a render is simply dropped. Whatever must happen once,
+ * such as a state holder's first event, belongs in `start`.
  */
 export function Provider<T>(props: {
   kind: Kind<T>;
   create: () => T;
+  start?: (value: T) => void;
   dispose?: (value: T) => void;
   children?: ReactNode;
 }): ReactNode {
   const parent = useContext(ScopeContext);
-  const created = useRef<{ value: T } | null>(null);
-  const { create, dispose } = props;
   const [scope] = useState<Scope>(() => ({
     parent,
-    entry: {
-      kind: props.kind,
-      get: () => {
-        if (!created.current) created.current = { value: create() };
-        return created.current.value;
-      },
-    },
+    entry: new Holder(props.kind, props.create, props.start, props.dispose),
   }));
-  useEffect(
-    () => () => {
-      if (created.current && dispose) dispose(created.current.value);
-    },
-    // The provider owns one object for its whole life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
+  const holder = scope.entry as Holder<T>;
+  useLayoutEffect(() => holder.start(), [holder]);
+  useEffect(() => () => holder.dispose(), [holder]);
   return <ScopeContext.Provider value={scope}>{props.children}</ScopeContext.Provider>;
 }
 
-/** A provider for a state holder, which it closes when it leaves the tree. */
+/**
+ * A provider for a state holder, which it closes when it leaves the tree;
+ * `start` typically sends the holder its first event.
+ */
 export function BlocProvider<B extends Bloc<object, object>>(props: {
   kind: Kind<B>;
   create: () => B;
+  start?: (bloc: B) => void;
   children?: ReactNode;
 }): ReactNode {
   return (
-    <Provider kind={props.kind} create={props.create} dispose={(bloc) => bloc.close()}>
+    <Provider
+      kind={props.kind}
+      create={props.create}
+      start={props.start}
+      dispose={(bloc) => bloc.close()}
+    >
       {props.children}
     </Provider>
   );

@@ -12,7 +12,10 @@ import { baselineTheme } from "../theme";
 // address and the token in the fragment.
 const parameters = new URLSearchParams(window.location.hash.slice(1));
 const apiHost = parameters.get("api") ?? "";
-const headers = { "Content-type": "application/json", Authorization: `Bearer ${parameters.get("token") ?? ""}` };
+const headers = {
+  "Content-type": "application/json",
+  Authorization: `Bearer ${parameters.get("token") ?? ""}`,
+};
 
 interface WireDay {
   readonly date?: string;
@@ -27,7 +30,9 @@ async function getJson(path: string): Promise<{ items: Record<string, unknown>[]
 
 async function firstWeekDays(): Promise<WireDay[]> {
   const trainings = await getJson("v1/personal/trainings");
-  const first = [...trainings.items].sort((a, b) => String(a.dtStart).localeCompare(String(b.dtStart)))[0];
+  const first = [...trainings.items].sort((a, b) =>
+    String(a.dtStart).localeCompare(String(b.dtStart)),
+  )[0];
   const weeks = await getJson(`v1/personal/trainings/${String(first?.id)}/weeks`);
   const week = [...weeks.items].sort((a, b) => Number(a.weekNumber) - Number(b.weekNumber))[0];
   const days = (week?.days ?? {}) as Record<string, WireDay>;

@@ -38,11 +38,8 @@ function SessionRoot(props: { navigator: RootNavigator }): ReactNode {
   return (
     <BlocProvider
       kind={AuthBloc}
-      create={() => {
-        const bloc = new AuthBloc(authRepository);
-        void bloc.add(new AuthLoadUserEvent());
-        return bloc;
-      }}
+      create={() => new AuthBloc(authRepository)}
+      start={(bloc) => void bloc.add(new AuthLoadUserEvent())}
     >
       <SessionListener navigator={props.navigator} />
       <UiRoot navigator={props.navigator} home={<div />} />

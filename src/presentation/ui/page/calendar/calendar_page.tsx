@@ -32,11 +32,8 @@ export function CalendarPage(): ReactNode {
   return (
     <BlocProvider
       kind={CalendarBloc}
-      create={() => {
-        const bloc = new CalendarBloc(repository);
-        void bloc.add(new CalendarLoadEvent());
-        return bloc;
-      }}
+      create={() => new CalendarBloc(repository)}
+      start={(bloc) => void bloc.add(new CalendarLoadEvent())}
     >
       <NavigationScaffold
         title="Calendário"

@@ -51,11 +51,8 @@ export function MyTrainingPage(): ReactNode {
   return (
     <BlocProvider
       kind={SelectTrainingBloc}
-      create={() => {
-        const bloc = new SelectTrainingBloc(repository);
-        void bloc.add(new SelectTrainingLoadEvent());
-        return bloc;
-      }}
+      create={() => new SelectTrainingBloc(repository)}
+      start={(bloc) => void bloc.add(new SelectTrainingLoadEvent())}
     >
       <BlocProvider kind={SelectWeekBloc} create={() => new SelectWeekBloc(repository)}>
         <MyTrainingView />
