@@ -28,5 +28,22 @@ export default defineConfig({
   plugins: [react(), environmentAsset(), serviceWorker(), precompress()],
   publicDir: "assets",
   envDir: "config",
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Every screen but the day report stands in the same frame: one chunk
+          // for the frame and its parts compresses better than five small ones.
+          groups: [
+            {
+              name: "frame",
+              test: /[\\/]src[\\/]presentation[\\/]ui[\\/]core[\\/](navigation_scaffold|raised_button|snack_bar|progress_dialog)\.tsx$/,
+            },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -7,15 +7,33 @@ import CssBaseline from "@mui/material/CssBaseline";
 import Dialog from "@mui/material/Dialog";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
+import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Snackbar from "@mui/material/Snackbar";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { ThemeProvider } from "@mui/material/styles";
+import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
+import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
+import InfoIcon from "@mui/icons-material/Info";
+import LogoutIcon from "@mui/icons-material/Logout";
 import MenuIcon from "@mui/icons-material/Menu";
+import PhoneIcon from "@mui/icons-material/Phone";
 import { baselineTheme } from "../theme";
+
+// The drawer's entries as the login screen has them: an icon and a label in a
+// list item, with dividers between them.
+const ENTRIES = [
+  { label: "Meu Treino", icon: <FitnessCenterIcon /> },
+  { label: "Contato", icon: <PhoneIcon /> },
+  { label: "Calendário", icon: <CalendarMonthIcon /> },
+  { label: "Sobre", icon: <InfoIcon /> },
+  { label: "Sair", icon: <LogoutIcon /> },
+];
 
 // Only the toolkit pieces that the login screen is made of, wired to nothing.
 function Baseline(): ReactNode {
@@ -35,10 +53,16 @@ function Baseline(): ReactNode {
       </AppBar>
       <Drawer open={drawer} onClose={() => setDrawer(false)}>
         <List>
-          {["Meu Treino", "Contato", "Calendário", "Sobre"].map((entry) => (
-            <ListItemButton key={entry} onClick={() => setDrawer(false)}>
-              <ListItemText primary={entry} />
-            </ListItemButton>
+          {ENTRIES.map((entry, index) => (
+            <li key={entry.label}>
+              {index > 0 && <Divider />}
+              <ListItem disablePadding component="div">
+                <ListItemButton onClick={() => setDrawer(false)}>
+                  <ListItemIcon>{entry.icon}</ListItemIcon>
+                  <ListItemText primary={entry.label} />
+                </ListItemButton>
+              </ListItem>
+            </li>
           ))}
         </List>
       </Drawer>
