@@ -1,5 +1,6 @@
 import { type JsonObject, readString } from "../../../../platform/json";
 import { parseIntegerText } from "./integer_text";
+import { StringPool } from "./string_pool";
 
 /** One exercise of a day. */
 export class Exercise {
@@ -16,17 +17,19 @@ export class Exercise {
     readonly imageUrl: string,
   ) {}
 
-  static fromJson(json: JsonObject): Exercise {
+  /** `strings` shares equal texts with the other models of the same reply. */
+  static fromJson(json: JsonObject, strings = new StringPool()): Exercise {
+    const text = (key: string): string => strings.intern(readString(json, key));
     return new Exercise(
-      readString(json, "exerciseId"),
+      text("exerciseId"),
       parseIntegerText(readString(json, "ordering"), "ordering") + 1n,
-      readString(json, "name"),
-      readString(json, "seriesNumber"),
-      readString(json, "repetitionsNumber"),
-      readString(json, "weight"),
-      readString(json, "interval"),
-      readString(json, "category"),
-      readString(json, "imageUrl"),
+      text("name"),
+      text("seriesNumber"),
+      text("repetitionsNumber"),
+      text("weight"),
+      text("interval"),
+      text("category"),
+      text("imageUrl"),
     );
   }
 }

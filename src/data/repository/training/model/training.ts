@@ -1,5 +1,6 @@
 import { DateTime } from "../../../../platform/date_time";
 import { type JsonObject, readInteger, readOptionalString, readString } from "../../../../platform/json";
+import { StringPool } from "./string_pool";
 
 /** A training plan of the athlete, spanning a date range. */
 export class Training {
@@ -12,11 +13,14 @@ export class Training {
     readonly dtEnd: DateTime,
   ) {}
 
-  static fromJson(json: JsonObject): Training {
+  static fromJson(json: JsonObject, strings = new StringPool()): Training {
+    const id = readInteger(json, "id");
+    const name = strings.intern(readString(json, "name"));
+    const comments = readOptionalString(json, "comments");
     return new Training(
-      readInteger(json, "id"),
-      readString(json, "name"),
-      readOptionalString(json, "comments"),
+      id,
+      name,
+      comments === undefined ? undefined : strings.intern(comments),
       DateTime.parse(readString(json, "dtStart")),
       DateTime.parse(readString(json, "dtEnd")),
     );

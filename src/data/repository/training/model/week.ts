@@ -11,6 +11,7 @@ import {
 } from "../../../../platform/json";
 import { Exercise } from "./exercise";
 import { parseIntegerText } from "./integer_text";
+import { StringPool } from "./string_pool";
 
 /** The report state of a day; the weeks tab picks its icon by position. */
 export enum DayStatus {
@@ -43,17 +44,18 @@ export class Day {
     readonly exercises: readonly Exercise[],
   ) {}
 
-  static fromJson(json: JsonObject): Day {
+  /** `strings` shares equal texts with the other models of the same reply. */
+  static fromJson(json: JsonObject, strings = new StringPool()): Day {
     const exercises = readArray(json, "exercises").map((item) =>
-      Exercise.fromJson(asObject(item, "exercises[]")),
+      Exercise.fromJson(asObject(item, "exercises[]"), strings),
     );
     exercises.sort((a, b) => (a.ordering < b.ordering ? -1 : a.ordering > b.ordering ? 1 : 0));
     return new Day(
       parseIntegerText(readString(json, "number"), "number"),
       DateTime.parse(readString(json, "date")),
       // The server marks line breaks with the exact lower-case tag only.
-      readString(json, "description").replaceAll("<br>", "\n"),
-      readString(json, "response"),
+      strings.intern(readString(json, "description").replaceAll("<br>", "\n")),
+      strings.intern(readString(json, "response")),
       dayStatusFromJson(readMember(json, "status")),
       exercises,
     );
@@ -82,12 +84,13 @@ export class Week {
     readonly days: readonly Day[],
   ) {}
 
-  static fromJson(json: JsonObject): Week {
+  /** `strings` shares equal texts with the other weeks of the same reply. */
+  static fromJson(json: JsonObject, strings = new StringPool()): Week {
     const daysObject = readObject(json, "days");
     const days: Day[] = [];
     for (const key of WEEKDAY_KEYS) {
       const value = readMember(daysObject, key);
-      if (value !== undefined) days.push(Day.fromJson(asObject(value, key)));
+      if (value !== undefined) days.push(Day.fromJson(asObject(value, key), strings));
     }
     return new Week(
       readInteger(json, "id"),

@@ -1,19 +1,11 @@
-import { type ReactElement, type ReactNode, useState } from "react";
-import Divider from "@mui/material/Divider";
-import Typography from "@mui/material/Typography";
-import ArrowBackIosNewIcon from "@mui/icons-material/ArrowBackIosNew";
-import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
-import TagIcon from "@mui/icons-material/Tag";
-import RepeatIcon from "@mui/icons-material/Repeat";
-import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
-import TimerIcon from "@mui/icons-material/Timer";
+import { type ReactNode, useState } from "react";
 import type { Exercise } from "../../../../data/repository/training/model/exercise";
 import { useProvided } from "../../../../platform/bloc_react";
 import { PageStore } from "../../../../platform/page_store";
 import { CategoryChip } from "../../core/category_chip";
 import { RaisedButton } from "../../core/raised_button";
-
-const PICTURE_SIZE = 250;
+import { PlainIcon, type PlainIconName } from "./plain_icons";
+import "./weeks.css";
 
 /** The stored position when it still points into the list, else the first exercise. */
 function startingIndex(stored: unknown, count: number): number {
@@ -44,67 +36,47 @@ export function ExerciseCarousel(props: {
 
   return (
     <div>
-      <Divider />
-      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 16px" }}>
+      <hr className="weeks-divider" />
+      <div className="weeks-carousel-bar">
         <RaisedButton
           label="Exercício anterior"
           onPressed={index > 0 ? () => select(index - 1) : undefined}
         >
-          <ArrowBackIosNewIcon />
+          <PlainIcon name="arrowBackIosNew" />
         </RaisedButton>
-        <div
-          style={{
-            flex: "1 1 auto",
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 4,
-          }}
-        >
-          <Typography align="center" sx={{ overflowWrap: "anywhere" }}>
-            {`${exercise.ordering} - ${exercise.name}`}
-          </Typography>
+        <div className="weeks-carousel-title">
+          <p className="weeks-text weeks-wrap">{`${exercise.ordering} - ${exercise.name}`}</p>
           <CategoryChip label={exercise.category} />
         </div>
         <RaisedButton
           label="Próximo exercício"
           onPressed={index < exercises.length - 1 ? () => select(index + 1) : undefined}
         >
-          <ArrowForwardIosIcon />
+          <PlainIcon name="arrowForwardIos" />
         </RaisedButton>
       </div>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
-        <div
-          style={{
-            width: PICTURE_SIZE,
-            height: PICTURE_SIZE,
-            alignSelf: "center",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <div className="weeks-picture-box">
           {/* Keyed by address so that a new picture starts hidden again. */}
           <ExercisePicture key={exercise.imageUrl} url={exercise.imageUrl} />
         </div>
-        <Divider />
-        <div style={{ padding: "8px 16px" }}>
-          {exerciseInfo(<TagIcon />, "Número de séries: " + exercise.seriesNumber)}
-          {exerciseInfo(<RepeatIcon />, "Repetições: " + exercise.repetitionsNumber)}
-          {exerciseInfo(<FitnessCenterIcon />, "Quilagem: " + exercise.weight)}
-          {exerciseInfo(<TimerIcon />, "Intervalo: " + exercise.interval + " segundos")}
+        <hr className="weeks-divider" />
+        <div className="weeks-figures">
+          <Figure icon="tag" text={"Número de séries: " + exercise.seriesNumber} />
+          <Figure icon="repeat" text={"Repetições: " + exercise.repetitionsNumber} />
+          <Figure icon="fitnessCenter" text={"Quilagem: " + exercise.weight} />
+          <Figure icon="timer" text={"Intervalo: " + exercise.interval + " segundos"} />
         </div>
       </div>
     </div>
   );
 }
 
-function exerciseInfo(icon: ReactElement, text: string): ReactNode {
+function Figure(props: { icon: PlainIconName; text: string }): ReactNode {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "2px 0" }}>
-      {icon}
-      <Typography sx={{ overflowWrap: "anywhere" }}>{text}</Typography>
+    <div className="weeks-figure">
+      <PlainIcon name={props.icon} />
+      <p className="weeks-text weeks-wrap">{props.text}</p>
     </div>
   );
 }
@@ -123,14 +95,10 @@ function ExercisePicture(props: { url: string }): ReactNode {
       // The exercise's name is written just above; the picture adds no text of its own.
       alt=""
       decoding="async"
+      className="weeks-picture"
       onLoad={() => setLoaded(true)}
       onError={() => setLoaded(false)}
-      style={{
-        display: "block",
-        maxWidth: "100%",
-        maxHeight: "100%",
-        visibility: loaded ? "visible" : "hidden",
-      }}
+      style={{ visibility: loaded ? "visible" : "hidden" }}
     />
   );
 }

@@ -1,4 +1,13 @@
-import { type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Tab from "@mui/material/Tab";
@@ -9,7 +18,7 @@ import { TrainingRepository } from "../../../../data/repository/training/trainin
 import {
   BlocProvider,
   useBlocListener,
-  useBlocState,
+  useDeferredBlocState,
   useProvided,
 } from "../../../../platform/bloc_react";
 import { valueEquals } from "../../../../platform/equality";
@@ -67,7 +76,13 @@ function MyTrainingView(): ReactNode {
   const authBloc = useProvided(AuthBloc);
   const context = useUiContext();
   const [progressDialog] = useState(() => new ProgressDialog());
-  const state = useBlocState(trainingBloc);
+  // The tabs are first drawn in the background, so that the weeks are asked for at once;
+  // another training in place of the shown one is drawn at once.
+  const state = useDeferredBlocState(
+    trainingBloc,
+    (next, shown) =>
+      next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState,
+  );
 
   useBlocListener(trainingBloc, (next) => {
     if (next instanceof SelectTrainingLoadingState) {
@@ -271,34 +286,41 @@ function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNod
     };
   }, []);
 
-  const showTab = (next: number): void => {
+  const showTab = useCallback((next: number): void => {
     setTab(next);
     const strip = stripRef.current;
     if (!strip) return;
     target.current = next;
     strip.scrollTo({ left: next * strip.clientWidth, behavior: "smooth" });
-  };
+  }, []);
 
-  const tabBar = (
-    <Tabs
-      value={tab}
-      onChange={(_event, next: number) => showTab(next)}
-      variant="fullWidth"
-      textColor="inherit"
-      indicatorColor="secondary"
-    >
-      {TAB_LABELS.map((label, i) => (
-        <Tab
-          key={label}
-          label={label}
-          id={`${baseId}-tab-${i}`}
-          aria-controls={`${baseId}-panel-${i}`}
-        />
-      ))}
-    </Tabs>
+  // The tab bar measures itself after each of its renders; it renders only when the tab changes.
+  const tabBar = useMemo(
+    () => (
+      <Tabs
+        value={tab}
+        onChange={(_event, next: number) => showTab(next)}
+        variant="fullWidth"
+        textColor="inherit"
+        indicatorColor="secondary"
+      >
+        {TAB_LABELS.map((label, i) => (
+          <Tab
+            key={label}
+            label={label}
+            id={`${baseId}-tab-${i}`}
+            aria-controls={`${baseId}-panel-${i}`}
+          />
+        ))}
+      </Tabs>
+    ),
+    [tab, baseId, showTab],
   );
 
-  const pages = [<TabWeeks key="weeks" />, <TabDetails key="details" training={props.training} />];
+  const pages = useMemo(
+    () => [<TabWeeks key="weeks" />, <TabDetails key="details" training={props.training} />],
+    [props.training],
+  );
   const body = (
     <div
       ref={stripRef}

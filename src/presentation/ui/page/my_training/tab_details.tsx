@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import Typography from "@mui/material/Typography";
 import type { Training } from "../../../../data/repository/training/model/training";
+import "./weeks.css";
 
 const NO_COMMENTS = "Nenhuma observação informada para este treino.";
 
@@ -11,7 +11,9 @@ export function TabDetails(props: { training: Training }): ReactNode {
   return (
     // Focusable so that the text can be scrolled from the keyboard too.
     <div tabIndex={0} style={{ height: "100%", overflowY: "auto", padding: 16 }}>
-      <Typography sx={{ whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>{text}</Typography>
+      <p className="weeks-text weeks-wrap" style={{ whiteSpace: "pre-wrap" }}>
+        {text}
+      </p>
     </div>
   );
 }

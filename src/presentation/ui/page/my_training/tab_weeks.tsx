@@ -1,13 +1,10 @@
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
 import ArrowForwardSharpIcon from "@mui/icons-material/ArrowForwardSharp";
 import CheckIcon from "@mui/icons-material/Check";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
-import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
+import { Provider, useDeferredBlocState, useProvided } from "../../../../platform/bloc_react";
 import { useNavigator } from "../../../../platform/navigation";
 import { PageStore } from "../../../../platform/page_store";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
@@ -22,6 +19,7 @@ import {
 import {
   SelectWeekEmptyState,
   SelectWeekSelectedState,
+  type SelectWeekState,
   SelectWeekUnexpectedErrorState,
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
@@ -29,10 +27,10 @@ import { RaisedButton } from "../../core/raised_button";
 import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
 import { UpdateDayProps } from "../update_day/update_day_props";
 import { ExerciseCarousel } from "./exercise_carousel";
+import { PlainIcon } from "./plain_icons";
 import { scrollEndEventName } from "./scroll_end";
 import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
-
-const BAND_GREY = "#ECECEC";
+import "./weeks.css";
 
 /** The week-by-week plan of the selected training. */
 export function TabWeeks(): ReactNode {
@@ -43,20 +41,36 @@ export function TabWeeks(): ReactNode {
   );
 }
 
+// A week in place of another is drawn at once: its days must never be taken for the last one's.
+const bothSelected = (next: object, shown: object): boolean =>
+  (next instanceof SelectWeekSelectedState && shown instanceof SelectWeekSelectedState) ||
+  (next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState);
+
 function WeeksContent(): ReactNode {
-  const trainingState = useBlocState(useProvided(SelectTrainingBloc));
+  // The first week after loading is drawn in the background, header and days together.
+  const trainingState = useDeferredBlocState(useProvided(SelectTrainingBloc), bothSelected);
   const weekBloc = useProvided(SelectWeekBloc);
-  const weekState = useBlocState(weekBloc);
+  const weekState = useDeferredBlocState(weekBloc, bothSelected);
   const training =
     trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
   if (training === undefined) return null;
+  return <WeeksBody training={training} weekState={weekState} weekBloc={weekBloc} />;
+}
+
+/** Renders again only for a new training or week state, not when a deferred render catches up. */
+const WeeksBody = memo(function WeeksBody(props: {
+  training: Training;
+  weekState: SelectWeekState;
+  weekBloc: SelectWeekBloc;
+}): ReactNode {
+  const { training, weekState, weekBloc } = props;
 
   if (weekState instanceof SelectWeekUnexpectedErrorState) {
     return (
       <Centred>
-        <Typography align="center">
+        <p className="weeks-text" style={{ textAlign: "center" }}>
           Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
-        </Typography>
+        </p>
         <RaisedButton onPressed={() => void weekBloc.add(new SelectWeekLoadEvent(training))}>
           Tentar novamente
         </RaisedButton>
@@ -66,7 +80,9 @@ function WeeksContent(): ReactNode {
   if (weekState instanceof SelectWeekEmptyState) {
     return (
       <Centred>
-        <Typography align="center">Nenhuma semana cadastrada para este treino.</Typography>
+        <p className="weeks-text" style={{ textAlign: "center" }}>
+          Nenhuma semana cadastrada para este treino.
+        </p>
       </Centred>
     );
   }
@@ -95,7 +111,7 @@ function WeeksContent(): ReactNode {
       />
     </div>
   );
-}
+});
 
 function Centred(props: { children: ReactNode }): ReactNode {
   return (
@@ -128,23 +144,21 @@ function WeekHeader(props: {
         alignItems: "center",
         gap: 8,
         padding: 8,
-        backgroundColor: BAND_GREY,
+        backgroundColor: "#ECECEC",
         flex: "0 0 auto",
       }}
     >
       <RaisedButton label="Semana anterior" onPressed={props.onPrevious}>
-        <ArrowBackIcon />
+        <PlainIcon name="arrowBack" />
       </RaisedButton>
       <div style={{ flex: "1 1 auto", minWidth: 0, textAlign: "center" }}>
-        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500 }}>
-          {`Semana ${week.weekNumber}`}
-        </Typography>
-        <Typography sx={{ fontSize: 12 }}>
+        <h2 className="weeks-text weeks-week-title">{`Semana ${week.weekNumber}`}</h2>
+        <p className="weeks-text weeks-week-dates">
           {`${formatDate(week.dtStart)} até ${formatDate(week.dtEnd)}`}
-        </Typography>
+        </p>
       </div>
       <RaisedButton label="Próxima semana" onPressed={props.onNext}>
-        <ArrowForwardIcon />
+        <PlainIcon name="arrowForward" />
       </RaisedButton>
     </div>
   );
@@ -207,20 +221,17 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
   const hasDescription = day.description.trim() !== "";
   return (
     <div role="listitem">
-      <Typography
-        component="h3"
-        sx={{ backgroundColor: BAND_GREY, padding: "8px 16px", fontSize: 14, fontWeight: 500 }}
-      >
-        {heading}
-      </Typography>
+      <h3 className="weeks-text weeks-day-heading">{heading}</h3>
       {hasDescription ? (
         <>
-          <div
-            style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 8px 8px 16px" }}
-          >
-            <Typography sx={{ flex: "1 1 auto", whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+          <div className="weeks-day-row">
+            {/* Inline, as the line breaks are part of the text itself. */}
+            <p
+              className="weeks-text weeks-wrap weeks-day-description"
+              style={{ whiteSpace: "pre-wrap" }}
+            >
               {day.description}
-            </Typography>
+            </p>
             <IconButton aria-label={heading} onClick={props.onOpen}>
               <StatusIcon status={day.status} />
             </IconButton>
