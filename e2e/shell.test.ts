@@ -136,6 +136,9 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
     expect(stored.length).toBeGreaterThan(3);
     for (const secret of [...tokens, "refreshToken"]) expect(everything).not.toContain(secret);
 
+    // Back is refused while a progress dialog shows: let the screen finish loading first.
+    await page.getByText("Semana 1", { exact: true }).waitFor();
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
     await page.goBack();
     await expect.poll(() => page.url()).not.toContain(standIn.url);
     await page.goForward();
