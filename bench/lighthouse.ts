@@ -97,12 +97,12 @@ export async function runLighthouse(
 ): Promise<{ login: LighthouseFigures; myTraining: LighthouseFigures }> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), "quorvel-lighthouse-"));
-  // Without a sandbox, as Playwright launches it too (the bench may run as root).
+  // Chromium refuses to start as root with its sandbox on; anyone else keeps it.
   const browserProcess: ChildProcess = spawn(
     chromiumPath(),
     [
       ...CHROMIUM_ARGS,
-      "--no-sandbox",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       "--headless=new",
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
@@ -137,6 +137,6 @@ export async function runLighthouse(
       browserProcess.kill();
       await exited;
     }
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   }
 }
