@@ -1,13 +1,8 @@
 import { asObject, readArray, stringifyJson } from "../../../platform/json";
 import { BaseRepository } from "../base_repository";
 import { GeneralFailure } from "../exception";
-import type { Training } from "./model/training";
-import type { DayStatus, Week } from "./model/week";
-
-// The models come with the training screens' code, not with the app's start:
-// the repository is app-wide, but the login screen never reads a training.
-const trainingModel = () => import("./model/training");
-const weekModel = () => import("./model/week");
+import { Training } from "./model/training";
+import { DayStatus, Week } from "./model/week";
 
 const TRAININGS_PATH = "v1/personal/trainings";
 
@@ -15,7 +10,6 @@ const TRAININGS_PATH = "v1/personal/trainings";
 export class TrainingRepository extends BaseRepository {
   /** The trainings, earliest start first. */
   async getAllTrainings(): Promise<Training[]> {
-    const { Training } = await trainingModel();
     const response = await this.executeAuthenticatedRequest("GET", TRAININGS_PATH);
     if (response.statusCode !== 200 || response.body === undefined) {
       throw new GeneralFailure("Failed to get trainings");
@@ -28,7 +22,6 @@ export class TrainingRepository extends BaseRepository {
 
   /** The weeks of the training, lowest week number first. */
   async getWeeks(trainingId: bigint): Promise<Week[]> {
-    const { Week } = await weekModel();
     const response = await this.executeAuthenticatedRequest("GET", weeksPath(trainingId));
     if (response.statusCode !== 200 || response.body === undefined) {
       throw new GeneralFailure("Failed to get weeks");
@@ -39,7 +32,6 @@ export class TrainingRepository extends BaseRepository {
 
   /** One week fetched again; the reply is the week object itself. */
   async getWeek(trainingId: bigint, weekId: bigint): Promise<Week> {
-    const { Week } = await weekModel();
     const response = await this.executeAuthenticatedRequest("GET", weekPath(trainingId, weekId));
     if (response.statusCode !== 200 || response.body === undefined) {
       throw new GeneralFailure("Failed to get weeks");
@@ -55,7 +47,6 @@ export class TrainingRepository extends BaseRepository {
     trainingId: bigint,
     weekId: bigint,
   ): Promise<void> {
-    const { DayStatus } = await weekModel();
     const body = stringifyJson({
       dayNumber,
       response,
