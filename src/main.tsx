@@ -25,7 +25,20 @@ async function registerServiceWorker(): Promise<void> {
     if (wasControlled) window.location.reload();
   });
   const registration = await container.register("/sw.js");
-  registration.waiting?.postMessage({ type: "skip-waiting" });
+  // Let the check for a newer build that this start makes finish, so that what it finds
+  // counts as this start's version; offline it fails, and the installed build stays.
+  await registration.update().catch(() => undefined);
+  const takeOver = (worker: ServiceWorker): void => worker.postMessage({ type: "skip-waiting" });
+  if (registration.waiting) {
+    takeOver(registration.waiting);
+  } else if (registration.installing && registration.active) {
+    // The browser may still be installing the newer build when this start asks;
+    // it is the next start's version all the same, so it takes over once installed.
+    const installing = registration.installing;
+    installing.addEventListener("statechange", () => {
+      if (installing.state === "installed") takeOver(installing);
+    });
+  }
 }
 
 // A start-up that fails leaves the page empty: the app has no screen of its own for it.
