@@ -1,88 +1,114 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importX from "eslint-plugin-import-x";
+import checkFile from "eslint-plugin-check-file";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 const uiOnly = ["react", "react-dom", "react/*", "@mui/*", "@emotion/*"];
+const tests = ["**/*.test.ts", "**/*.test.tsx"];
+// Fakes, scripted servers and harnesses that only tests may use.
+const testSupport = ["src/testing/**", "server/testing/**", "**/*.fixture.ts", "**/*.fixture.tsx"];
+
+/** A zone: files under `target` may not import anything under `from`. */
+const zone = (target, from, message) => ({ target, from, message });
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "coverage", "bench/out", "data"] },
+  { ignores: ["dist", "node_modules", "coverage", "bench/out", "data", "e2e/lint_fixtures"] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
     files: ["**/*.{ts,tsx}"],
-    plugins: { "react-hooks": reactHooks },
+    plugins: { "react-hooks": reactHooks, "import-x": importX, "check-file": checkFile },
+    settings: {
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
       ],
+      "import-x/no-cycle": "error",
+      "check-file/filename-naming-convention": [
+        "error",
+        { "**/*.{ts,tsx,js,css}": "SNAKE_CASE" },
+        { ignoreMiddleExtensions: true },
+      ],
+      "check-file/folder-naming-convention": [
+        "error",
+        { "{src,server,e2e,bench,scripts,build}/**/": "SNAKE_CASE" },
+      ],
     },
   },
   {
-    // Data and state holders are plain TypeScript: no React, no screens.
-    files: ["src/data/**", "src/presentation/bloc/**", "src/core/**"],
-    ignores: ["**/*.test.ts", "**/*.test.tsx"],
+    // The layers point one way: ui -> bloc -> data -> platform. Checked on resolved
+    // paths, so a relative import cannot slip past the way import text would.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [...tests, ...testSupport],
     rules: {
-      "no-restricted-imports": [
+      "import-x/no-restricted-paths": [
         "error",
         {
-          patterns: [
-            {
-              group: [...uiOnly, "**/presentation/ui/**", "**/presentation/app/**"],
-              message: "Layers point down: no UI here.",
-            },
+          zones: [
+            zone(
+              "./src/platform",
+              [
+                "./src/data",
+                "./src/presentation",
+                "./src/core",
+                "./src/config.ts",
+                "./src/main.tsx",
+              ],
+              "The platform layer stands alone.",
+            ),
+            zone(
+              ["./src/data", "./src/core"],
+              ["./src/presentation", "./src/main.tsx"],
+              "The data layer knows nothing of the presentation.",
+            ),
+            zone(
+              "./src/presentation/bloc",
+              ["./src/presentation/ui", "./src/presentation/app", "./src/presentation/router"],
+              "State holders know nothing of the screens.",
+            ),
+            zone(
+              "./src/presentation/ui",
+              ["./src/data/repository/base_repository.ts", "./src/data/repository/session_data.ts"],
+              "Screens never reach the request core.",
+            ),
+            zone("./src", "./src/testing", "Product code never uses test support."),
           ],
         },
       ],
     },
   },
   {
-    files: ["src/data/**"],
-    ignores: ["**/*.test.ts"],
+    files: ["server/**/*.ts"],
+    ignores: [...tests, ...testSupport],
     rules: {
-      "no-restricted-imports": [
+      "import-x/no-restricted-paths": [
         "error",
         {
-          patterns: [
-            {
-              group: [...uiOnly, "**/presentation/**"],
-              message: "The data layer knows nothing of the presentation.",
-            },
+          zones: [
+            zone(
+              "./server",
+              ["./server/testing/**", "./server/**/*.fixture.ts"],
+              "Product code never uses test support.",
+            ),
           ],
         },
       ],
     },
   },
   {
-    files: ["src/presentation/ui/**"],
+    // Data and state holders are plain TypeScript: no React, no UI toolkit.
+    files: ["src/data/**", "src/presentation/bloc/**", "src/core/**", "src/platform/bloc.ts"],
+    ignores: tests,
     rules: {
       "no-restricted-imports": [
         "error",
-        {
-          patterns: [
-            {
-              group: ["**/base_repository", "**/session_data"],
-              message: "Screens never reach the request core.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ["src/platform/**"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["**/data/**", "**/presentation/**", "**/core/**"],
-              message: "The platform layer stands alone.",
-            },
-          ],
-        },
+        { patterns: [{ group: uiOnly, message: "Layers point down: no UI here." }] },
       ],
     },
   },

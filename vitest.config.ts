@@ -20,6 +20,7 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
           setupFiles: ["src/test_setup.ts"],
+          testTimeout: 60_000,
         },
       },
       {

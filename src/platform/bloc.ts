@@ -32,10 +32,6 @@ export abstract class Bloc<E extends object, S extends object> {
     return this.current;
   }
 
-  get isClosed(): boolean {
-    return this.closed;
-  }
-
   /** Registers the handler for every event that is an instance of `kind`. */
   protected on<T extends E>(kind: Kind<T>, handler: (event: T) => Promise<void> | void): void {
     this.handlers.push({ kind, handler: handler as Handler<never> });

@@ -13,7 +13,7 @@ import {
   startConfiguredApi,
   type ScriptedReply,
   type TestApiServer,
-} from "./test_api_server";
+} from "../../testing/test_api_server";
 
 class Repository extends BaseRepository {
   plain(method: string, path: string, jsonBody?: string): Promise<ApiResponse> {

@@ -7,7 +7,7 @@ import { RootNavigator } from "../../platform/navigation";
 import { AppRouter } from "../router/app_router";
 import { NavigationScaffold } from "../ui/core/navigation_scaffold";
 import { App } from "./app";
-import { routesOf } from "./test_harness";
+import { routesOf } from "../../testing/test_harness";
 
 // Plain frames stand in for the screens, which have tests of their own.
 const frames = routesOf(

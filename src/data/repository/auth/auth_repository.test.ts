@@ -5,7 +5,7 @@ import { captureLog } from "../../../platform/log";
 import type { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { GeneralFailure } from "../exception";
 import { SessionData } from "../session_data";
-import { configure, json, startConfiguredApi, type ScriptedReply, type TestApiServer } from "../test_api_server";
+import { configure, json, startConfiguredApi, type ScriptedReply, type TestApiServer } from "../../../testing/test_api_server";
 import { AuthRepository, generateMD6 } from "./auth_repository";
 import { InvalidCredentialsException } from "./exception";
 import { AuthenticatedUser } from "./model/authenticated_user";

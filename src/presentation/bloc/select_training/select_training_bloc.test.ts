@@ -4,7 +4,7 @@ import {
   deferred,
   FakeTrainingRepository,
   sampleTraining,
-} from "../../../data/repository/training/fake_training_repository";
+} from "../../../testing/fake_training_repository";
 import type { Training } from "../../../data/repository/training/model/training";
 import { captureLog } from "../../../platform/log";
 import { SelectTrainingBloc } from "./select_training_bloc";

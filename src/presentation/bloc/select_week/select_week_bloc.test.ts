@@ -10,7 +10,7 @@ import {
   sampleDay,
   sampleTraining,
   sampleWeek,
-} from "../../../data/repository/training/fake_training_repository";
+} from "../../../testing/fake_training_repository";
 import { DayStatus, type Week } from "../../../data/repository/training/model/week";
 import { captureLog } from "../../../platform/log";
 import { SelectWeekBloc } from "./select_week_bloc";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GeneralFailure, InvalidSessionException } from "../../../data/repository/exception";
-import { FakeTrainingRepository } from "../../../data/repository/training/fake_training_repository";
+import { FakeTrainingRepository } from "../../../testing/fake_training_repository";
 import { DayStatus } from "../../../data/repository/training/model/week";
 import { captureLog } from "../../../platform/log";
 import { UpdateDayBloc } from "./update_day_bloc";

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { AuthRepository } from "../../../data/repository/auth/auth_repository";
 import { AuthenticatedUser } from "../../../data/repository/auth/model/authenticated_user";
 import { RootNavigator } from "../../../platform/navigation";
-import { routesOf, TestShell } from "../../app/test_harness";
+import { routesOf, TestShell } from "../../../testing/test_harness";
 import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthSessionExpiredEvent, AuthSetAuthenticatedUserEvent } from "../../bloc/auth/auth_event";
 import { UnauthenticatedUserState } from "../../bloc/auth/auth_state";

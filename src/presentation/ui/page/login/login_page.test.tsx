@@ -6,7 +6,7 @@ import { InvalidCredentialsException } from "../../../../data/repository/auth/ex
 import { AuthenticatedUser } from "../../../../data/repository/auth/model/authenticated_user";
 import { captureLog } from "../../../../platform/log";
 import { RootNavigator } from "../../../../platform/navigation";
-import { routesOf, TestShell } from "../../../app/test_harness";
+import { routesOf, TestShell } from "../../../../testing/test_harness";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { AuthenticatedUserState } from "../../../bloc/auth/auth_state";
 import { LoginPage } from "./login_page";

@@ -9,12 +9,12 @@ import {
   sampleExercise,
   sampleTraining,
   sampleWeek,
-} from "../../../../data/repository/training/fake_training_repository";
+} from "../../../../testing/fake_training_repository";
 import { Day, DayStatus } from "../../../../data/repository/training/model/week";
 import { DateTime } from "../../../../platform/date_time";
 import { captureLog } from "../../../../platform/log";
 import { RootNavigator, useNavigator } from "../../../../platform/navigation";
-import { routesOf, TestShell } from "../../../app/test_harness";
+import { routesOf, TestShell } from "../../../../testing/test_harness";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { UnauthenticatedUserState } from "../../../bloc/auth/auth_state";
 import { UpdateDayProps } from "../update_day/update_day_props";

@@ -5,12 +5,12 @@ import { AuthRepository } from "../../../../data/repository/auth/auth_repository
 import {
   deferred,
   FakeTrainingRepository,
-} from "../../../../data/repository/training/fake_training_repository";
+} from "../../../../testing/fake_training_repository";
 import { Day, DayStatus } from "../../../../data/repository/training/model/week";
 import { DateTime } from "../../../../platform/date_time";
 import { captureLog } from "../../../../platform/log";
 import { RootNavigator } from "../../../../platform/navigation";
-import { routesOf, TestShell } from "../../../app/test_harness";
+import { routesOf, TestShell } from "../../../../testing/test_harness";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { UpdateDayPage } from "./update_day_page";
 import { UpdateDayProps } from "./update_day_props";

@@ -1,8 +1,8 @@
-import { DateTime } from "../../../platform/date_time";
-import { Exercise } from "./model/exercise";
-import { Training } from "./model/training";
-import { Day, DayStatus, Week } from "./model/week";
-import { TrainingRepository } from "./training_repository";
+import { DateTime } from "../platform/date_time";
+import { Exercise } from "../data/repository/training/model/exercise";
+import { Training } from "../data/repository/training/model/training";
+import { Day, DayStatus, Week } from "../data/repository/training/model/week";
+import { TrainingRepository } from "../data/repository/training/training_repository";
 
 /**
  * A stand-in for the training repository in tests of its callers: each

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { loadEnvironment, resetConfiguration } from "../../config";
-import { stringifyJson, type JsonValue } from "../../platform/json";
-import { registerKeyValueStore } from "../../platform/key_value_store";
-import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
+import { loadEnvironment, resetConfiguration } from "../config";
+import { stringifyJson, type JsonValue } from "../platform/json";
+import { registerKeyValueStore } from "../platform/key_value_store";
+import { MemoryKeyValueStore } from "../platform/memory_key_value_store";
 
 /** What the server saw of one request. */
 export interface SeenRequest {

@@ -1,12 +1,12 @@
 import type { ReactNode } from "react";
 import { ThemeProvider } from "@mui/material/styles";
-import { AuthRepository } from "../../data/repository/auth/auth_repository";
-import { TrainingRepository } from "../../data/repository/training/training_repository";
-import { Provider } from "../../platform/bloc_react";
-import { RootNavigator, type RouteFactory } from "../../platform/navigation";
-import { UiRoot } from "../../platform/ui_context";
-import { AuthBloc } from "../bloc/auth/auth_bloc";
-import { appTheme } from "./theme";
+import { AuthRepository } from "../data/repository/auth/auth_repository";
+import { TrainingRepository } from "../data/repository/training/training_repository";
+import { Provider } from "../platform/bloc_react";
+import { RootNavigator, type RouteFactory } from "../platform/navigation";
+import { UiRoot } from "../platform/ui_context";
+import { AuthBloc } from "../presentation/bloc/auth/auth_bloc";
+import { appTheme } from "../presentation/app/theme";
 
 /**
  * For component tests: a route table from plain builders (no on-demand
