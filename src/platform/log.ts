@@ -19,15 +19,25 @@ let sink: LogSink = import.meta.env.DEV ? consoleSink : () => undefined;
 
 /** The development log: error and information levels, silent in release builds. */
 export class Log {
-  constructor(readonly name: string) {}
+  /** `write` replaces the app-wide sink for this log only, as a test's recording log does. */
+  constructor(
+    readonly name: string,
+    private readonly write: LogSink = (entry) => sink(entry),
+  ) {}
 
   error(value: unknown): void {
-    sink({ level: "error", name: this.name, value });
+    this.write({ level: "error", name: this.name, value });
   }
 
   info(value: unknown): void {
-    sink({ level: "info", name: this.name, value });
+    this.write({ level: "info", name: this.name, value });
   }
+}
+
+/** A log that keeps its entries in a list, to hand to what a test builds. */
+export function recordingLog(name: string): { log: Log; entries: LogEntry[] } {
+  const entries: LogEntry[] = [];
+  return { log: new Log(name, (entry) => entries.push(entry)), entries };
 }
 
 /** Sends every log entry to a list until `restore` is called; for tests. */

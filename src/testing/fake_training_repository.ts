@@ -61,19 +61,40 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-export function sampleTraining(id: bigint, dtStart = "2024-03-01", name = `Treino ${id}`): Training {
+export function sampleTraining(
+  id: bigint,
+  dtStart = "2024-03-01",
+  name = `Treino ${id}`,
+): Training {
   return new Training(id, name, undefined, DateTime.parse(dtStart), DateTime.parse("2024-12-31"));
 }
 
 export function sampleExercise(ordering: bigint, name = `Exercício ${ordering}`): Exercise {
-  return new Exercise(`ex-${ordering}`, ordering, name, "3", "12", "20kg", "60", "Força", "http://127.0.0.1/ex.png");
+  return new Exercise(
+    `ex-${ordering}`,
+    ordering,
+    name,
+    "3",
+    "12",
+    "20kg",
+    "60",
+    "Força",
+    "http://127.0.0.1/ex.png",
+  );
 }
 
 export function sampleDay(number: bigint, status = DayStatus.pending, response = ""): Day {
   const date = DateTime.parse(`2024-03-${String(3n + number).padStart(2, "0")}`);
-  return new Day(number, date, `Dia ${number}`, response, status, [sampleExercise(1n), sampleExercise(2n)]);
+  return new Day(number, date, `Dia ${number}`, response, status, [
+    sampleExercise(1n),
+    sampleExercise(2n),
+  ]);
 }
 
-export function sampleWeek(id: bigint, weekNumber: bigint, days: readonly Day[] = [sampleDay(1n)]): Week {
+export function sampleWeek(
+  id: bigint,
+  weekNumber: bigint,
+  days: readonly Day[] = [sampleDay(1n)],
+): Week {
   return new Week(id, weekNumber, DateTime.parse("2024-03-04"), DateTime.parse("2024-03-10"), days);
 }

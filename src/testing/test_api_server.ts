@@ -114,7 +114,11 @@ export async function startConfiguredApi(
 /** Loads an environment that points at the server. */
 export async function configure(
   server: TestApiServer,
-  { apiHostSuffix = "/api", apiKey = "k", gymToken = "g" }: { apiHostSuffix?: string; apiKey?: string; gymToken?: string } = {},
+  {
+    apiHostSuffix = "/api",
+    apiKey = "k",
+    gymToken = "g",
+  }: { apiHostSuffix?: string; apiKey?: string; gymToken?: string } = {},
 ): Promise<void> {
   resetConfiguration();
   const text = `API_HOST=${server.origin}${apiHostSuffix}\nAPI_KEY=${apiKey}\nGYM_TOKEN=${gymToken}\n`;

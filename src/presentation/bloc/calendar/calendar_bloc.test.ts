@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { CalendarRepository } from "../../../data/repository/calendar/calendar_repository";
 import { Event } from "../../../data/repository/calendar/model/calendar";
 import { GeneralFailure } from "../../../data/repository/exception";
 import { DateTime } from "../../../platform/date_time";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { CalendarBloc } from "./calendar_bloc";
 import { CalendarLoadEvent } from "./calendar_event";
 import {
@@ -29,12 +29,11 @@ class FakeCalendarRepository extends CalendarRepository {
 const events = [new Event("Corrida", DateTime.parse("2025-01-01T09:05:00Z"))];
 const fails = () => Promise.reject(new GeneralFailure("Failed to get events"));
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => (log = captureLog()));
-afterEach(() => log.restore());
+let log: ReturnType<typeof recordingLog>;
+beforeEach(() => (log = recordingLog("CalendarBloc")));
 
 async function run(replies: (() => Promise<Event[]>)[], loads: number): Promise<CalendarState[]> {
-  const bloc = new CalendarBloc(new FakeCalendarRepository(replies));
+  const bloc = new CalendarBloc(new FakeCalendarRepository(replies), log.log);
   const states: CalendarState[] = [];
   bloc.subscribe((state) => states.push(state));
   for (let i = 0; i < loads; i++) await bloc.add(new CalendarLoadEvent());
@@ -44,7 +43,7 @@ async function run(replies: (() => Promise<Event[]>)[], loads: number): Promise<
 
 describe("CalendarBloc", () => {
   it("starts in the initial state", () => {
-    expect(new CalendarBloc(new FakeCalendarRepository([])).state).toEqual(
+    expect(new CalendarBloc(new FakeCalendarRepository([]), log.log).state).toEqual(
       new CalendarInitialState(),
     );
   });

@@ -11,9 +11,10 @@ import {
 } from "./calendar_state";
 
 export class CalendarBloc extends Bloc<CalendarEvent, CalendarState> {
-  private readonly log = new Log("CalendarBloc");
-
-  constructor(private readonly calendarRepository: CalendarRepository) {
+  constructor(
+    private readonly calendarRepository: CalendarRepository,
+    private readonly log: Log = new Log("CalendarBloc"),
+  ) {
     super(new CalendarInitialState());
     this.on(CalendarLoadEvent, () => this._loadCalendar());
   }

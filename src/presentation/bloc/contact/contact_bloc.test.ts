@@ -3,7 +3,7 @@ import { loadEnvironment, resetConfiguration } from "../../../config";
 import { ContactRepository } from "../../../data/repository/contact/contact_repository";
 import type { Message } from "../../../data/repository/contact/model/message";
 import { GeneralFailure } from "../../../data/repository/exception";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { ContactBloc } from "./contact_bloc";
 import { ContactSendMessageEvent } from "./contact_event";
 import {
@@ -33,21 +33,20 @@ const accepts = async () => undefined;
 const fails = () => Promise.reject(new GeneralFailure("Failed to send message"));
 const event = new ContactSendMessageEvent(" Ana ", "ana@example.com", "11987654321", "Olá\nmundo");
 
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof recordingLog>;
 beforeEach(async () => {
-  log = captureLog();
+  log = recordingLog("ContactBloc");
   resetConfiguration();
   await loadEnvironment(
     async () => "API_HOST=http://127.0.0.1:1/api\nAPI_KEY=k\nGYM_TOKEN=gym-7\n",
   );
 });
 afterEach(() => {
-  log.restore();
   resetConfiguration();
 });
 
 async function run(repository: ContactRepository, sends: number): Promise<ContactState[]> {
-  const bloc = new ContactBloc(repository);
+  const bloc = new ContactBloc(repository, log.log);
   const states: ContactState[] = [];
   bloc.subscribe((state) => states.push(state));
   for (let i = 0; i < sends; i++) await bloc.add(event);
@@ -60,7 +59,7 @@ const errorEntries = () => log.entries.filter((entry) => entry.level === "error"
 describe("ContactBloc", () => {
   it("sends the event's texts unchanged with the configured gym token", async () => {
     const repository = new FakeContactRepository([accepts]);
-    expect(new ContactBloc(repository).state).toEqual(new ContactInitialState());
+    expect(new ContactBloc(repository, log.log).state).toEqual(new ContactInitialState());
     expect(await run(repository, 1)).toEqual([
       new ContactLoadingState(),
       new ContactSuccessState(),

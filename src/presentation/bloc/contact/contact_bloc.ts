@@ -13,9 +13,10 @@ import {
 } from "./contact_state";
 
 export class ContactBloc extends Bloc<ContactEvent, ContactState> {
-  private readonly log = new Log("ContactBloc");
-
-  constructor(private readonly contactRepository: ContactRepository) {
+  constructor(
+    private readonly contactRepository: ContactRepository,
+    private readonly log: Log = new Log("ContactBloc"),
+  ) {
     super(new ContactInitialState());
     this.on(ContactSendMessageEvent, (event) => this.sendMessage(event));
   }

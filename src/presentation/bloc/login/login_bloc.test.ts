@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AuthRepository } from "../../../data/repository/auth/auth_repository";
 import { InvalidCredentialsException } from "../../../data/repository/auth/exception";
 import { AuthenticatedUser } from "../../../data/repository/auth/model/authenticated_user";
 import { GeneralFailure } from "../../../data/repository/exception";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { LoginBloc } from "./login_bloc";
 import { LoginSubmitEvent } from "./login_event";
 import {
@@ -35,13 +35,12 @@ const succeeds = () => Promise.resolve(user);
 const refused = () => Promise.reject(new InvalidCredentialsException());
 
 describe("LoginBloc", () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => (log = captureLog()));
-  afterEach(() => log.restore());
+  let log: ReturnType<typeof recordingLog>;
+  beforeEach(() => (log = recordingLog("LoginBloc")));
 
   async function run(outcomes: (() => Promise<AuthenticatedUser>)[], passwords: string[]) {
     const repository = new ScriptedAuthRepository(outcomes);
-    const bloc = new LoginBloc(repository);
+    const bloc = new LoginBloc(repository, log.log);
     const states: LoginState[] = [];
     bloc.subscribe((state) => states.push(state));
     for (const password of passwords) await bloc.add(new LoginSubmitEvent(password));

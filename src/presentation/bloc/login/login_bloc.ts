@@ -14,9 +14,10 @@ import {
 
 /** Turns one password submission into a login request and its outcome. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
-  private readonly log = new Log("LoginBloc");
-
-  constructor(private readonly authRepository: AuthRepository) {
+  constructor(
+    private readonly authRepository: AuthRepository,
+    private readonly log: Log = new Log("LoginBloc"),
+  ) {
     super(new LoginInitialState());
     this.on(LoginSubmitEvent, (event) => this._login(event));
   }

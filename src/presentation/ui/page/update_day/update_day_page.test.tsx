@@ -2,10 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AuthRepository } from "../../../../data/repository/auth/auth_repository";
-import {
-  deferred,
-  FakeTrainingRepository,
-} from "../../../../testing/fake_training_repository";
+import { deferred, FakeTrainingRepository } from "../../../../testing/fake_training_repository";
 import { Day, DayStatus } from "../../../../data/repository/training/model/week";
 import { DateTime } from "../../../../platform/date_time";
 import { captureLog } from "../../../../platform/log";
