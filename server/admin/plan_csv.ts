@@ -126,6 +126,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
   const table = readTable(bytes, PLAN_COLUMNS);
   const problems: Problem[] = [...table.problems];
   const trainings = new Map<string, TrainingDraft>();
+  const hasColumn = (key: string): boolean => (table.rows[0]?.cell(key).column ?? 0) > 0;
 
   // A training-wide value written again on a later row must be the same.
   function agree<T extends { line: number }>(
@@ -254,6 +255,8 @@ export function readPlan(bytes: Uint8Array): PlanResult {
   for (const training of trainings.values()) {
     if (!training.start || !training.end) {
       const key = training.start ? "end" : "start";
+      // A missing column is reported once, on the header.
+      if (!hasColumn(key)) continue;
       problems.push({
         line: training.line,
         message: `o treino "${training.name}" não tem ${key === "start" ? "data de início" : "data de fim"}`,
