@@ -208,10 +208,9 @@ const COMMANDS: readonly Command[] = [
 const fullName = (command: Command): string => `${command.group} ${command.name}`.trim();
 
 function overview(): string {
-  const width = Math.max(...COMMANDS.map((command) => command.usage.length));
   return (
     `Administração da Quorvel sobre o banco do servidor (DATABASE_PATH).\n\nUso: ${PROGRAM} COMANDO …\n\n` +
-    COMMANDS.map((command) => `  ${command.usage.padEnd(width)}  ${command.summary}`).join("\n") +
+    COMMANDS.map((command) => `  ${command.usage}\n      ${command.summary}`).join("\n") +
     `\n\nCada comando aceita --help. Saída: 0 feito, 1 recusado, 2 comando mal escrito.\n`
   );
 }

@@ -3,7 +3,7 @@ import type { Db } from "../database";
 import { deleteTraining } from "./athletes";
 import { findAthlete, gymId, type Context } from "./context";
 import { formatProblem } from "./csv";
-import { brazilianDate } from "./dates";
+import { brazilianDate, weekday } from "./dates";
 import { Refusal } from "./errors";
 import { readPlan, type PlanTraining } from "./plan_csv";
 
@@ -14,6 +14,16 @@ export function readFile(context: Context, name: string): Buffer {
     throw new Refusal(`não foi possível ler o arquivo ${name}`);
   }
 }
+
+const WEEKDAY_NAMES = [
+  "segunda-feira",
+  "terça-feira",
+  "quarta-feira",
+  "quinta-feira",
+  "sexta-feira",
+  "sábado",
+  "domingo",
+];
 
 const startOf = (date: string): string => `${date}T00:00:00`;
 const endOf = (date: string): string => `${date}T23:59:59`;
@@ -119,6 +129,13 @@ export function importPlan(context: Context, file: string, nameOrId: string): vo
         `${brazilianDate(training.start)} a ${brazilianDate(training.end)}, ${training.weeks.length} semana(s), ` +
         `${days} dia(s), ${exercises} exercício(s).\n`,
     );
+    if (weekday(training.start) !== 1) {
+      // Each week runs from the training's first day, but the app lists a week's days Monday first.
+      context.io.out(
+        `Atenção: o treino começa numa ${WEEKDAY_NAMES[weekday(training.start) - 1] ?? ""}; ` +
+          "o app mostra os dias de cada semana de segunda a domingo.\n",
+      );
+    }
   });
 }
 
