@@ -455,7 +455,10 @@ describe("what athletes sent", () => {
       unknown
     >[];
     expect(json.at(-1)).toMatchObject({ name: "Márcia Conceição", message });
-    const csv = (await run("messages", "export")).out;
+    const file = join(folder.path, "mensagens.csv");
+    expect((await run("messages", "export", "--output", file)).status).toBe(0);
+    const csv = readFileSync(file, "utf8");
+    expect(csv.startsWith("\uFEFF")).toBe(true);
     const rows = parse(csv, { bom: true, delimiter: ";", columns: true }) as Record<
       string,
       string

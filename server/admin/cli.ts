@@ -161,35 +161,48 @@ const COMMANDS: readonly Command[] = [
     group: "reports",
     name: "export",
     args: [],
-    usage: "reports export [--since DATA] [--athlete NOME_OU_ID] [--format csv|json]",
+    usage:
+      "reports export [--since DATA] [--athlete NOME_OU_ID] [--format csv|json] [--output ARQUIVO]",
     summary: "escreve os dias relatados pelos atletas",
     help:
       "Escreve na saída padrão cada dia relatado: atleta, treino, semana, data, situação, comentário e hora do relato.\n" +
-      "O CSV (padrão) abre numa planilha com os acentos certos. Ex.: npm run -s admin -- reports export > relatos.csv\n\n" +
+      "O CSV (padrão) abre numa planilha com os acentos certos. Ex.: npm run admin -- reports export --output relatos.csv\n\n" +
       "  --since DATA           só os relatos feitos a partir desta data (DD/MM/AAAA ou AAAA-MM-DD)\n" +
       "  --athlete NOME_OU_ID   só os deste atleta\n" +
-      "  --format csv|json",
-    options: { since: { type: "string" }, athlete: { type: "string" }, format: { type: "string" } },
+      "  --format csv|json\n" +
+      "  --output ARQUIVO       grava neste arquivo em vez da saída padrão",
+    options: {
+      since: { type: "string" },
+      athlete: { type: "string" },
+      format: { type: "string" },
+      output: { type: "string" },
+    },
     run: (context, _args, values) =>
       exportReports(context, {
         since: text(values, "since"),
         athlete: text(values, "athlete"),
         format: text(values, "format"),
+        output: text(values, "output"),
       }),
   },
   {
     group: "messages",
     name: "export",
     args: [],
-    usage: "messages export [--since DATA] [--format csv|json]",
+    usage: "messages export [--since DATA] [--format csv|json] [--output ARQUIVO]",
     summary: "escreve as mensagens do formulário de contato",
     help:
       "Escreve na saída padrão as mensagens de contato recebidas: nome, e-mail, telefone, mensagem e hora.\n\n" +
       "  --since DATA   só as recebidas a partir desta data (DD/MM/AAAA ou AAAA-MM-DD)\n" +
-      "  --format csv|json",
-    options: { since: { type: "string" }, format: { type: "string" } },
+      "  --format csv|json\n" +
+      "  --output ARQUIVO   grava neste arquivo em vez da saída padrão",
+    options: { since: { type: "string" }, format: { type: "string" }, output: { type: "string" } },
     run: (context, _args, values) =>
-      exportMessages(context, { since: text(values, "since"), format: text(values, "format") }),
+      exportMessages(context, {
+        since: text(values, "since"),
+        format: text(values, "format"),
+        output: text(values, "output"),
+      }),
   },
   {
     group: "backup",

@@ -1,9 +1,30 @@
+import { writeFileSync } from "node:fs";
 import { findAthlete, gymId, type Context } from "./context";
 import { toSpreadsheetCsv } from "./csv";
 import { brazilianDate, brazilianDateTime, parseDate, startOfDayMs } from "./dates";
 import { Refusal } from "./errors";
 
 export type ExportFormat = "csv" | "json";
+
+interface ExportOptions {
+  readonly since?: string;
+  readonly format?: string;
+  /** A file to write instead of standard output. */
+  readonly output?: string;
+}
+
+function emit(context: Context, output: string | undefined, text: string): void {
+  if (output === undefined) {
+    context.io.out(text);
+    return;
+  }
+  try {
+    writeFileSync(context.file(output), text, "utf8");
+  } catch {
+    throw new Refusal(`não foi possível gravar ${output}`);
+  }
+  context.io.out(`Gravado em ${context.file(output)}.\n`);
+}
 
 export function exportFormat(text: string | undefined): ExportFormat {
   if (text === undefined || text === "csv") return "csv";
@@ -38,7 +59,7 @@ interface ReportRow {
 
 export function exportReports(
   context: Context,
-  options: { since?: string; athlete?: string; format?: string },
+  options: ExportOptions & { readonly athlete?: string },
 ): void {
   const format = exportFormat(options.format);
   const sinceDay = sinceDate(options.since);
@@ -72,10 +93,12 @@ export function exportReports(
       comment: row.response,
       reportedAt: row.reported_at === null ? null : new Date(row.reported_at).toISOString(),
     }));
-    context.io.out(`${JSON.stringify(items, null, 2)}\n`);
+    emit(context, options.output, `${JSON.stringify(items, null, 2)}\n`);
     return;
   }
-  context.io.out(
+  emit(
+    context,
+    options.output,
     toSpreadsheetCsv(
       ["atleta", "treino", "semana", "data", "situação", "comentário", "relatado em"],
       rows.map((row) => [
@@ -91,10 +114,7 @@ export function exportReports(
   );
 }
 
-export function exportMessages(
-  context: Context,
-  options: { since?: string; format?: string },
-): void {
+export function exportMessages(context: Context, options: ExportOptions): void {
   const format = exportFormat(options.format);
   const sinceDay = sinceDate(options.since);
   const since = sinceDay === undefined ? null : startOfDayMs(sinceDay);
@@ -119,10 +139,12 @@ export function exportMessages(
       message: row.message,
       receivedAt: new Date(row.received_at).toISOString(),
     }));
-    context.io.out(`${JSON.stringify(items, null, 2)}\n`);
+    emit(context, options.output, `${JSON.stringify(items, null, 2)}\n`);
     return;
   }
-  context.io.out(
+  emit(
+    context,
+    options.output,
     toSpreadsheetCsv(
       ["nome", "e-mail", "telefone", "mensagem", "recebida em"],
       rows.map((row) => [
