@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { parse } from "csv-parse/sync";
-import { afterAll, beforeAll, describe, expect, it, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, test, vi } from "vitest";
 import { REPO_ROOT } from "../settings";
 import {
   admin,
@@ -52,6 +52,9 @@ interface TrainingWire {
 const SAMPLE_PLAN = join(REPO_ROOT, "examples/plano_exemplo.csv");
 const SAMPLE_EVENTS = join(REPO_ROOT, "examples/eventos_exemplo.csv");
 const PICTURES = "http://127.0.0.1:8080/images/exercises";
+
+// Generous, for a loaded machine: each test makes many requests and opens the file many times.
+vi.setConfig({ testTimeout: 30_000 });
 
 let folder: ReturnType<typeof tempFolder>;
 let databasePath: string;
@@ -588,5 +591,5 @@ describe("backup", () => {
     } finally {
       db.close();
     }
-  });
+  }, 120_000);
 });

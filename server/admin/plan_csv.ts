@@ -126,6 +126,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
   const table = readTable(bytes, PLAN_COLUMNS);
   const problems: Problem[] = [...table.problems];
   const trainings = new Map<string, TrainingDraft>();
+  const unreadable = new Set<string>();
   const hasColumn = (key: string): boolean => (table.rows[0]?.cell(key).column ?? 0) > 0;
 
   // A training-wide value written again on a later row must be the same.
@@ -165,6 +166,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         problems.push(
           problemAt(cell, row.line, `data inválida "${cell.text.trim()}" (${DATE_FORMATS})`),
         );
+        unreadable.add(name);
         continue;
       }
       training[key] = agree(
@@ -255,8 +257,8 @@ export function readPlan(bytes: Uint8Array): PlanResult {
   for (const training of trainings.values()) {
     if (!training.start || !training.end) {
       const key = training.start ? "end" : "start";
-      // A missing column is reported once, on the header.
-      if (!hasColumn(key)) continue;
+      // A missing column is reported once, on the header; an unreadable date where it was written.
+      if (!hasColumn(key) || unreadable.has(training.name)) continue;
       problems.push({
         line: training.line,
         message: `o treino "${training.name}" não tem ${key === "start" ? "data de início" : "data de fim"}`,
