@@ -481,10 +481,13 @@ describe("events", () => {
       ).items;
     expect(await calendar()).toEqual(
       expect.arrayContaining([
-        { descrition: "Treino coletivo no Parque Ibirapuera", dtEvent: "2027-01-09T07:00:00" },
+        { descrition: "Treino coletivo no Parque Villa-Lobos", dtEvent: "2027-01-09T07:00:00" },
         { descrition: "Avaliação física trimestral", dtEvent: "2027-01-16T08:30:00" },
       ]),
     );
+    const again = await run("events", "import", SAMPLE_EVENTS);
+    expect(again.status).toBe(1);
+    expect(problemLines(again.err)).toHaveLength(3);
     const listed = (await run("events", "list")).out;
     const id =
       /\n(\d+)\t24\/01\/2027\t06:30\tProva-teste de 10 km na USP\n/.exec(listed)?.[1] ?? "";

@@ -12,7 +12,7 @@ const EVENT_COLUMNS: readonly ColumnSpec[] = [
 export function importEvents(context: Context, file: string): void {
   const table = readTable(readFile(context, file), EVENT_COLUMNS);
   const problems: Problem[] = [...table.problems];
-  const events: { when: string; description: string }[] = [];
+  const events: { line: number; when: string; description: string }[] = [];
   for (const row of table.rows) {
     const dateCell = row.cell("date");
     const descriptionCell = row.cell("description");
@@ -28,7 +28,8 @@ export function importEvents(context: Context, file: string): void {
       );
     }
     if (description === "") problems.push(problemAt(descriptionCell, row.line, "descrição vazia"));
-    if (when !== undefined && description !== "") events.push({ when, description });
+    if (when !== undefined && description !== "")
+      events.push({ line: row.line, when, description });
   }
   if (problems.length > 0) {
     throw new Refusal(
@@ -42,6 +43,17 @@ export function importEvents(context: Context, file: string): void {
     const insert = db.prepare(
       "INSERT INTO calendar_events (gym_id, description, dt_event) VALUES (?, ?, ?)",
     );
+    const existing = db.prepare(
+      "SELECT id FROM calendar_events WHERE gym_id = ? AND description = ? AND dt_event = ?",
+    );
+    // Importing the same file twice would show every event twice in the app.
+    const repeated = events.flatMap((event) => {
+      const found = existing.get(gym, event.description, event.when) as { id: number } | undefined;
+      return found ? [`linha ${event.line}: o evento já está no calendário (id ${found.id})`] : [];
+    });
+    if (repeated.length > 0) {
+      throw new Refusal(`${repeated.length} problema(s) em ${file}; nada foi importado:`, repeated);
+    }
     for (const event of events) insert.run(gym, event.description, event.when);
   }).immediate();
   context.io.out(`${events.length} evento(s) importado(s).\n`);
