@@ -140,7 +140,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
   ): T {
     if (held === undefined) return next;
     if (!same(held, next)) {
-      problems.push(problemAt(cell, row.line, `${what} diferente do da linha ${held.line}`));
+      problems.push(problemAt(cell, row.line, `${what} ${held.line}`));
     }
     return held;
   }
@@ -175,7 +175,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         training[key],
         { date, line: row.line },
         (a, b) => a.date === b.date,
-        key === "start" ? "início" : "fim",
+        key === "start" ? "início diferente do da linha" : "fim diferente do da linha",
       );
     }
     const commentsCell = row.cell("comments");
@@ -186,7 +186,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         training.comments,
         { text: commentsCell.text.trim(), line: row.line },
         (a, b) => a.text === b.text,
-        "observações",
+        "observações diferentes das da linha",
       );
     }
 
