@@ -94,6 +94,17 @@ const MIGRATIONS: readonly string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  // When each day was last reported, for the back office's export. A trigger, so that every
+  // way of writing a report records it without the API code having to remember.
+  `
+  ALTER TABLE days ADD COLUMN reported_at INTEGER;
+  CREATE TRIGGER days_reported_at AFTER UPDATE OF response, status ON days
+  WHEN NEW.status <> 'pending'
+  BEGIN
+    UPDATE days SET reported_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)
+    WHERE id = NEW.id;
+  END;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -274,7 +274,11 @@ export class TrainingStore {
         weight: row.weight,
         interval: row.interval,
         category: row.category,
-        imageUrl: row.image_path === "" ? "" : base + row.image_path,
+        // The demo's own pictures are stored relative; a coach's plan gives full addresses.
+        imageUrl:
+          row.image_path === "" || /^https?:\/\//.test(row.image_path)
+            ? row.image_path
+            : base + row.image_path,
       });
       exercisesByDay.set(row.day_id, list);
     }

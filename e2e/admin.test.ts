@@ -1,0 +1,107 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  admin,
+  startServer,
+  tempFolder,
+  type RunningServer,
+} from "../server/admin/stand_in.fixture";
+import { REPO_ROOT } from "../server/settings";
+import { launchBrowser, noBrowser, phonePage } from "./support/browser";
+
+const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
+const TRAINING = "Meia maratona – ciclo de base";
+
+describe.skipIf(noBrowser)("a plan from the back office", () => {
+  let folder: ReturnType<typeof tempFolder>;
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    folder = tempFolder();
+    server = await startServer(join(folder.path, "quorvel.db"), process.env.E2E_DIST_DIR ?? null);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    folder?.remove();
+  });
+
+  it("reaches the athlete it was given to: the printed code signs in to the plan's first week", async () => {
+    const databasePath = server.databasePath;
+    const added = await admin(databasePath, ["athlete", "add", "Helena Prado"]);
+    expect(added.status).toBe(0);
+    const code = /Código de acesso: (\d{4})\n/.exec(added.out)?.[1] ?? "";
+    // The sample's pictures name the stand-in's default address; this one runs on another port.
+    const plan = join(folder.path, "plano.csv");
+    writeFileSync(
+      plan,
+      readFileSync(join(REPO_ROOT, "examples/plano_exemplo.csv"), "utf8").replaceAll(
+        "http://127.0.0.1:8080",
+        server.url,
+      ),
+    );
+    const imported = await admin(databasePath, [
+      "plan",
+      "import",
+      plan,
+      "--athlete",
+      "Helena Prado",
+    ]);
+    expect(imported.err).toBe("");
+
+    const { context, page } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
+    const dayEntry = (p: Page, heading: string): Locator =>
+      p.getByRole("listitem").filter({ has: p.getByRole("heading", { name: heading }) });
+
+    await page.goto(server.url);
+    await page.getByLabel(CODE_PROMPT).fill(code);
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    const week = page.getByRole("list", { name: "Semana 1", exact: true });
+    await until(() => week.isVisible()).toBe(true);
+    await until(() => page.locator(".MuiModal-root").count()).toBe(0);
+
+    expect(await page.getByRole("combobox", { name: "Meu Treino" }).textContent()).toBe(
+      `${TRAINING}04/01/2027 até 24/01/2027`,
+    );
+    expect(await page.getByText("04/01/2027 até 10/01/2027").isVisible()).toBe(true);
+    expect(await week.getByRole("heading").allTextContents()).toEqual([
+      "Segunda-feira, 4 de Janeiro de 2027",
+      "Terça-feira, 5 de Janeiro de 2027",
+      "Quinta-feira, 7 de Janeiro de 2027",
+      "Sábado, 9 de Janeiro de 2027",
+      "Domingo, 10 de Janeiro de 2027",
+    ]);
+
+    const monday = dayEntry(page, "Segunda-feira, 4 de Janeiro de 2027");
+    expect(await monday.getByText(/^Força geral/).innerText()).toBe(
+      "Força geral.\nFaça 10 minutos de aquecimento antes.",
+    );
+    // The exercises in the order of the spreadsheet's rows, with the plan's own picture.
+    for (const line of ["1 - Agachamento livre", "Número de séries: 4", "Quilagem: 20 kg"]) {
+      expect(await monday.getByText(line, { exact: true }).isVisible()).toBe(true);
+    }
+    await until(() =>
+      monday.locator("img").evaluate((img) => getComputedStyle(img).visibility),
+    ).toBe("visible");
+    const next = monday.getByRole("button", { name: "Próximo exercício" });
+    await next.click();
+    await until(() => monday.getByText("2 - Prancha abdominal").isVisible()).toBe(true);
+    await next.click();
+    await until(() => monday.getByText("3 - Flexão de braços").isVisible()).toBe(true);
+    expect(await next.isDisabled()).toBe(true);
+
+    const thursday = dayEntry(page, "Quinta-feira, 7 de Janeiro de 2027");
+    expect(await thursday.getByText("1 - Educativo skipping").isVisible()).toBe(true);
+
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,598 @@
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { parse } from "csv-parse/sync";
+import { afterAll, beforeAll, describe, expect, it, test, vi } from "vitest";
+import { REPO_ROOT } from "../settings";
+import {
+  admin,
+  api,
+  login,
+  signIn,
+  startServer,
+  tempFolder,
+  type RunningServer,
+  type Session,
+} from "./stand_in.fixture";
+
+interface ExerciseWire {
+  readonly exerciseId: string;
+  readonly ordering: string;
+  readonly name: string;
+  readonly seriesNumber: string;
+  readonly repetitionsNumber: string;
+  readonly weight: string;
+  readonly interval: string;
+  readonly category: string;
+  readonly imageUrl: string;
+}
+interface DayWire {
+  readonly number: string;
+  readonly date: string;
+  readonly description: string;
+  readonly status: string;
+  readonly exercises: readonly ExerciseWire[];
+}
+interface WeekWire {
+  readonly id: number;
+  readonly weekNumber: number;
+  readonly dtStart: string;
+  readonly dtEnd: string;
+  readonly days: Readonly<Record<string, DayWire>>;
+}
+interface TrainingWire {
+  readonly id: number;
+  readonly name: string;
+  readonly comments: string | null;
+  readonly dtStart: string;
+  readonly dtEnd: string;
+}
+
+const SAMPLE_PLAN = join(REPO_ROOT, "examples/plano_exemplo.csv");
+const SAMPLE_EVENTS = join(REPO_ROOT, "examples/eventos_exemplo.csv");
+const PICTURES = "http://127.0.0.1:8080/images/exercises";
+
+// Generous, for a loaded machine: each test makes many requests and opens the file many times.
+vi.setConfig({ testTimeout: 30_000 });
+
+let folder: ReturnType<typeof tempFolder>;
+let databasePath: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  folder = tempFolder();
+  databasePath = join(folder.path, "quorvel.db");
+  server = await startServer(databasePath);
+});
+
+afterAll(async () => {
+  await server?.close();
+  folder?.remove();
+});
+
+const run = (...args: string[]) => admin(databasePath, args);
+
+async function athleteWithPlan(name: string, code: string, plan = SAMPLE_PLAN): Promise<Session> {
+  expect((await run("athlete", "add", name, "--code", code)).status).toBe(0);
+  const imported = await run("plan", "import", plan, "--athlete", name);
+  expect(imported.err).toBe("");
+  return signIn(server, code);
+}
+
+async function trainingsOf(session: Session): Promise<TrainingWire[]> {
+  const reply = await api(server, "GET", "v1/personal/trainings", session.token);
+  return (reply.json as { items: TrainingWire[] }).items;
+}
+
+async function weeksOf(session: Session, trainingId: number): Promise<WeekWire[]> {
+  const reply = await api(
+    server,
+    "GET",
+    `v1/personal/trainings/${trainingId}/weeks`,
+    session.token,
+  );
+  return [...(reply.json as { items: WeekWire[] }).items].sort(
+    (a, b) => a.weekNumber - b.weekNumber,
+  );
+}
+
+/** The plan as the app reads it, without the server's ids. */
+async function planOf(session: Session): Promise<unknown> {
+  const trainings = await trainingsOf(session);
+  return Promise.all(
+    trainings.map(async ({ id, ...training }) => ({
+      ...training,
+      weeks: (await weeksOf(session, id)).map(({ id: _week, days, ...week }) => ({
+        ...week,
+        days: Object.fromEntries(
+          Object.entries(days).map(([key, day]) => [
+            key,
+            {
+              ...day,
+              exercises: day.exercises.map(({ exerciseId: _id, ...exercise }) => exercise),
+            },
+          ]),
+        ),
+      })),
+    })),
+  );
+}
+
+function count(table: string): number {
+  const db = new Database(databasePath, { readonly: true });
+  try {
+    return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+const problemLines = (err: string): string[] =>
+  err
+    .split("\n")
+    .filter((line) => line.startsWith("  "))
+    .map((line) => line.trim());
+
+describe("plan import", () => {
+  it("serves the sample plan in the app's wire form: weeks from the start, weekdays from the dates, rows in order", async () => {
+    const session = await athleteWithPlan("Atleta Exemplo", "2468");
+    const [training, ...others] = await trainingsOf(session);
+    expect(others).toEqual([]);
+    expect(training).toMatchObject({
+      name: "Meia maratona – ciclo de base",
+      comments: "Objetivo: 21 km abaixo de 2 horas. Hidrate-se bem.",
+      dtStart: "2027-01-04T00:00:00",
+      dtEnd: "2027-01-24T23:59:59",
+    });
+    const weeks = await weeksOf(session, training?.id ?? 0);
+
+    // Each week: its range, then each day's key, number, date and exercises in ordering.
+    const outline = weeks.map((week) => [
+      week.weekNumber,
+      week.dtStart,
+      week.dtEnd,
+      Object.entries(week.days).map(([key, day]) => [
+        key,
+        day.number,
+        day.date,
+        day.exercises.map((exercise) => `${exercise.ordering} ${exercise.name}`),
+      ]),
+    ]);
+    expect(outline).toEqual([
+      [
+        0,
+        "2027-01-04T00:00:00",
+        "2027-01-10T23:59:59",
+        [
+          [
+            "monday",
+            "1",
+            "2027-01-04T00:00:00",
+            ["0 Agachamento livre", "1 Prancha abdominal", "2 Flexão de braços"],
+          ],
+          ["tuesday", "2", "2027-01-05T00:00:00", ["0 Corrida contínua"]],
+          ["thursday", "4", "2027-01-07T00:00:00", ["0 Educativo skipping", "1 Tiros de 400 m"]],
+          ["saturday", "6", "2027-01-09T00:00:00", []],
+          ["sunday", "7", "2027-01-10T00:00:00", ["0 Corrida contínua"]],
+        ],
+      ],
+      [
+        1,
+        "2027-01-11T00:00:00",
+        "2027-01-17T23:59:59",
+        [
+          [
+            "monday",
+            "8",
+            "2027-01-11T00:00:00",
+            ["0 Avanço alternado", "1 Alongamento de posteriores"],
+          ],
+          ["wednesday", "10", "2027-01-13T00:00:00", ["0 Corrida contínua"]],
+          ["saturday", "13", "2027-01-16T00:00:00", []],
+          ["sunday", "14", "2027-01-17T00:00:00", ["0 Corrida contínua"]],
+        ],
+      ],
+      [
+        2,
+        "2027-01-18T00:00:00",
+        "2027-01-24T23:59:59",
+        [
+          ["monday", "15", "2027-01-18T00:00:00", ["0 Nado crawl"]],
+          ["wednesday", "17", "2027-01-20T00:00:00", ["0 Pedal no rolo"]],
+          ["sunday", "21", "2027-01-24T00:00:00", []],
+        ],
+      ],
+    ]);
+
+    const [first, , third] = weeks;
+    expect(first?.days.monday?.description).toBe(
+      "Força geral.<br>Faça 10 minutos de aquecimento antes.",
+    );
+    expect(third?.days.sunday?.description).toBe(
+      "Prova-teste de 10 km.<br>Anote seu tempo no relato.",
+    );
+    expect(first?.days.monday?.status).toBe("pending");
+    expect(first?.days.monday?.exercises[0]).toEqual({
+      exerciseId: expect.stringMatching(/^\d+$/) as unknown,
+      ordering: "0",
+      name: "Agachamento livre",
+      seriesNumber: "4",
+      repetitionsNumber: "12",
+      weight: "20 kg",
+      interval: "60",
+      category: "Força",
+      imageUrl: `${PICTURES}/squat.jpg`,
+    });
+    expect(first?.days.thursday?.exercises[0]?.imageUrl).toBe("");
+
+    // One week fetched alone is the same week.
+    const alone = await api(
+      server,
+      "GET",
+      `v1/personal/trainings/${training?.id ?? 0}/weeks/${first?.id ?? 0}`,
+      session.token,
+    );
+    expect(alone.json).toEqual(first);
+  });
+
+  it("reads the same plan from a file saved with semicolons and a BOM", async () => {
+    const records = parse(readFileSync(SAMPLE_PLAN)) as string[][];
+    const quoted = records
+      .map((record) => record.map((field) => `"${field.replace(/"/g, '""')}"`).join(";"))
+      .join("\r\n");
+    const file = join(folder.path, "plano_ponto_e_virgula.csv");
+    writeFileSync(file, `\uFEFF${quoted}\r\n`, "utf8");
+
+    const original = await athleteWithPlan("Atleta Vírgula", "1122");
+    const copy = await athleteWithPlan("Atleta Ponto e Vírgula", "3344", file);
+    expect(await planOf(copy)).toEqual(await planOf(original));
+  });
+
+  const HEADER = "treino,inicio,fim,data,descricao,exercicio,imagem";
+  test.each([
+    {
+      name: "five different mistakes",
+      text: [
+        HEADER,
+        "Plano X,01/03/2027,14/03/2027,01/03/2027,Força.,Agachamento,",
+        "Plano X,,,20/03/2027,Fora do plano.,Corrida,",
+        "Plano X,,,02/03/2027,Leve.,,http://127.0.0.1/a.jpg",
+        ",,,03/03/2027,Sem treino.,Corrida,",
+        "Plano X,,,01/03/2027,Outra descrição.,Prancha,",
+        "Plano X,,,04/03/2027,Ok.,Prancha,ftp://127.0.0.1/p.jpg",
+      ].join("\n"),
+      problems: [
+        "linha 3, coluna 4 (data): a data 20/03/2027 está fora do treino (01/03/2027 a 14/03/2027)",
+        "linha 4, coluna 6 (exercicio): nome do exercício vazio",
+        "linha 5, coluna 1 (treino): nome do treino vazio",
+        "linha 6, coluna 5 (descricao): o dia 01/03/2027 já está na linha 2 com outra descrição",
+        "linha 7, coluna 7 (imagem): o endereço da imagem deve começar com http:// ou https://",
+      ],
+    },
+    {
+      name: "header mistakes and an impossible date",
+      text: [
+        "Treino;Início;Término;Data;Descrição;Exercício",
+        "Plano Y;01/03/2027;;31/02/2027;Força.;Agachamento",
+      ].join("\n"),
+      problems: [
+        'linha 1: falta a coluna obrigatória "fim" (ou "end")',
+        'linha 1, coluna 3 (Término): coluna desconhecida "Término"',
+        'linha 2, coluna 4 (Data): data inválida "31/02/2027" (use DD/MM/AAAA ou AAAA-MM-DD)',
+      ],
+    },
+  ])(
+    "reports every problem of a file with $name, with its line and column, and stores nothing",
+    async ({ text, problems }) => {
+      expect(
+        (
+          await run(
+            "athlete",
+            "add",
+            "Atleta Erros " + problems.length,
+            "--code",
+            `90${problems.length}0`,
+          )
+        ).status,
+      ).toBe(0);
+      const file = join(folder.path, `erros_${problems.length}.csv`);
+      writeFileSync(file, text, "utf8");
+      const tables = ["trainings", "weeks", "days", "exercises"];
+      const before = tables.map(count);
+
+      const result = await run(
+        "plan",
+        "import",
+        file,
+        "--athlete",
+        "Atleta Erros " + problems.length,
+      );
+      expect(result.status).toBe(1);
+      expect(problemLines(result.err)).toEqual(problems);
+      expect(tables.map(count)).toEqual(before);
+    },
+  );
+
+  it("refuses a file that is not UTF-8", async () => {
+    const file = join(folder.path, "latin1.csv");
+    writeFileSync(file, Buffer.from("treino,inicio\nFor\xe7a,01/03/2027\n", "latin1"));
+    const result = await run("plan", "import", file, "--athlete", "Atleta Exemplo");
+    expect(result.status).toBe(1);
+    expect(result.err).toContain("UTF-8");
+  });
+});
+
+describe("athletes and codes", () => {
+  test.each([
+    { code: "1234", message: "o código 1234 já é de outro atleta" },
+    { code: "123", message: "o código deve ter exatamente quatro caracteres" },
+    { code: "12345", message: "o código deve ter exatamente quatro caracteres" },
+  ])("refuses the code $code and adds nobody", async ({ code, message }) => {
+    const result = await run("athlete", "add", "Atleta Recusado", "--code", code);
+    expect(result).toMatchObject({ status: 1, out: "" });
+    expect(result.err).toContain(message);
+    expect((await run("athlete", "list")).out).not.toContain("Atleta Recusado");
+  });
+
+  it("prints a random four-digit code that signs the new athlete in", async () => {
+    const added = await run("athlete", "add", "Atleta Sorteado");
+    expect(added.status).toBe(0);
+    const code = /Código de acesso: (\d{4})\n/.exec(added.out)?.[1] ?? "";
+    expect((await login(server, code)).status).toBe(200);
+    expect((await run("athlete", "list")).out).toMatch(/\n\d+\tAtleta Sorteado\t0\n/);
+  });
+
+  it("ends every session of the athlete when it gives a new code, and only theirs", async () => {
+    expect((await run("athlete", "add", "Atleta Sessão", "--code", "1357")).status).toBe(0);
+    const phone = await signIn(server, "1357");
+    const tablet = await signIn(server, "1357");
+    const otherAthlete = await signIn(server, "1234");
+
+    const changed = await run("athlete", "code", "Atleta Sessão");
+    expect(changed.status).toBe(0);
+    const code = /: (\d{4})\n/.exec(changed.out)?.[1] ?? "";
+
+    expect((await api(server, "POST", "v1/refresh-token", phone.refreshToken)).status).toBe(401);
+    expect((await api(server, "GET", "v1/personal/trainings", tablet.token)).status).toBe(401);
+    expect((await login(server, "1357")).status).toBe(401);
+    expect((await login(server, code)).status).toBe(200);
+    expect((await api(server, "POST", "v1/refresh-token", otherAthlete.refreshToken)).status).toBe(
+      200,
+    );
+  });
+
+  it("removes an athlete and their data only once confirmed", async () => {
+    const session = await athleteWithPlan("Atleta Removido", "2580");
+    const refused = await run("athlete", "remove", "Atleta Removido");
+    expect(refused.status).toBe(1);
+    expect(await trainingsOf(session)).toHaveLength(1);
+
+    const days = count("days");
+    expect((await admin(databasePath, ["athlete", "remove", "Atleta Removido"], true)).status).toBe(
+      0,
+    );
+    expect(count("days")).toBe(days - 12);
+    expect((await login(server, "2580")).status).toBe(401);
+    expect((await api(server, "GET", "v1/personal/trainings", session.token)).status).toBe(401);
+  });
+});
+
+describe("what athletes sent", () => {
+  it("exports a day reported over the API with its comment exactly, and keeps its plan from removal", async () => {
+    const session = await athleteWithPlan("Atleta Relato", "9753");
+    const [training] = await trainingsOf(session);
+    const [week] = await weeksOf(session, training?.id ?? 0);
+    const comment = 'Senti o joelho; "leve" dor,\nmas terminei — ótimo!';
+    const before = Date.now();
+    const report = await api(
+      server,
+      "PATCH",
+      `v1/personal/trainings/${training?.id ?? 0}/weeks/${week?.id ?? 0}`,
+      session.token,
+      { dayNumber: 2, response: comment, status: "finished" },
+    );
+    expect(report.status).toBe(200);
+
+    const json = await run("reports", "export", "--athlete", "Atleta Relato", "--format", "json");
+    const items = JSON.parse(json.out) as Record<string, unknown>[];
+    expect(items).toEqual([
+      {
+        athleteId: session.userId,
+        athlete: "Atleta Relato",
+        trainingId: training?.id,
+        training: "Meia maratona – ciclo de base",
+        week: 1,
+        date: "2027-01-05",
+        status: "finished",
+        comment,
+        reportedAt: expect.any(String) as unknown,
+      },
+    ]);
+    const reportedAt = Date.parse(String(items[0]?.reportedAt));
+    expect(reportedAt).toBeGreaterThanOrEqual(before - 1000);
+    expect(reportedAt).toBeLessThanOrEqual(Date.now() + 1000);
+
+    const csv = await run("reports", "export", "--athlete", "Atleta Relato");
+    expect(csv.out.startsWith("\uFEFF")).toBe(true);
+    const rows = parse(csv.out, { bom: true, delimiter: ";", columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(rows).toEqual([
+      {
+        atleta: "Atleta Relato",
+        treino: "Meia maratona – ciclo de base",
+        semana: "1",
+        data: "05/01/2027",
+        situação: "finalizado",
+        comentário: comment,
+        "relatado em": expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/) as unknown,
+      },
+    ]);
+    // Nothing reported after tomorrow.
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    expect(
+      JSON.parse((await run("reports", "export", "--since", tomorrow, "--format", "json")).out),
+    ).toEqual([]);
+
+    const refused = await run("plan", "remove", String(training?.id));
+    expect(refused.status).toBe(1);
+    expect(await trainingsOf(session)).toHaveLength(1);
+    expect((await run("plan", "remove", String(training?.id), "--force")).status).toBe(0);
+    expect(await trainingsOf(session)).toEqual([]);
+  });
+
+  it("exports contact messages, a formula-like text made harmless in the CSV only", async () => {
+    const message = '=HYPERLINK("http://127.0.0.1")\nQuero saber dos preços; obrigado!';
+    const sent = await api(server, "POST", "v1/message", server.apiKey, {
+      name: "Márcia Conceição",
+      email: "marcia@example.com",
+      phone: "(11) 98765-4321",
+      message,
+      gymToken: server.gymToken,
+    });
+    expect(sent.status).toBe(200);
+    const json = JSON.parse((await run("messages", "export", "--format", "json")).out) as Record<
+      string,
+      unknown
+    >[];
+    expect(json.at(-1)).toMatchObject({ name: "Márcia Conceição", message });
+    const file = join(folder.path, "mensagens.csv");
+    expect((await run("messages", "export", "--output", file)).status).toBe(0);
+    const csv = readFileSync(file, "utf8");
+    expect(csv.startsWith("\uFEFF")).toBe(true);
+    const rows = parse(csv, { bom: true, delimiter: ";", columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(rows.at(-1)).toMatchObject({ nome: "Márcia Conceição", mensagem: `'${message}` });
+  });
+});
+
+describe("events", () => {
+  it("imports the sample events into the calendar the app reads, and removes one", async () => {
+    expect((await run("events", "import", SAMPLE_EVENTS)).status).toBe(0);
+    const calendar = async () =>
+      (
+        (await api(server, "GET", `v1/personal/calendar/${server.gymToken}`)).json as {
+          items: { descrition: string; dtEvent: string }[];
+        }
+      ).items;
+    expect(await calendar()).toEqual(
+      expect.arrayContaining([
+        { descrition: "Treino coletivo no Parque Villa-Lobos", dtEvent: "2027-01-09T07:00:00" },
+        { descrition: "Avaliação física trimestral", dtEvent: "2027-01-16T08:30:00" },
+      ]),
+    );
+    const again = await run("events", "import", SAMPLE_EVENTS);
+    expect(again.status).toBe(1);
+    expect(problemLines(again.err)).toHaveLength(3);
+    const listed = (await run("events", "list")).out;
+    const id =
+      /\n(\d+)\t24\/01\/2027\t06:30\tProva-teste de 10 km na USP\n/.exec(listed)?.[1] ?? "";
+    expect((await run("events", "remove", id)).status).toBe(0);
+    expect((await calendar()).map((event) => event.descrition)).not.toContain(
+      "Prova-teste de 10 km na USP",
+    );
+
+    const file = join(folder.path, "eventos_errados.csv");
+    writeFileSync(file, "date,description\n31/12/2027 25:00,Virada\n01/01/2028 10:00,\n", "utf8");
+    const bad = await run("events", "import", file);
+    expect(bad.status).toBe(1);
+    expect(problemLines(bad.err)).toEqual([
+      'linha 2, coluna 1 (date): data e hora inválidas "31/12/2027 25:00" (use DD/MM/AAAA HH:MM ou AAAA-MM-DDTHH:MM)',
+      "linha 3, coluna 2 (description): descrição vazia",
+    ]);
+  });
+});
+
+describe("command line", () => {
+  test.each([
+    { args: ["--help"], status: 0 },
+    { args: ["plan", "import", "--help"], status: 0 },
+    { args: ["athlete"], status: 2 },
+    { args: ["plan", "import", "plano.csv"], status: 2 },
+    { args: ["athlete", "add", "Nome", "--codigo", "1234"], status: 2 },
+    { args: ["events", "remove", "abc"], status: 1 },
+  ])("answers $args with status $status", async ({ args, status }) => {
+    expect((await run(...args)).status).toBe(status);
+  });
+});
+
+describe("backup", () => {
+  it("copies the database while reports are being written, with every report acknowledged before it began", async () => {
+    const start = new Date(Date.UTC(2027, 0, 4));
+    const rows = Array.from({ length: 100 }, (_, index) => {
+      const day = new Date(start.getTime() + index * 86_400_000).toISOString().slice(0, 10);
+      return `Cem dias,2027-01-04,2027-04-13,${day},Dia ${index + 1}.,Corrida contínua`;
+    });
+    const plan = join(folder.path, "cem_dias.csv");
+    writeFileSync(plan, ["treino,inicio,fim,data,descricao,exercicio", ...rows].join("\n"), "utf8");
+    const session = await athleteWithPlan("Atleta Cópia", "8642", plan);
+    const [training] = await trainingsOf(session);
+    const days = (await weeksOf(session, training?.id ?? 0)).flatMap((week) =>
+      Object.values(week.days).map((day) => ({ weekId: week.id, number: Number(day.number) })),
+    );
+    expect(days).toHaveLength(100);
+
+    // Some megabytes more, so that the copy takes many steps and the writes land between them.
+    const padding = new Database(databasePath);
+    padding.exec("CREATE TABLE IF NOT EXISTS padding (bytes BLOB)");
+    padding.prepare("INSERT INTO padding SELECT randomblob(1048576) FROM days LIMIT 16").run();
+    padding.close();
+
+    const copy = join(folder.path, "copia.db");
+    let began: () => void = () => undefined;
+    const backupBegan = new Promise<void>((done) => {
+      began = done;
+    });
+    const acknowledged: number[] = [];
+    const writing = (async () => {
+      for (const [index, day] of days.entries()) {
+        // The first twenty are in before the copy starts; the rest go in while it runs.
+        if (index === 20) await backupBegan;
+        const reply = await api(
+          server,
+          "PATCH",
+          `v1/personal/trainings/${training?.id ?? 0}/weeks/${day.weekId}`,
+          session.token,
+          { dayNumber: day.number, response: `relato ${day.number}`, status: "finished" },
+        );
+        if (reply.status === 200) acknowledged.push(day.number);
+      }
+    })();
+    await expect.poll(() => acknowledged.length, { timeout: 30_000 }).toBe(20);
+
+    const before = [...acknowledged];
+    const backup = new Promise<number>((done, failed) => {
+      const child = spawn("npm", ["run", "-s", "admin", "--", "backup", copy], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, DATABASE_PATH: databasePath },
+        stdio: "ignore",
+      });
+      child.on("error", failed);
+      child.on("exit", (status) => done(status ?? -1));
+    });
+    await expect.poll(() => existsSync(copy), { timeout: 30_000 }).toBe(true);
+    began();
+    expect(await backup).toBe(0);
+    await writing;
+    expect(acknowledged).toHaveLength(100);
+
+    const db = new Database(copy, { readonly: true });
+    try {
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      const saved = db
+        .prepare(
+          `SELECT d.number, d.response FROM days d JOIN weeks w ON w.id = d.week_id
+           WHERE w.training_id = ? AND d.status = 'finished'`,
+        )
+        .all(training?.id ?? 0) as { number: number; response: string }[];
+      const savedNumbers = new Map(saved.map((row) => [row.number, row.response]));
+      for (const number of before) expect(savedNumbers.get(number)).toBe(`relato ${number}`);
+    } finally {
+      db.close();
+    }
+  }, 120_000);
+});

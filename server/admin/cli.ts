@@ -1,0 +1,306 @@
+import { parseArgs, type ParseArgsConfig } from "node:util";
+import { loadSettings } from "../settings";
+import { addAthlete, listAthletes, newCode, removeAthlete } from "./athletes";
+import { backup } from "./backup";
+import { openContext, type AdminIo, type Context } from "./context";
+import { Refusal, UsageError } from "./errors";
+import { importEvents, listEvents, removeEvent } from "./events";
+import { exportMessages, exportReports } from "./exports";
+import { importPlan, listPlans, removePlan } from "./plans";
+
+type Options = NonNullable<ParseArgsConfig["options"]>;
+type Values = Readonly<Record<string, string | boolean | undefined>>;
+
+interface Command {
+  readonly group: string;
+  readonly name: string;
+  readonly args: readonly string[];
+  readonly usage: string;
+  readonly summary: string;
+  readonly help: string;
+  readonly options: Options;
+  run(context: Context, args: readonly string[], values: Values): void | Promise<void>;
+}
+
+const PROGRAM = "npm run admin --";
+const text = (values: Values, key: string): string | undefined => {
+  const value = values[key];
+  return typeof value === "string" ? value : undefined;
+};
+const required = (values: Values, key: string, command: string): string => {
+  const value = text(values, key);
+  if (value === undefined) throw new UsageError(`falta a opção --${key}`, command);
+  return value;
+};
+const at = (args: readonly string[], index: number): string => args[index] ?? "";
+
+const COMMANDS: readonly Command[] = [
+  {
+    group: "athlete",
+    name: "add",
+    args: ["NOME"],
+    usage: "athlete add NOME [--code CÓDIGO]",
+    summary: "cadastra um atleta e mostra o código de acesso dele",
+    help:
+      "Cadastra um atleta da assessoria e mostra, uma única vez, o código de quatro caracteres com que ele entra no app.\n" +
+      "Sem --code, sorteia um código livre de quatro algarismos.\n\n" +
+      "  --code CÓDIGO   usa este código (quatro caracteres, ainda não usado por outro atleta)",
+    options: { code: { type: "string" } },
+    run: (context, args, values) => addAthlete(context, at(args, 0), text(values, "code")),
+  },
+  {
+    group: "athlete",
+    name: "list",
+    args: [],
+    usage: "athlete list",
+    summary: "lista os atletas (id, nome, número de treinos)",
+    help: "Lista os atletas da assessoria. Os códigos não são mostrados: só uma forma cifrada deles é guardada.",
+    options: {},
+    run: (context) => listAthletes(context),
+  },
+  {
+    group: "athlete",
+    name: "code",
+    args: ["NOME_OU_ID"],
+    usage: "athlete code NOME_OU_ID [--code CÓDIGO]",
+    summary: "dá um novo código ao atleta e encerra as sessões dele",
+    help:
+      "Dá ao atleta um novo código de acesso (sorteado, ou o de --code) e encerra todas as sessões dele:\n" +
+      "o código antigo deixa de valer e todo aparelho conectado precisa entrar de novo.\n\n" +
+      "  --code CÓDIGO   usa este código (quatro caracteres, ainda não usado por outro atleta)",
+    options: { code: { type: "string" } },
+    run: (context, args, values) => newCode(context, at(args, 0), text(values, "code")),
+  },
+  {
+    group: "athlete",
+    name: "remove",
+    args: ["NOME_OU_ID"],
+    usage: "athlete remove NOME_OU_ID [--yes]",
+    summary: "remove o atleta com todos os treinos e relatos dele",
+    help:
+      "Remove o atleta com todos os seus treinos, dias, relatos e sessões, depois de pedir confirmação.\n\n" +
+      "  --yes   não pede confirmação",
+    options: { yes: { type: "boolean" } },
+    run: (context, args, values) => removeAthlete(context, at(args, 0), values.yes === true),
+  },
+  {
+    group: "plan",
+    name: "import",
+    args: ["ARQUIVO.csv"],
+    usage: "plan import ARQUIVO.csv --athlete NOME_OU_ID",
+    summary: "importa a planilha de treino do treinador para um atleta",
+    help:
+      "Importa um arquivo CSV (UTF-8, separado por vírgula ou ponto e vírgula) com uma linha por exercício\n" +
+      "e uma linha com as colunas de exercício vazias para um dia sem exercícios.\n" +
+      "Colunas (em qualquer ordem, em inglês ou português sem acento):\n" +
+      "  treino, inicio, fim, data, descricao, exercicio (obrigatórias);\n" +
+      "  observacoes, series, repeticoes, carga, intervalo, categoria, imagem.\n" +
+      "Datas como DD/MM/AAAA ou AAAA-MM-DD. A semana 1 são os sete primeiros dias do treino, e assim por diante.\n" +
+      "Todos os problemas do arquivo são mostrados de uma vez, com linha e coluna; com algum problema, nada é gravado.\n\n" +
+      "  --athlete NOME_OU_ID   o atleta que recebe o treino",
+    options: { athlete: { type: "string" } },
+    run: (context, args, values) =>
+      importPlan(context, at(args, 0), required(values, "athlete", "plan import")),
+  },
+  {
+    group: "plan",
+    name: "list",
+    args: [],
+    usage: "plan list --athlete NOME_OU_ID",
+    summary: "lista os treinos de um atleta",
+    help: "Lista os treinos do atleta com id, datas, semanas, dias e dias já relatados.\n\n  --athlete NOME_OU_ID",
+    options: { athlete: { type: "string" } },
+    run: (context, _args, values) => listPlans(context, required(values, "athlete", "plan list")),
+  },
+  {
+    group: "plan",
+    name: "remove",
+    args: ["ID_DO_TREINO"],
+    usage: "plan remove ID_DO_TREINO [--force]",
+    summary: "remove um treino (recusa se já há dias relatados, salvo com --force)",
+    help:
+      "Remove o treino com todas as suas semanas, dias e exercícios.\n" +
+      "Recusa quando o atleta já relatou algum dia dele, para que nenhum relato se perca sem querer.\n\n" +
+      "  --force   remove mesmo com dias relatados",
+    options: { force: { type: "boolean" } },
+    run: (context, args, values) => removePlan(context, at(args, 0), values.force === true),
+  },
+  {
+    group: "events",
+    name: "import",
+    args: ["ARQUIVO.csv"],
+    usage: "events import ARQUIVO.csv",
+    summary: "importa eventos para o calendário",
+    help:
+      "Importa eventos para o calendário da assessoria, de um CSV com as colunas data e descricao\n" +
+      "(ou date e description). A data com hora: DD/MM/AAAA HH:MM ou AAAA-MM-DDTHH:MM.",
+    options: {},
+    run: (context, args) => importEvents(context, at(args, 0)),
+  },
+  {
+    group: "events",
+    name: "list",
+    args: [],
+    usage: "events list",
+    summary: "lista os eventos do calendário",
+    help: "Lista os eventos do calendário com id, data, hora e descrição.",
+    options: {},
+    run: (context) => listEvents(context),
+  },
+  {
+    group: "events",
+    name: "remove",
+    args: ["ID"],
+    usage: "events remove ID",
+    summary: "remove um evento do calendário",
+    help: "Remove o evento de id ID (veja events list).",
+    options: {},
+    run: (context, args) => removeEvent(context, at(args, 0)),
+  },
+  {
+    group: "reports",
+    name: "export",
+    args: [],
+    usage:
+      "reports export [--since DATA] [--athlete NOME_OU_ID] [--format csv|json] [--output ARQUIVO]",
+    summary: "escreve os dias relatados pelos atletas",
+    help:
+      "Escreve na saída padrão cada dia relatado: atleta, treino, semana, data, situação, comentário e hora do relato.\n" +
+      "O CSV (padrão) abre numa planilha com os acentos certos. Ex.: npm run admin -- reports export --output relatos.csv\n\n" +
+      "  --since DATA           só os relatos feitos a partir desta data (DD/MM/AAAA ou AAAA-MM-DD)\n" +
+      "  --athlete NOME_OU_ID   só os deste atleta\n" +
+      "  --format csv|json\n" +
+      "  --output ARQUIVO       grava neste arquivo em vez da saída padrão",
+    options: {
+      since: { type: "string" },
+      athlete: { type: "string" },
+      format: { type: "string" },
+      output: { type: "string" },
+    },
+    run: (context, _args, values) =>
+      exportReports(context, {
+        since: text(values, "since"),
+        athlete: text(values, "athlete"),
+        format: text(values, "format"),
+        output: text(values, "output"),
+      }),
+  },
+  {
+    group: "messages",
+    name: "export",
+    args: [],
+    usage: "messages export [--since DATA] [--format csv|json] [--output ARQUIVO]",
+    summary: "escreve as mensagens do formulário de contato",
+    help:
+      "Escreve na saída padrão as mensagens de contato recebidas: nome, e-mail, telefone, mensagem e hora.\n\n" +
+      "  --since DATA   só as recebidas a partir desta data (DD/MM/AAAA ou AAAA-MM-DD)\n" +
+      "  --format csv|json\n" +
+      "  --output ARQUIVO   grava neste arquivo em vez da saída padrão",
+    options: { since: { type: "string" }, format: { type: "string" }, output: { type: "string" } },
+    run: (context, _args, values) =>
+      exportMessages(context, {
+        since: text(values, "since"),
+        format: text(values, "format"),
+        output: text(values, "output"),
+      }),
+  },
+  {
+    group: "backup",
+    name: "",
+    args: ["ARQUIVO"],
+    usage: "backup ARQUIVO",
+    summary: "copia o banco de dados, mesmo com o servidor no ar",
+    help:
+      "Grava uma cópia consistente do banco de dados em ARQUIVO (que ainda não pode existir),\n" +
+      "mesmo com o servidor atendendo. Para restaurar, veja o README.",
+    options: {},
+    run: (context, args) => backup(context, at(args, 0)),
+  },
+];
+
+const fullName = (command: Command): string => `${command.group} ${command.name}`.trim();
+
+function overview(): string {
+  return (
+    `Administração da Quorvel sobre o banco do servidor (DATABASE_PATH).\n\nUso: ${PROGRAM} COMANDO …\n\n` +
+    COMMANDS.map((command) => `  ${command.usage}\n      ${command.summary}`).join("\n") +
+    `\n\nCada comando aceita --help. Saída: 0 feito, 1 recusado, 2 comando mal escrito.\n`
+  );
+}
+
+function commandHelp(command: Command): string {
+  return `Uso: ${PROGRAM} ${command.usage}\n\n${command.help}\n`;
+}
+
+/** Runs one command line; resolves to the exit status. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  const [group = "", ...rest] = argv;
+  if (group === "--help" || group === "-h" || group === "help") {
+    io.out(overview());
+    return 0;
+  }
+  const inGroup = COMMANDS.filter((command) => command.group === group);
+  const named = inGroup.length === 1 && inGroup[0]?.name === "" ? inGroup[0] : undefined;
+  const command = named ?? inGroup.find((candidate) => candidate.name === rest[0]);
+  const args = named ? rest : rest.slice(1);
+  try {
+    if (!command) {
+      if (inGroup.length > 0 && (rest[0] === "--help" || rest[0] === "-h")) {
+        io.out(`${inGroup.map((candidate) => commandHelp(candidate)).join("\n")}`);
+        return 0;
+      }
+      throw new UsageError(
+        group === ""
+          ? "falta o comando"
+          : `comando desconhecido "${[group, rest[0] ?? ""].join(" ").trim()}"`,
+        "",
+      );
+    }
+    let parsed: { values: Values; positionals: string[] };
+    try {
+      parsed = parseArgs({
+        args: [...args],
+        options: { ...command.options, help: { type: "boolean", short: "h" } },
+        allowPositionals: true,
+        strict: true,
+      });
+    } catch (error) {
+      throw new UsageError(
+        error instanceof Error ? error.message : String(error),
+        fullName(command),
+      );
+    }
+    if (parsed.values.help === true) {
+      io.out(commandHelp(command));
+      return 0;
+    }
+    if (parsed.positionals.length !== command.args.length) {
+      throw new UsageError(
+        parsed.positionals.length < command.args.length
+          ? `falta ${command.args.slice(parsed.positionals.length).join(" ")}`
+          : `argumento a mais "${parsed.positionals[command.args.length] ?? ""}"`,
+        fullName(command),
+      );
+    }
+    const context = openContext(io, loadSettings(io.env));
+    try {
+      await command.run(context, parsed.positionals, parsed.values);
+    } finally {
+      context.close();
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      const known = COMMANDS.find((candidate) => fullName(candidate) === error.command);
+      io.err(`erro: ${error.message}\n`);
+      io.err(known ? `Uso: ${PROGRAM} ${known.usage}\n` : overview());
+      return 2;
+    }
+    if (error instanceof Refusal) {
+      io.err(`recusado: ${error.message}\n`);
+      for (const line of error.details) io.err(`  ${line}\n`);
+      return 1;
+    }
+    throw error;
+  }
+}

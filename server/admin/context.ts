@@ -1,0 +1,78 @@
+import { resolve } from "node:path";
+import { openDatabase, type Db } from "../database";
+import type { Settings } from "../settings";
+import { Refusal } from "./errors";
+
+export interface AdminIo {
+  readonly env: Readonly<Record<string, string | undefined>>;
+  /** Where relative file names given on the command line are found. */
+  readonly cwd: string;
+  out(text: string): void;
+  err(text: string): void;
+  /** Asks a yes-or-no question; false when nobody answers yes. */
+  confirm(question: string): Promise<boolean>;
+}
+
+export interface Context {
+  readonly io: AdminIo;
+  readonly settings: Settings;
+  /** Opened on first use and closed when the command ends. */
+  db(): Db;
+  file(name: string): string;
+}
+
+export function openContext(io: AdminIo, settings: Settings): Context & { close(): void } {
+  let db: Db | undefined;
+  return {
+    io,
+    settings,
+    db: () => {
+      db ??= openDatabase(settings.databasePath);
+      return db;
+    },
+    file: (name) => resolve(io.cwd, name),
+    close: () => db?.close(),
+  };
+}
+
+/**
+ * The gym that GYM_TOKEN names. Made when missing, so a tool run on a new database leaves the
+ * stand-in nothing to seed its demo data into: a real deployment starts without demo athletes.
+ */
+export function gymId(db: Db, token: string): number {
+  const row = db.prepare("SELECT id FROM gyms WHERE token = ?").get(token) as
+    { id: number } | undefined;
+  if (row) return row.id;
+  return Number(
+    db
+      .prepare("INSERT INTO gyms (token, name) VALUES (?, ?)")
+      .run(token, "Quorvel Assessoria Esportiva").lastInsertRowid,
+  );
+}
+
+export interface AthleteRow {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** An athlete of this gym by id (digits) or by exact name; refused when none or several match. */
+export function findAthlete(db: Db, gym: number, nameOrId: string): AthleteRow {
+  const wanted = nameOrId.trim();
+  const rows = (
+    /^\d{1,15}$/.test(wanted)
+      ? db
+          .prepare("SELECT id, name FROM athletes WHERE gym_id = ? AND id = ?")
+          .all(gym, Number(wanted))
+      : db
+          .prepare("SELECT id, name FROM athletes WHERE gym_id = ? AND name = ? ORDER BY id")
+          .all(gym, wanted)
+  ) as AthleteRow[];
+  const [first] = rows;
+  if (!first) throw new Refusal(`atleta "${wanted}" não encontrado (veja "athlete list")`);
+  if (rows.length > 1) {
+    throw new Refusal(
+      `há ${rows.length} atletas chamados "${wanted}": use o id (${rows.map((row) => row.id).join(", ")})`,
+    );
+  }
+  return first;
+}
