@@ -2,3 +2,4 @@
 // the way the app does. Product code never imports from here.
 export * from "./stand_in";
 export * from "./http_client";
+export * from "./raw_http";
