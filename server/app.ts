@@ -239,7 +239,17 @@ export async function buildServer(
     return reply.code(404).send({ error: "not found" });
   });
 
-  const purge = setInterval(() => auth.purgeDead(), 10 * 60 * 1000);
+  const purge = setInterval(
+    () => {
+      try {
+        auth.purgeDead();
+      } catch (error) {
+        // Another process holds the lock: the next round purges instead.
+        if (!isBusy(error)) throw error;
+      }
+    },
+    10 * 60 * 1000,
+  );
   purge.unref();
   app.addHook("onClose", async () => {
     clearInterval(purge);

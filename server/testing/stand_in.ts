@@ -17,6 +17,7 @@
  *   headersTimeoutSeconds, requestTimeoutSeconds, keepAliveTimeoutSeconds   connection limits
  *       (default 10, 15 and 5 s)
  *   publicUrl              the PUBLIC_URL setting (default none: the address each request came to)
+ *   host                   the HOST to listen on (default 127.0.0.1; url stays on 127.0.0.1)
  *   databasePath           use this file (kept on close) instead of a fresh temporary one (deleted on close)
  *   serveApp               serve dist/ at "/" (default true; needs a build)
  *   distDir                serve this folder as the built app instead of dist/
@@ -57,6 +58,7 @@ export interface StandInOptions {
   readonly requestTimeoutSeconds?: number;
   readonly keepAliveTimeoutSeconds?: number;
   readonly publicUrl?: string;
+  readonly host?: string;
   readonly databasePath?: string;
   readonly serveApp?: boolean;
   readonly distDir?: string;
@@ -92,7 +94,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   const settings: Settings = {
     ...defaults,
     port: 0,
-    host: "127.0.0.1",
+    host: options.host ?? "127.0.0.1",
     publicUrl: options.publicUrl ?? "",
     databasePath: options.databasePath ?? join(tempDir ?? "", "quorvel.db"),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,
@@ -113,7 +115,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   };
   const failures = new FailureInjector();
   const standIn = await buildServer(settings, { beforeRoutes: (app) => failures.install(app) });
-  await standIn.app.listen({ port: 0, host: "127.0.0.1" });
+  await standIn.app.listen({ port: 0, host: settings.host });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
   const url = `http://127.0.0.1:${address.port}`;
