@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -73,6 +74,9 @@ export async function buildServer(
       headersTimeout: settings.headersTimeoutSeconds * 1000,
       requestTimeout: settings.requestTimeoutSeconds * 1000,
       connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      // Node would refuse a request without Host with a bare 400 of its own;
+      // the hook below refuses it in ours.
+      requireHostHeader: false,
     },
     // Requests the router refuses (a bad percent-escape in the path, say).
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
@@ -169,6 +173,22 @@ export async function buildServer(
     if (request.url.startsWith("/api/") || request.url === "/api") {
       reply.header("cache-control", NO_STORE);
     }
+    if (request.headers.host === undefined && request.raw.httpVersion !== "1.0") {
+      return reply.code(400).header("cache-control", NO_STORE).send({ error: "bad request" });
+    }
+    return undefined;
+  });
+  // An Expect header other than 100-continue, which Node would refuse with a bare 417.
+  app.server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) => {
+    const body = '{"error":"expectation failed"}';
+    response.writeHead(417, {
+      ...headers,
+      "cache-control": NO_STORE,
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(body),
+      connection: "close",
+    });
+    response.end(body);
   });
 
   options.beforeRoutes?.(app);

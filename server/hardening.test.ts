@@ -271,6 +271,12 @@ describe("requests the framework refuses answer in the server's own form", () =>
       400,
     ],
     ["a request line that is not HTTP", "HELLO %zz\r\n\r\n", 400],
+    ["no Host header", "GET /.env HTTP/1.1\r\nConnection: close\r\n\r\n", 400],
+    [
+      "an unknown expectation",
+      "GET /.env HTTP/1.1\r\nHost: x\r\nExpect: x\r\nConnection: close\r\n\r\n",
+      417,
+    ],
     [
       "a broken chunked body",
       "POST /api/v1/login HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n" +
