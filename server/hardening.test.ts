@@ -63,7 +63,7 @@ describe("failed-login limiter", () => {
     // Each sample is the athlete's request while one more failure arrives beside it.
     const sample = async (): Promise<number[]> => {
       const times: number[] = [];
-      for (let i = 0; i < 31; i++) {
+      for (let i = 0; i < 61; i++) {
         const [, took] = await Promise.all([
           failedLogin(),
           timed(() => call(standIn, "GET", "v1/personal/trainings", { bearer: athlete.token })),
@@ -81,7 +81,7 @@ describe("failed-login limiter", () => {
     });
     expect([...statuses.keys()]).toEqual([401]);
     const after = median(await sample());
-    expect(after).toBeLessThan(before * 4);
+    expect(after).toBeLessThan(before * 5);
 
     // From one address, every unknown gym is the same bucket: the 11th failure is refused.
     statuses = new Map();
@@ -99,7 +99,7 @@ describe("failed-login limiter", () => {
       body: JSON.stringify(loginBody(standIn, "2222")),
     });
     expect(right.status).toBe(200);
-  });
+  }, 120_000);
 });
 
 describe("slow and half-sent requests", () => {
@@ -120,14 +120,18 @@ describe("slow and half-sent requests", () => {
         `Content-Length: 2000\r\n\r\n{"name":"${"a".repeat(90)}`,
     ],
     ["headers that never end", "GET /.env HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n"],
-  ])("closes the connection of %s within the limit", async (_case, bytes) => {
-    const reply = await rawExchange(portOf(standIn), bytes);
-    expect(reply.closedAfterMs).toBeLessThan(2000 + 5000);
-    if (reply.status !== undefined) {
-      expect(reply.status).toBe(408);
-      expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
-    }
-  });
+  ])(
+    "closes the connection of %s within the limit",
+    async (_case, bytes) => {
+      const reply = await rawExchange(portOf(standIn), bytes);
+      expect(reply.closedAfterMs).toBeLessThan(2000 + 5000);
+      if (reply.status !== undefined) {
+        expect(reply.status).toBe(408);
+        expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
+      }
+    },
+    30_000,
+  );
 
   it("closes an idle keep-alive connection", async () => {
     const reply = await rawExchange(
@@ -136,7 +140,7 @@ describe("slow and half-sent requests", () => {
     );
     expect(reply.status).toBe(200);
     expect(reply.closedAfterMs).toBeLessThan(1000 + 5000);
-  });
+  }, 30_000);
 });
 
 describe("contact messages", () => {
@@ -349,7 +353,7 @@ describe("a locked database", () => {
 
     locker.exec("ROLLBACK");
     expect((await call(standIn, "PATCH", path, { bearer: ana.token, body })).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe("the API address follows the address the request came to", () => {

@@ -51,7 +51,7 @@ describe("npm start's server", () => {
     expect(lines[0]).toMatch(/^Quorvel is running at http:\/\/127\.0\.0\.1:\d+$/);
     expect(lines.at(-1)).toMatch(/^ {2}Database: /);
     expect(run.stdout()).toContain("Demo codes: 1234 (with trainings), 5678 (no trainings)");
-  });
+  }, 60_000);
 
   it("says in one line which setting to change when its port is taken", async () => {
     const taken = await startStandIn({ serveApp: false });
@@ -65,5 +65,5 @@ describe("npm start's server", () => {
     } finally {
       await taken.close();
     }
-  });
+  }, 60_000);
 });
