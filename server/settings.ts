@@ -57,6 +57,14 @@ function text(env: Environment, name: string, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
+function publicUrl(env: Environment): string {
+  const value = text(env, "PUBLIC_URL", "").replace(/\/+$/, "");
+  if (value !== "" && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value)) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${value}"`);
+  }
+  return value;
+}
+
 /** Reads the environment; every default is safe for a demo on one machine. */
 export function loadSettings(env: Environment = process.env): Settings {
   const port = integer(env, "PORT", 8080, 0);
@@ -67,7 +75,7 @@ export function loadSettings(env: Environment = process.env): Settings {
     port,
     host,
     databasePath,
-    publicUrl: text(env, "PUBLIC_URL", "").replace(/\/+$/, ""),
+    publicUrl: publicUrl(env),
     accessTokenTtlSeconds: integer(env, "ACCESS_TOKEN_TTL_SECONDS", 900, 1),
     refreshTokenTtlSeconds: integer(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 1),
     refreshGraceSeconds: integer(env, "REFRESH_GRACE_SECONDS", 30, 0),
