@@ -227,8 +227,8 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       // Per address, so one client cannot fill the disk with messages.
       const wait = messageLimiter.retryAfter(request.ip);
       if (wait > 0) return tooMany(reply, wait, "too many messages");
-      messageLimiter.record(request.ip);
       messages.save({ name, email, phone, message, gymToken });
+      messageLimiter.record(request.ip);
       return {};
     },
   );
