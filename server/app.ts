@@ -1,6 +1,5 @@
 import { existsSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
-import type { AddressInfo, Socket } from "node:net";
+import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
@@ -12,6 +11,7 @@ import { GymStore } from "./gym_store";
 import { MessageStore } from "./message_store";
 import { originResolver } from "./origin";
 import { WindowLimiter } from "./rate_limit";
+import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
 import { NO_STORE, securityHeaders } from "./security_headers";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
@@ -40,9 +40,6 @@ export interface BuildOptions {
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
-/** The one short form of every refusal that no handler of ours wrote. */
-const BAD_REQUEST = JSON.stringify({ error: "bad request" });
-
 export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
@@ -54,9 +51,6 @@ export async function buildServer(
   }
 
   const headers = securityHeaders(settings.publicUrl);
-  const headerLines = Object.entries(headers)
-    .map(([name, value]) => `${name}: ${value}\r\n`)
-    .join("");
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -87,25 +81,8 @@ export async function buildServer(
         .type("application/json; charset=utf-8")
         .send(BAD_REQUEST);
     },
-    // Requests Node's parser refuses before Fastify sees them: answered in our
-    // own form, on the socket, and the connection closed.
-    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
-      if (error.code === "ECONNRESET" || socket.destroyed) return;
-      const [status, text, body] =
-        error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-          ? ["408", "Request Timeout", '{"error":"request timeout"}']
-          : error.code === "HPE_HEADER_OVERFLOW"
-            ? ["431", "Request Header Fields Too Large", '{"error":"headers too large"}']
-            : ["400", "Bad Request", BAD_REQUEST];
-      if (socket.writable) {
-        socket.write(
-          `HTTP/1.1 ${status} ${text}\r\ncontent-type: application/json; charset=utf-8\r\n` +
-            `content-length: ${Buffer.byteLength(body)}\r\ncache-control: ${NO_STORE}\r\n` +
-            `${headerLines}connection: close\r\n\r\n${body}`,
-        );
-      }
-      socket.destroy();
-    },
+    // Requests Node's parser refuses before Fastify sees them.
+    clientErrorHandler: clientErrorHandler(headers),
   });
 
   let listeningPort = settings.port;
@@ -179,17 +156,7 @@ export async function buildServer(
     return undefined;
   });
   // An Expect header other than 100-continue, which Node would refuse with a bare 417.
-  app.server.on("checkExpectation", (_request: IncomingMessage, response: ServerResponse) => {
-    const body = '{"error":"expectation failed"}';
-    response.writeHead(417, {
-      ...headers,
-      "cache-control": NO_STORE,
-      "content-type": "application/json; charset=utf-8",
-      "content-length": Buffer.byteLength(body),
-      connection: "close",
-    });
-    response.end(body);
-  });
+  app.server.on("checkExpectation", expectationHandler(headers));
 
   options.beforeRoutes?.(app);
 
