@@ -40,7 +40,18 @@ export function originResolver(
     const fixed = settings.publicUrl;
     return () => fixed;
   }
-  const hosts = ownHosts(settings.host);
+  // Read again now and then on a miss, so an address the machine gets after
+  // the start (joining a network) works too; a flood of forged names costs
+  // one reading every few seconds.
+  let hosts = ownHosts(settings.host);
+  let readAt = Date.now();
+  const isOwn = (host: string): boolean => {
+    if (hosts.has(host)) return true;
+    if (Date.now() - readAt < 5000) return false;
+    hosts = ownHosts(settings.host);
+    readAt = Date.now();
+    return hosts.has(host);
+  };
   const fallbackHost = WILDCARDS.has(settings.host) ? "127.0.0.1" : urlHost(settings.host);
   return (hostHeader) => {
     const port = listeningPort();
@@ -50,7 +61,7 @@ export function originResolver(
     if (!match) return fallback;
     const host = (match[1] ?? "").toLowerCase();
     const givenPort = match[2] === undefined ? 80 : Number(match[2]);
-    if (givenPort !== port || !hosts.has(host)) return fallback;
+    if (givenPort !== port || !isOwn(host)) return fallback;
     return `http://${host}:${port}`;
   };
 }
