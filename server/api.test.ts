@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { codeDigest } from "./security";
-import { startStandIn, type RunningStandIn } from "./testing";
-import { call, errorCode, isSession, login, loginBody, sleep, type Session } from "./test_support";
-import type { CalendarEventWire, TrainingWire, WeekWire } from "./training_store";
+import {
+  call,
+  errorCode,
+  isSession,
+  login,
+  loginBody,
+  sleep,
+  startStandIn,
+  type RunningStandIn,
+  type Session,
+} from "./testing";
+import type { CalendarEventWire, TrainingWire, WeekWire } from "./wire";
 
 const DATE_TIME = expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
 const DECIMAL = expect.stringMatching(/^-?\d+$/);
@@ -175,15 +184,25 @@ describe("lifetimes", () => {
     ).toBe(200);
   });
 
-  it("refuses a retired refresh token once its grace period is over, even unused", async () => {
+  it("takes a retired refresh token used after its grace as theft, ending every token of that login", async () => {
     const session = await login(short, "1234");
+    const bystander = await login(short, "1234");
     const first = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(first.status).toBe(200);
     await sleep(1100);
     const late = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(late.status).toBe(401);
-    const successor = (first.json as Session).refreshToken;
-    expect((await call(short, "POST", "v1/refresh-token", { bearer: successor })).status).toBe(200);
+    const successor = first.json as Session;
+    expect(
+      (await call(short, "POST", "v1/refresh-token", { bearer: successor.refreshToken })).status,
+    ).toBe(401);
+    const access = await call(short, "GET", "v1/personal/trainings", { bearer: successor.token });
+    expect(access.status).toBe(401);
+    expect(errorCode(access)).not.toBe(4004);
+    // Another login of the same athlete is another family, and goes on.
+    expect(
+      (await call(short, "POST", "v1/refresh-token", { bearer: bystander.refreshToken })).status,
+    ).toBe(200);
   });
 });
 
@@ -212,9 +231,17 @@ describe("refresh tokens", () => {
     const grace = await renew(session.refreshToken);
     expect(grace.status).toBe(200);
     expect(isSession(grace.json)).toBe(true);
-    expect((await renew(session.refreshToken)).status).toBe(401);
     // The pair handed out in the grace use is a working session of its own.
-    expect((await renew((grace.json as Session).refreshToken)).status).toBe(200);
+    const graced = grace.json as Session;
+    const next = await renew(graced.refreshToken);
+    expect(next.status).toBe(200);
+    // A third use is a replay: the whole login ends, the pairs it gave out included.
+    expect((await renew(session.refreshToken)).status).toBe(401);
+    const after = await call(standIn, "GET", "v1/personal/trainings", {
+      bearer: (next.json as Session).token,
+    });
+    expect(after.status).toBe(401);
+    expect((await renew((next.json as Session).refreshToken)).status).toBe(401);
   });
 
   it("lets two renewals racing with the same refresh token both succeed", async () => {

@@ -1,5 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { AuthStore, LoginLimiter } from "./auth_store";
+import type { AuthStore } from "./auth_store";
+import type { CalendarStore } from "./calendar_store";
+import type { GymStore } from "./gym_store";
+import type { MessageStore } from "./message_store";
+import type { WindowLimiter } from "./rate_limit";
 import { sameSecret } from "./security";
 import type { TrainingStore } from "./training_store";
 
@@ -10,7 +14,15 @@ export interface ApiDependencies {
   readonly apiKey: string;
   readonly auth: AuthStore;
   readonly trainings: TrainingStore;
-  readonly limiter: LoginLimiter;
+  readonly calendar: CalendarStore;
+  readonly messages: MessageStore;
+  readonly gyms: GymStore;
+  /** Failed logins per client and gym. */
+  readonly loginLimiter: WindowLimiter;
+  /** Contact messages per client. */
+  readonly messageLimiter: WindowLimiter;
+  /** The origin the app reached us at, to name the pictures on. */
+  readonly originOf: (request: FastifyRequest) => string;
 }
 
 declare module "fastify" {
@@ -82,8 +94,12 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ error: "not found" });
 }
 
+function tooMany(reply: FastifyReply, seconds: number, error: string): FastifyReply {
+  return reply.code(429).header("retry-after", String(seconds)).send({ error });
+}
+
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
-  const { auth, trainings, limiter } = deps;
+  const { auth, trainings, calendar, messages, gyms, loginLimiter, messageLimiter } = deps;
 
   // Hooks that answer return the reply, which tells Fastify to stop there.
   const requireApiKey = async (
@@ -121,18 +137,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     async (request, reply) => {
       const { gymToken, password } = request.body;
       // Keyed by address and gym, so one client guessing codes cannot lock
-      // out a whole gym, and a correct code cannot reset the count.
-      const key = `${request.ip}\u0000${gymToken}`;
-      const wait = limiter.retryAfter(key);
-      if (wait > 0) {
-        return reply
-          .code(429)
-          .header("retry-after", String(wait))
-          .send({ error: "too many failed attempts" });
-      }
-      const athleteId = auth.findAthlete(gymToken, password);
+      // out a whole gym, and a correct code cannot reset the count. Every gym
+      // token we do not know shares one key per address, so a client cannot
+      // make new records by sending made-up tokens.
+      const gymId = gyms.idOf(gymToken);
+      const key = `${request.ip} ${gymId ?? "unknown"}`;
+      const wait = loginLimiter.retryAfter(key);
+      if (wait > 0) return tooMany(reply, wait, "too many failed attempts");
+      const athleteId = gymId === undefined ? undefined : auth.findAthlete(gymToken, password);
       if (athleteId === undefined) {
-        limiter.recordFailure(key);
+        loginLimiter.record(key);
         return reply.code(401).send({ error: "invalid credentials" });
       }
       return auth.issuePair(athleteId);
@@ -158,7 +172,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     async (request, reply) => {
       const trainingId = parseId(request.params.trainingId);
       const weeks =
-        trainingId === undefined ? undefined : trainings.weeks(request.athleteId, trainingId);
+        trainingId === undefined
+          ? undefined
+          : trainings.weeks(request.athleteId, trainingId, deps.originOf(request));
       return weeks ? { items: weeks } : notFound(reply);
     },
   );
@@ -172,7 +188,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       const week =
         trainingId === undefined || weekId === undefined
           ? undefined
-          : trainings.week(request.athleteId, trainingId, weekId);
+          : trainings.week(request.athleteId, trainingId, weekId, deps.originOf(request));
       return week ?? notFound(reply);
     },
   );
@@ -195,7 +211,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     "/v1/personal/calendar/:gymToken",
     { onRequest: requireApiKey },
     async (request, reply) => {
-      const items = trainings.calendar(request.params.gymToken);
+      const items = calendar.events(request.params.gymToken);
       return items ? { items } : notFound(reply);
     },
   );
@@ -203,9 +219,16 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
   app.post<{ Body: MessageBody }>(
     "/v1/message",
     { onRequest: requireApiKey, schema: { body: messageBody } },
-    async (request) => {
+    async (request, reply) => {
       const { name, email, phone, message, gymToken } = request.body;
-      trainings.saveMessage({ name, email, phone, message, gymToken });
+      if (gyms.idOf(gymToken) === undefined) {
+        return reply.code(400).send({ error: "unknown gym" });
+      }
+      // Per address, so one client cannot fill the disk with messages.
+      const wait = messageLimiter.retryAfter(request.ip);
+      if (wait > 0) return tooMany(reply, wait, "too many messages");
+      messages.save({ name, email, phone, message, gymToken });
+      messageLimiter.record(request.ip);
       return {};
     },
   );

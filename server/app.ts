@@ -4,61 +4,41 @@ import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
 import { registerApi } from "./api";
-import { AuthStore, LoginLimiter } from "./auth_store";
-import { openDatabase, type Db } from "./database";
+import { AuthStore } from "./auth_store";
+import { CalendarStore } from "./calendar_store";
+import { isBusy, openDatabase, type Db } from "./database";
+import { GymStore } from "./gym_store";
+import { MessageStore } from "./message_store";
+import { originResolver } from "./origin";
+import { WindowLimiter } from "./rate_limit";
+import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
+import { NO_STORE, securityHeaders } from "./security_headers";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
 import { TrainingStore } from "./training_store";
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
-interface InjectedFailure {
-  readonly method: string;
-  readonly pathPrefix: string;
-  readonly status: number;
-  readonly body: unknown;
-}
-
-/** Lets in-process tests make the next matching API request fail; never reachable over HTTP. */
-export class FailureInjector {
-  private readonly pending: InjectedFailure[] = [];
-
-  add(method: string, pathPrefix: string, status: number, body: unknown): void {
-    this.pending.push({
-      method: method.toUpperCase(),
-      pathPrefix: apiRelative(pathPrefix),
-      status,
-      body,
-    });
-  }
-
-  take(method: string, path: string): InjectedFailure | undefined {
-    const relative = apiRelative(path);
-    const index = this.pending.findIndex(
-      (failure) => failure.method === method && relative.startsWith(failure.pathPrefix),
-    );
-    return index < 0 ? undefined : this.pending.splice(index, 1)[0];
-  }
-}
-
-/** "/api/v1/login", "api/v1/login", "/v1/login" and "v1/login" all name the same route. */
-function apiRelative(path: string): string {
-  return path.replace(/^\/+/, "").replace(/^api(\/|$)/, "");
-}
+/** How often Node looks for requests that overran their time limits. */
+const TIMEOUT_CHECK_MS = 500;
 
 export interface StandIn {
   readonly app: FastifyInstance;
   readonly db: Db;
   readonly auth: AuthStore;
   readonly trainings: TrainingStore;
-  readonly failures: FailureInjector;
+  readonly messages: MessageStore;
 }
 
 export interface BuildOptions {
-  /** Clock for token lifetimes and the login limit; tests may move it. */
+  /** Clock for token lifetimes and the request limits; tests may move it. */
   readonly now?: () => number;
   readonly seed?: boolean;
+  /** Runs before any route is added; tests hook their own doings in here. */
+  readonly beforeRoutes?: (app: FastifyInstance) => void;
 }
+
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 export async function buildServer(
   settings: Settings,
@@ -70,6 +50,8 @@ export async function buildServer(
     seedDemo(db, { gymToken: settings.gymToken, codeHashSecret: settings.codeHashSecret });
   }
 
+  const headers = securityHeaders(settings.publicUrl);
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     // Pino's request serialiser leaves headers out; the redaction is a second
@@ -78,36 +60,76 @@ export async function buildServer(
       ? { level: "info", redact: ["req.headers.authorization", "headers.authorization"] }
       : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    // A connection that stops reading or writing altogether.
+    connectionTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      // Node would refuse a request without Host with a bare 400 of its own;
+      // the hook below refuses it in ours.
+      requireHostHeader: false,
+    },
+    // Requests the router refuses (a bad percent-escape in the path, say).
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .headers(headers)
+        .header("cache-control", NO_STORE)
+        .type("application/json; charset=utf-8")
+        .send(BAD_REQUEST);
+    },
+    // Requests Node's parser refuses before Fastify sees them.
+    clientErrorHandler: clientErrorHandler(headers),
   });
 
-  const publicUrl = (): string => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const address = app.server.address() as AddressInfo | null;
-    return `http://127.0.0.1:${address?.port ?? settings.port}`;
-  };
+  let listeningPort = settings.port;
+  app.addHook("onListen", async () => {
+    listeningPort = (app.server.address() as AddressInfo | null)?.port ?? settings.port;
+  });
+  const originOf = originResolver(settings, () => listeningPort);
 
   const auth = new AuthStore(db, settings, now);
-  const trainings = new TrainingStore(db, publicUrl);
-  const limiter = new LoginLimiter(
+  const trainings = new TrainingStore(db);
+  const messages = new MessageStore(db, now);
+  const loginLimiter = new WindowLimiter(
     settings.loginFailureLimit,
     settings.loginFailureWindowSeconds,
     now,
   );
-  const failures = new FailureInjector();
+  const messageLimiter = new WindowLimiter(
+    settings.messageLimit,
+    settings.messageWindowSeconds,
+    now,
+  );
 
   // The app sends "Content-type: application/json" even on a renewal that has
   // no body, so an empty JSON body must parse as "no body" instead of failing.
+  // Bytes that are not UTF-8 are refused, not quietly replaced.
   const defaultJson = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
-  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
-    if (body === "") {
+  app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
+    if (bytes.length === 0) {
       done(null, undefined);
       return;
     }
-    defaultJson(request, typeof body === "string" ? body : body.toString("utf8"), done);
+    let text: string;
+    try {
+      text = strictUtf8.decode(bytes);
+    } catch {
+      done(Object.assign(new Error("body is not UTF-8"), { statusCode: 400 }), undefined);
+      return;
+    }
+    defaultJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      return reply.code(503).header("retry-after", "1").send({ error: "busy, try again" });
+    }
     if (error.validation) {
       return reply.code(400).send({ error: `invalid ${error.validationContext ?? "request"}` });
     }
@@ -122,26 +144,46 @@ export async function buildServer(
     return reply.code(500).send({ error: "internal error" });
   });
 
+  // Set before anything else runs, so every reply carries them, errors included.
   app.addHook("onRequest", async (request, reply) => {
-    if (!request.url.startsWith("/api/")) return undefined;
-    const failure = failures.take(request.method, request.url.split("?")[0] ?? "");
-    if (!failure) return undefined;
-    return reply.code(failure.status).send(failure.body);
+    reply.headers(headers);
+    if (request.url.startsWith("/api/") || request.url === "/api") {
+      reply.header("cache-control", NO_STORE);
+    }
+    if (request.headers.host === undefined && request.raw.httpVersion !== "1.0") {
+      return reply.code(400).header("cache-control", NO_STORE).send({ error: "bad request" });
+    }
+    return undefined;
   });
+  // An Expect header other than 100-continue, which Node would refuse with a bare 417.
+  app.server.on("checkExpectation", expectationHandler(headers));
+
+  options.beforeRoutes?.(app);
 
   await app.register(
-    async (api) => registerApi(api, { apiKey: settings.apiKey, auth, trainings, limiter }),
+    async (api) =>
+      registerApi(api, {
+        apiKey: settings.apiKey,
+        auth,
+        trainings,
+        calendar: new CalendarStore(db),
+        messages,
+        gyms: new GymStore(db),
+        loginLimiter,
+        messageLimiter,
+        originOf: (request) => originOf(request.headers.host),
+      }),
     { prefix: "/api" },
   );
 
   // The app reads its settings from this asset; answering it here makes the
   // built app talk to whichever address this server really has.
-  app.get("/.env", async (_request, reply) =>
+  app.get("/.env", async (request, reply) =>
     reply
       .type("text/plain; charset=utf-8")
-      .header("cache-control", "no-cache")
+      .header("cache-control", NO_STORE)
       .send(
-        `API_HOST=${publicUrl()}/api\nAPI_KEY=${settings.apiKey}\nGYM_TOKEN=${settings.gymToken}\n`,
+        `API_HOST=${originOf(request.headers.host)}/api\nAPI_KEY=${settings.apiKey}\nGYM_TOKEN=${settings.gymToken}\n`,
       ),
   );
 
@@ -184,12 +226,22 @@ export async function buildServer(
     return reply.code(404).send({ error: "not found" });
   });
 
-  const purge = setInterval(() => auth.purgeDead(), 10 * 60 * 1000);
+  const purge = setInterval(
+    () => {
+      try {
+        auth.purgeDead();
+      } catch (error) {
+        // Another process holds the lock: the next round purges instead.
+        if (!isBusy(error)) throw error;
+      }
+    },
+    10 * 60 * 1000,
+  );
   purge.unref();
   app.addHook("onClose", async () => {
     clearInterval(purge);
     db.close();
   });
 
-  return { app, db, auth, trainings, failures };
+  return { app, db, auth, trainings, messages };
 }

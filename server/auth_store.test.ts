@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AuthStore, LoginLimiter } from "./auth_store";
+import { AuthStore } from "./auth_store";
 import { openDatabase, type Db } from "./database";
+import { WindowLimiter } from "./rate_limit";
 import { seedDemo } from "./seed";
 
 const policy = {
@@ -38,14 +39,19 @@ describe("token housekeeping", () => {
     clock += 10_000;
     store.purgeDead();
     // Still inside the grace period: the retired token keeps its one extra use.
-    expect(store.refresh(old.refreshToken)).toBeDefined();
+    const graced = store.refresh(old.refreshToken);
+    expect(graced).toBeDefined();
     expect(store.checkAccess(renewed?.token ?? "")).toEqual({ kind: "ok", athleteId: 1 });
 
     clock += 61_000;
     store.purgeDead();
     expect(store.checkAccess(renewed?.token ?? "")).toEqual({ kind: "invalid" });
+    const latest = store.refresh(renewed?.refreshToken ?? "");
+    expect(latest).toBeDefined();
+    // The retired token outlived the purge, so its replay is still caught.
     expect(store.refresh(old.refreshToken)).toBeUndefined();
-    expect(store.refresh(renewed?.refreshToken ?? "")).toBeDefined();
+    expect(store.checkAccess(latest?.token ?? "")).toEqual({ kind: "invalid" });
+    expect(store.refresh(graced?.refreshToken ?? "")).toBeUndefined();
   });
 
   it("refuses a refresh token past its own lifetime", () => {
@@ -55,19 +61,33 @@ describe("token housekeeping", () => {
   });
 });
 
-describe("failed-login window", () => {
-  it("slides: each failure stops counting a full window after it happened", () => {
+describe("sliding-window limiter", () => {
+  it("slides: each hit stops counting a full window after it happened", () => {
     let clock = 0;
-    const limiter = new LoginLimiter(3, 60, () => clock);
+    const limiter = new WindowLimiter(3, 60, () => clock);
     for (const at of [0, 20_000, 40_000]) {
       clock = at;
-      limiter.recordFailure("client");
+      limiter.record("client");
     }
     expect(limiter.retryAfter("client")).toBe(20);
     expect(limiter.retryAfter("other client")).toBe(0);
     clock = 60_001;
     expect(limiter.retryAfter("client")).toBe(0);
-    limiter.recordFailure("client");
+    limiter.record("client");
     expect(limiter.retryAfter("client")).toBeGreaterThan(0);
+  });
+
+  it("holds a bounded number of keys, and lets expired ones go as new hits come", () => {
+    let clock = 0;
+    const limiter = new WindowLimiter(3, 60, () => clock, 1000);
+    for (let i = 0; i < 50_000; i++) limiter.record(`client ${i}`);
+    expect(limiter.size).toBe(1000);
+    // The newest keys are the ones kept.
+    for (let i = 0; i < 3; i++) limiter.record("client 49999");
+    expect(limiter.retryAfter("client 49999")).toBeGreaterThan(0);
+
+    clock = 61_000;
+    for (let i = 0; i < 600; i++) limiter.record(`later ${i}`);
+    expect(limiter.size).toBe(600);
   });
 });

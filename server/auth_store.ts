@@ -25,6 +25,7 @@ interface RefreshRow {
   retired_at: number | null;
   grace_used: number;
   revoked: number;
+  family: string | null;
 }
 
 /** Accounts and tokens. Tokens are handed out once and kept only as SHA-256 hashes. */
@@ -45,16 +46,28 @@ export class AuthStore {
     return row?.id;
   }
 
-  issuePair(athleteId: number): TokenPair {
+  /** A new pair; without a family it starts one, as a login does. */
+  issuePair(athleteId: number, family: string = newToken()): TokenPair {
     const token = newToken();
     const refreshToken = newToken();
     const now = this.now();
-    this.db
-      .prepare("INSERT INTO access_tokens (token_hash, athlete_id, expires_at) VALUES (?, ?, ?)")
-      .run(tokenHash(token), athleteId, now + this.policy.accessTokenTtlSeconds * 1000);
-    this.db
-      .prepare("INSERT INTO refresh_tokens (token_hash, athlete_id, expires_at) VALUES (?, ?, ?)")
-      .run(tokenHash(refreshToken), athleteId, now + this.policy.refreshTokenTtlSeconds * 1000);
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          "INSERT INTO access_tokens (token_hash, athlete_id, expires_at, family) VALUES (?, ?, ?, ?)",
+        )
+        .run(tokenHash(token), athleteId, now + this.policy.accessTokenTtlSeconds * 1000, family);
+      this.db
+        .prepare(
+          "INSERT INTO refresh_tokens (token_hash, athlete_id, expires_at, family) VALUES (?, ?, ?, ?)",
+        )
+        .run(
+          tokenHash(refreshToken),
+          athleteId,
+          now + this.policy.refreshTokenTtlSeconds * 1000,
+          family,
+        );
+    })();
     return { token, refreshToken, userId: athleteId };
   }
 
@@ -73,28 +86,48 @@ export class AuthStore {
    * honoured exactly once more with a fresh pair (we cannot hand back the pair
    * issued earlier: only its hashes are kept), so two renewals racing on a poor
    * network both succeed and neither signs the athlete out.
+   *
+   * Any other use of a retired token means that two parties hold it, the
+   * athlete's app and someone who copied it; we cannot tell which is which, so
+   * every token of that login is revoked and both have to sign in again.
    */
   refresh(refreshToken: string): TokenPair | undefined {
-    return this.db.transaction((): TokenPair | undefined => {
-      const hash = tokenHash(refreshToken);
-      const row = this.db
-        .prepare(
-          "SELECT athlete_id, expires_at, retired_at, grace_used, revoked FROM refresh_tokens WHERE token_hash = ?",
-        )
-        .get(hash) as RefreshRow | undefined;
-      const now = this.now();
-      if (!row || row.revoked || row.expires_at <= now) return undefined;
-      if (row.retired_at === null) {
-        this.db
-          .prepare("UPDATE refresh_tokens SET retired_at = ? WHERE token_hash = ?")
-          .run(now, hash);
-      } else {
+    return this.db
+      .transaction((): TokenPair | undefined => {
+        const hash = tokenHash(refreshToken);
+        const row = this.db
+          .prepare(
+            `SELECT athlete_id, expires_at, retired_at, grace_used, revoked, family
+             FROM refresh_tokens WHERE token_hash = ?`,
+          )
+          .get(hash) as RefreshRow | undefined;
+        const now = this.now();
+        if (!row || row.revoked || row.expires_at <= now) return undefined;
+        const family = row.family ?? hash;
+        if (row.retired_at === null) {
+          this.db
+            .prepare("UPDATE refresh_tokens SET retired_at = ? WHERE token_hash = ?")
+            .run(now, hash);
+          return this.issuePair(row.athlete_id, family);
+        }
         const withinGrace = now - row.retired_at <= this.policy.refreshGraceSeconds * 1000;
-        if (!withinGrace || row.grace_used) return undefined;
-        this.db.prepare("UPDATE refresh_tokens SET grace_used = 1 WHERE token_hash = ?").run(hash);
-      }
-      return this.issuePair(row.athlete_id);
-    })();
+        if (withinGrace && !row.grace_used) {
+          this.db
+            .prepare("UPDATE refresh_tokens SET grace_used = 1 WHERE token_hash = ?")
+            .run(hash);
+          return this.issuePair(row.athlete_id, family);
+        }
+        this.revokeFamily(family, hash);
+        return undefined;
+      })
+      .immediate();
+  }
+
+  private revokeFamily(family: string, refreshHash: string): void {
+    this.db.prepare("UPDATE access_tokens SET revoked = 1 WHERE family = ?").run(family);
+    this.db
+      .prepare("UPDATE refresh_tokens SET revoked = 1 WHERE family = ? OR token_hash = ?")
+      .run(family, refreshHash);
   }
 
   revokeAll(): void {
@@ -108,51 +141,14 @@ export class AuthStore {
     this.db.prepare("UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?").run(0, 0);
   }
 
-  /** Drops tokens that can never be accepted again, so the tables do not grow without end. */
+  /**
+   * Drops tokens that can never be accepted again, so the tables do not grow
+   * without end. Retired refresh tokens stay until they would have expired:
+   * a replay of one must still be recognised, to revoke its family.
+   */
   purgeDead(): void {
     const now = this.now();
-    const graceMs = this.policy.refreshGraceSeconds * 1000;
     this.db.prepare("DELETE FROM access_tokens WHERE expires_at <= ? OR revoked = 1").run(now);
-    this.db
-      .prepare("DELETE FROM refresh_tokens WHERE expires_at <= ? OR revoked = 1 OR retired_at <= ?")
-      .run(now, now - graceMs);
-  }
-}
-
-/** Failed logins per client address and gym, in a sliding window; successes are never counted. */
-export class LoginLimiter {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowSeconds: number,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  /** Seconds until another attempt is allowed, or 0 when one is allowed now. */
-  retryAfter(key: string): number {
-    const recent = this.recent(key);
-    if (recent.length < this.limit) return 0;
-    const oldest = recent[recent.length - this.limit] ?? this.now();
-    return Math.max(1, Math.ceil((oldest + this.windowSeconds * 1000 - this.now()) / 1000));
-  }
-
-  recordFailure(key: string): void {
-    const recent = this.recent(key);
-    recent.push(this.now());
-    this.failures.set(key, recent);
-    if (this.failures.size > 10_000) this.prune();
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowSeconds * 1000;
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
-    return kept;
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+    this.db.prepare("DELETE FROM refresh_tokens WHERE expires_at <= ? OR revoked = 1").run(now);
   }
 }

@@ -94,6 +94,15 @@ const MIGRATIONS: readonly string[] = [
     received_at INTEGER NOT NULL
   );
   `,
+  // Every token that descends from one login shares its family, so a refresh
+  // token replayed after its rotation can end all of them at once.
+  `
+  ALTER TABLE access_tokens ADD COLUMN family TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN family TEXT;
+  UPDATE refresh_tokens SET family = token_hash;
+  CREATE INDEX access_tokens_by_family ON access_tokens(family);
+  CREATE INDEX refresh_tokens_by_family ON refresh_tokens(family);
+  `,
   // When each day was last reported, for the back office's export. A trigger, so that every
   // way of writing a report records it without the API code having to remember.
   `
@@ -106,6 +115,21 @@ const MIGRATIONS: readonly string[] = [
   END;
   `,
 ];
+
+/**
+ * How long a statement waits for another connection's lock before it fails
+ * with SQLITE_BUSY. better-sqlite3 waits on the event loop's thread, so this
+ * stays short; the API turns the failure into a 503 with Retry-After.
+ */
+export const BUSY_TIMEOUT_MS = 200;
+
+/** True for the errors a statement gives when another connection holds the lock. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"))
+  );
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -128,7 +152,10 @@ export function openDatabase(path: string): Db {
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    db.pragma("busy_timeout = 5000");
+    // FULL: with WAL, every commit is on disk before its reply goes out, so a
+    // day report that was answered survives a power cut, not only a crash.
+    db.pragma("synchronous = FULL");
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrate(db);
   } catch (error) {
     db.close();

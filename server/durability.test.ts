@@ -4,9 +4,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase, SCHEMA_VERSION } from "./database";
-import { startStandIn, type RunningStandIn } from "./testing";
-import { call, login } from "./test_support";
-import type { WeekWire } from "./training_store";
+import { call, login, startStandIn, type RunningStandIn } from "./testing";
+import type { WeekWire } from "./wire";
 
 const folders: string[] = [];
 const running: RunningStandIn[] = [];

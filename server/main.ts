@@ -1,17 +1,58 @@
+import { networkInterfaces } from "node:os";
 import { buildServer } from "./app";
 import { DEMO_CODES } from "./seed";
-import { loadSettings } from "./settings";
+import { loadSettings, type Settings } from "./settings";
+
+const WILDCARDS = new Set(["0.0.0.0", "::"]);
+
+/** What a person can type: this machine's own address for a wildcard host. */
+function addresses(settings: Settings, port: number): { local: string; network: string[] } {
+  if (settings.publicUrl !== "") return { local: settings.publicUrl, network: [] };
+  if (!WILDCARDS.has(settings.host)) {
+    const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+    return { local: `http://${host}:${port}`, network: [] };
+  }
+  const network = Object.values(networkInterfaces())
+    .flat()
+    .filter((address) => address !== undefined && address.family === "IPv4" && !address.internal)
+    .map((address) => `http://${address?.address ?? ""}:${port}`);
+  return { local: `http://localhost:${port}`, network };
+}
+
+/** A listen failure a person can act on, in one line; undefined for any other failure. */
+function listenProblem(error: unknown, settings: Settings): string | undefined {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === "EADDRINUSE") {
+    return `Port ${settings.port} is already in use: set PORT to another one (for example PORT=8081 npm start).`;
+  }
+  if (code === "EACCES") {
+    return `Port ${settings.port} needs more privileges than this user has: set PORT to one above 1023.`;
+  }
+  if (code === "EADDRNOTAVAIL") {
+    return `${settings.host} is not an address of this machine: set HOST to one that is (or 0.0.0.0).`;
+  }
+  return undefined;
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const { app } = await buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    const problem = listenProblem(error, settings);
+    if (problem === undefined) throw error;
+    console.error(problem);
+    await app.close();
+    process.exit(1);
+  }
 
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
-  const url = settings.publicUrl || `http://${settings.host}:${port}`;
-  console.log(`\nQuorvel is running at ${url}`);
-  console.log(`  API: ${url}/api`);
+  const { local, network } = addresses(settings, port);
+  console.log(`\nQuorvel is running at ${local}`);
+  for (const url of network) console.log(`  On a phone on the same network: ${url}`);
+  console.log(`  API: ${local}/api`);
   console.log(
     `  Demo codes: ${DEMO_CODES.withTrainings} (with trainings), ${DEMO_CODES.withoutTrainings} (no trainings)`,
   );

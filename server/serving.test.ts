@@ -29,7 +29,7 @@ describe("with a built app", () => {
     const response = await fetch(`${standIn.url}/.env`);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toMatch(/^text\/plain/);
-    expect(response.headers.get("cache-control")).toBe("no-cache");
+    expect(response.headers.get("cache-control")).toBe("no-store");
     const settings = Object.fromEntries(
       (await response.text())
         .split("\n")

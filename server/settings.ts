@@ -14,7 +14,10 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly databasePath: string;
-  /** Address the app reaches us at; empty means "whatever we ended up listening on". */
+  /**
+   * Address the app reaches us at; empty means "the address each request came to",
+   * as long as that address is one of this machine's own.
+   */
   readonly publicUrl: string;
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
@@ -24,6 +27,14 @@ export interface Settings {
   readonly gymToken: string;
   readonly loginFailureLimit: number;
   readonly loginFailureWindowSeconds: number;
+  /** Contact messages one client may send in a window. */
+  readonly messageLimit: number;
+  readonly messageWindowSeconds: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  readonly headersTimeoutSeconds: number;
+  readonly requestTimeoutSeconds: number;
+  /** An idle keep-alive connection is closed after this. */
+  readonly keepAliveTimeoutSeconds: number;
   /** Built app to serve at "/", or null to serve the API only. */
   readonly distDir: string | null;
   readonly imagesDir: string;
@@ -46,18 +57,25 @@ function text(env: Environment, name: string, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
+function publicUrl(env: Environment): string {
+  const value = text(env, "PUBLIC_URL", "").replace(/\/+$/, "");
+  if (value !== "" && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value)) {
+    throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${value}"`);
+  }
+  return value;
+}
+
 /** Reads the environment; every default is safe for a demo on one machine. */
 export function loadSettings(env: Environment = process.env): Settings {
   const port = integer(env, "PORT", 8080, 0);
   const host = text(env, "HOST", "127.0.0.1");
   const databasePath = resolve(REPO_ROOT, text(env, "DATABASE_PATH", "data/quorvel.db"));
-  const urlHost = host.includes(":") ? `[${host}]` : host;
-  const defaultUrl = port === 0 ? "" : `http://${urlHost}:${port}`;
+  const requestTimeoutSeconds = integer(env, "REQUEST_TIMEOUT_SECONDS", 15, 1);
   return {
     port,
     host,
     databasePath,
-    publicUrl: text(env, "PUBLIC_URL", defaultUrl).replace(/\/+$/, ""),
+    publicUrl: publicUrl(env),
     accessTokenTtlSeconds: integer(env, "ACCESS_TOKEN_TTL_SECONDS", 900, 1),
     refreshTokenTtlSeconds: integer(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 1),
     refreshGraceSeconds: integer(env, "REFRESH_GRACE_SECONDS", 30, 0),
@@ -66,9 +84,19 @@ export function loadSettings(env: Environment = process.env): Settings {
     gymToken: text(env, "GYM_TOKEN", DEMO_GYM_TOKEN),
     loginFailureLimit: integer(env, "LOGIN_FAILURE_LIMIT", 10, 1),
     loginFailureWindowSeconds: integer(env, "LOGIN_FAILURE_WINDOW_SECONDS", 60, 1),
+    messageLimit: integer(env, "MESSAGE_LIMIT", 5, 1),
+    messageWindowSeconds: integer(env, "MESSAGE_WINDOW_SECONDS", 60, 1),
+    // Generous for a phone on a poor network, which the app itself gives 7 s
+    // for a whole exchange, yet short enough that a slow sender holds nothing long.
+    headersTimeoutSeconds: Math.min(
+      integer(env, "HEADERS_TIMEOUT_SECONDS", 10, 1),
+      requestTimeoutSeconds,
+    ),
+    requestTimeoutSeconds,
+    keepAliveTimeoutSeconds: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
     distDir: resolve(REPO_ROOT, text(env, "DIST_DIR", "dist")),
     imagesDir: resolve(REPO_ROOT, "server/demo/images"),
-    logRequests: env.LOG_REQUESTS !== "false",
+    logRequests: env.LOG_REQUESTS === "true",
   };
 }
 

@@ -1,58 +1,5 @@
 import type { Db } from "./database";
-
-export type DayStatus = "pending" | "finished" | "desist";
-
-export interface ExerciseWire {
-  readonly exerciseId: string;
-  readonly ordering: string;
-  readonly name: string;
-  readonly seriesNumber: string;
-  readonly repetitionsNumber: string;
-  readonly weight: string;
-  readonly interval: string;
-  readonly category: string;
-  readonly imageUrl: string;
-}
-
-export interface DayWire {
-  readonly number: string;
-  readonly date: string;
-  readonly description: string;
-  readonly response: string;
-  readonly status: DayStatus;
-  readonly exercises: readonly ExerciseWire[];
-}
-
-export interface WeekWire {
-  readonly id: number;
-  readonly weekNumber: number;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly days: Readonly<Record<string, DayWire>>;
-}
-
-export interface TrainingWire {
-  readonly id: number;
-  readonly name: string;
-  readonly comments: string | null;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-}
-
-export interface CalendarEventWire {
-  // Spelled so on the wire; the app reads exactly this key.
-  readonly descrition: string;
-  readonly dtEvent: string;
-}
-
-export interface StoredMessage {
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly message: string;
-  readonly gymToken: string;
-  readonly receivedAt: number;
-}
+import type { DayStatus, DayWire, ExerciseWire, TrainingWire, WeekWire } from "./wire";
 
 const WEEKDAY_KEYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"];
 
@@ -92,10 +39,7 @@ interface ExerciseRow {
  * owner, so another athlete's ids simply find nothing.
  */
 export class TrainingStore {
-  constructor(
-    private readonly db: Db,
-    private readonly publicUrl: () => string,
-  ) {}
+  constructor(private readonly db: Db) {}
 
   trainings(athleteId: number): TrainingWire[] {
     const rows = this.db
@@ -118,8 +62,11 @@ export class TrainingStore {
     }));
   }
 
-  /** Undefined when the training is not this athlete's. */
-  weeks(athleteId: number, trainingId: number): WeekWire[] | undefined {
+  /**
+   * Undefined when the training is not this athlete's. Pictures are named on
+   * `origin`, the address the app reached us at.
+   */
+  weeks(athleteId: number, trainingId: number, origin: string): WeekWire[] | undefined {
     const owned = this.db
       .prepare("SELECT 1 FROM trainings WHERE id = ? AND athlete_id = ?")
       .get(trainingId, athleteId);
@@ -144,10 +91,15 @@ export class TrainingStore {
          WHERE w.training_id = ? ORDER BY e.id`,
       )
       .all(trainingId) as ExerciseRow[];
-    return this.assemble(weeks, days, exercises);
+    return this.assemble(weeks, days, exercises, origin);
   }
 
-  week(athleteId: number, trainingId: number, weekId: number): WeekWire | undefined {
+  week(
+    athleteId: number,
+    trainingId: number,
+    weekId: number,
+    origin: string,
+  ): WeekWire | undefined {
     const week = this.db
       .prepare(
         `SELECT w.id, w.week_number, w.dt_start, w.dt_end FROM weeks w
@@ -168,7 +120,7 @@ export class TrainingStore {
          FROM exercises e JOIN days d ON d.id = e.day_id WHERE d.week_id = ? ORDER BY e.id`,
       )
       .all(weekId) as ExerciseRow[];
-    return this.assemble([week], days, exercises)[0];
+    return this.assemble([week], days, exercises, origin)[0];
   }
 
   /** False when no such day belongs to this athlete's week. */
@@ -212,56 +164,12 @@ export class TrainingStore {
       .get(trainingId, weekId, dayNumber) as { status: DayStatus; response: string } | undefined;
   }
 
-  calendar(gymToken: string): CalendarEventWire[] | undefined {
-    const gym = this.db.prepare("SELECT id FROM gyms WHERE token = ?").get(gymToken) as
-      { id: number } | undefined;
-    if (!gym) return undefined;
-    const rows = this.db
-      .prepare("SELECT description, dt_event FROM calendar_events WHERE gym_id = ? ORDER BY id")
-      .all(gym.id) as { description: string; dt_event: string }[];
-    return rows.map((row) => ({ descrition: row.description, dtEvent: row.dt_event }));
-  }
-
-  saveMessage(message: Omit<StoredMessage, "receivedAt">): void {
-    this.db
-      .prepare(
-        "INSERT INTO messages (name, email, phone, message, gym_token, received_at) VALUES (?, ?, ?, ?, ?, ?)",
-      )
-      .run(
-        message.name,
-        message.email,
-        message.phone,
-        message.message,
-        message.gymToken,
-        Date.now(),
-      );
-  }
-
-  messages(): StoredMessage[] {
-    const rows = this.db
-      .prepare(
-        "SELECT name, email, phone, message, gym_token, received_at FROM messages ORDER BY id",
-      )
-      .all() as {
-      name: string;
-      email: string;
-      phone: string;
-      message: string;
-      gym_token: string;
-      received_at: number;
-    }[];
-    return rows.map((row) => ({
-      name: row.name,
-      email: row.email,
-      phone: row.phone,
-      message: row.message,
-      gymToken: row.gym_token,
-      receivedAt: row.received_at,
-    }));
-  }
-
-  private assemble(weeks: WeekRow[], days: DayRow[], exercises: ExerciseRow[]): WeekWire[] {
-    const base = this.publicUrl();
+  private assemble(
+    weeks: WeekRow[],
+    days: DayRow[],
+    exercises: ExerciseRow[],
+    base: string,
+  ): WeekWire[] {
     const exercisesByDay = new Map<number, ExerciseWire[]>();
     for (const row of exercises) {
       const list = exercisesByDay.get(row.day_id) ?? [];

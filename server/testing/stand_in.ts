@@ -13,6 +13,11 @@
  *   accessTokenTtlSeconds  lifetime of an access token (default 900)
  *   refreshGraceSeconds    how long a retired refresh token is honoured once more (default 30)
  *   loginFailureLimit, loginFailureWindowSeconds   the failed-login limit (default 10 per 60 s)
+ *   messageLimit, messageWindowSeconds   contact messages per client (default 5 per 60 s)
+ *   headersTimeoutSeconds, requestTimeoutSeconds, keepAliveTimeoutSeconds   connection limits
+ *       (default 10, 15 and 5 s)
+ *   publicUrl              the PUBLIC_URL setting (default none: the address each request came to)
+ *   host                   the HOST to listen on (default 127.0.0.1; url stays on 127.0.0.1)
  *   databasePath           use this file (kept on close) instead of a fresh temporary one (deleted on close)
  *   serveApp               serve dist/ at "/" (default true; needs a build)
  *   distDir                serve this folder as the built app instead of dist/
@@ -29,22 +34,31 @@
  *   seedAthlete(options)   adds an athlete with one long training (see seedBenchAthlete)
  *
  * The demo athletes sign in with the codes "1234" (trainings) and "5678" (none);
- * codeDigest(code) from ./security gives the password the app sends.
+ * codeDigest(code) from server/security gives the password the app sends.
  */
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildServer } from "./app";
-import type { Db } from "./database";
-import { seedBenchAthlete, type BenchAthlete, type BenchAthleteOptions } from "./seed";
-import { loadSettings, type Settings } from "./settings";
-import type { DayStatus, StoredMessage } from "./training_store";
+import { buildServer } from "../app";
+import type { Db } from "../database";
+import type { StoredMessage } from "../message_store";
+import { seedBenchAthlete, type BenchAthlete, type BenchAthleteOptions } from "../seed";
+import { loadSettings, type Settings } from "../settings";
+import type { DayStatus } from "../wire";
+import { FailureInjector } from "./failure_injector";
 
 export interface StandInOptions {
   readonly accessTokenTtlSeconds?: number;
   readonly refreshGraceSeconds?: number;
   readonly loginFailureLimit?: number;
   readonly loginFailureWindowSeconds?: number;
+  readonly messageLimit?: number;
+  readonly messageWindowSeconds?: number;
+  readonly headersTimeoutSeconds?: number;
+  readonly requestTimeoutSeconds?: number;
+  readonly keepAliveTimeoutSeconds?: number;
+  readonly publicUrl?: string;
+  readonly host?: string;
   readonly databasePath?: string;
   readonly serveApp?: boolean;
   readonly distDir?: string;
@@ -80,32 +94,38 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   const settings: Settings = {
     ...defaults,
     port: 0,
-    host: "127.0.0.1",
-    publicUrl: "",
+    host: options.host ?? "127.0.0.1",
+    publicUrl: options.publicUrl ?? "",
     databasePath: options.databasePath ?? join(tempDir ?? "", "quorvel.db"),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,
     refreshGraceSeconds: options.refreshGraceSeconds ?? defaults.refreshGraceSeconds,
     loginFailureLimit: options.loginFailureLimit ?? defaults.loginFailureLimit,
     loginFailureWindowSeconds:
       options.loginFailureWindowSeconds ?? defaults.loginFailureWindowSeconds,
+    messageLimit: options.messageLimit ?? defaults.messageLimit,
+    messageWindowSeconds: options.messageWindowSeconds ?? defaults.messageWindowSeconds,
+    headersTimeoutSeconds: options.headersTimeoutSeconds ?? defaults.headersTimeoutSeconds,
+    requestTimeoutSeconds: options.requestTimeoutSeconds ?? defaults.requestTimeoutSeconds,
+    keepAliveTimeoutSeconds: options.keepAliveTimeoutSeconds ?? defaults.keepAliveTimeoutSeconds,
     distDir:
       options.serveApp === false
         ? null
         : (options.distDir ?? process.env.E2E_DIST_DIR ?? defaults.distDir),
     logRequests: false,
   };
-  const standIn = await buildServer(settings);
-  await standIn.app.listen({ port: 0, host: "127.0.0.1" });
+  const failures = new FailureInjector();
+  const standIn = await buildServer(settings, { beforeRoutes: (app) => failures.install(app) });
+  await standIn.app.listen({ port: 0, host: settings.host });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
   const url = `http://127.0.0.1:${address.port}`;
 
   const control: StandInControl = {
     failNext: (method, pathPrefix, status, body = { error: "injected failure" }) =>
-      standIn.failures.add(method, pathPrefix, status, body),
+      failures.add(method, pathPrefix, status, body),
     revokeAllTokens: () => standIn.auth.revokeAll(),
     expireAccessTokens: () => standIn.auth.expireAccessTokens(),
-    messages: () => standIn.trainings.messages(),
+    messages: () => standIn.messages.all(),
     dayReport: (trainingId, weekId, dayNumber) =>
       standIn.trainings.dayReport(trainingId, weekId, dayNumber),
     seedAthlete: (seed) =>

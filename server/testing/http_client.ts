@@ -1,5 +1,5 @@
-import { codeDigest } from "./security";
-import type { RunningStandIn } from "./testing";
+import { codeDigest } from "../security";
+import type { RunningStandIn } from "./stand_in";
 
 export interface Reply {
   readonly status: number;

@@ -1,0 +1,94 @@
+import { type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startStandIn, type RunningStandIn } from "../server/testing";
+import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+
+const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
+const SATURDAY_W1 = "Sábado, 5 de Dezembro de 2026";
+
+declare global {
+  interface Window {
+    policyViolations?: string[];
+  }
+}
+
+describe.skipIf(noBrowser)("with the content security policy on", () => {
+  let standIn: RunningStandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const consoleErrors: string[] = [];
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+    context = await phoneContext(browser);
+    // Listening from the first script on, before the app's own run.
+    await context.addInitScript(() => {
+      window.policyViolations = [];
+      document.addEventListener("securitypolicyviolation", (event) => {
+        window.policyViolations?.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    page = await context.newPage();
+    page.on("console", (message) => {
+      if (message.type() === "error") consoleErrors.push(message.text());
+    });
+    page.on("pageerror", (error) => consoleErrors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await standIn?.close();
+  });
+
+  const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
+
+  async function openFromDrawer(entry: string): Promise<void> {
+    await page.getByRole("button", { name: "Abrir menu" }).click();
+    await page.getByRole("button", { name: entry }).click();
+    await until(() => page.getByRole("navigation").isVisible()).toBe(false);
+  }
+
+  it("signs in, reports a day and opens every screen with no violation and no console error", async () => {
+    const response = await page.goto(standIn.url);
+    const policy = (await response?.allHeaders())?.["content-security-policy"] ?? "";
+    expect(policy).toContain("script-src 'self'");
+
+    await page.getByLabel(CODE_PROMPT).fill("1234");
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await until(() => page.getByRole("list", { name: "Semana 1", exact: true }).isVisible()).toBe(
+      true,
+    );
+    // The pictures of the exercises load under img-src.
+    await page.waitForLoadState("networkidle");
+
+    await page.getByRole("button", { name: SATURDAY_W1, exact: true }).click();
+    await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).click();
+    await page.getByRole("textbox", { name: "Comentário" }).fill("Tudo certo.");
+    await page.getByRole("button", { name: "SALVAR" }).click();
+    await until(() => page.getByText("Dados atualizados com sucesso.").isVisible()).toBe(true);
+    expect(standIn.control.dayReport(3, weekOne(), 6)?.status).toBe("finished");
+
+    await until(() => page.locator(".MuiModal-root").count()).toBe(0);
+    for (const entry of ["Calendário", "Contato", "Sobre", "Meu Treino"]) {
+      await openFromDrawer(entry);
+      await page.waitForLoadState("networkidle");
+    }
+    await page.getByRole("button", { name: "Abrir menu" }).click();
+    await page.getByRole("button", { name: "Sair" }).click();
+    await page.getByLabel(CODE_PROMPT).waitFor();
+
+    expect(await page.evaluate(() => window.policyViolations)).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  /** The id of the first week of the demo marathon (training 3). */
+  function weekOne(): number {
+    const row = standIn.db
+      .prepare("SELECT id FROM weeks WHERE training_id = 3 AND week_number = 0")
+      .get() as { id: number } | undefined;
+    return row?.id ?? 0;
+  }
+});

@@ -1,0 +1,13 @@
+import type { Db } from "./database";
+
+/** The consultancies this server answers for, known by their gym tokens. */
+export class GymStore {
+  constructor(private readonly db: Db) {}
+
+  /** Undefined when no gym has this token. */
+  idOf(gymToken: string): number | undefined {
+    const row = this.db.prepare("SELECT id FROM gyms WHERE token = ?").get(gymToken) as
+      { id: number } | undefined;
+    return row?.id;
+  }
+}

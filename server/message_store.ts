@@ -1,0 +1,56 @@
+import type { Db } from "./database";
+
+export interface StoredMessage {
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly message: string;
+  readonly gymToken: string;
+  readonly receivedAt: number;
+}
+
+/** Contact messages, kept for the consultancy to read. */
+export class MessageStore {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  save(message: Omit<StoredMessage, "receivedAt">): void {
+    this.db
+      .prepare(
+        "INSERT INTO messages (name, email, phone, message, gym_token, received_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        message.name,
+        message.email,
+        message.phone,
+        message.message,
+        message.gymToken,
+        this.now(),
+      );
+  }
+
+  all(): StoredMessage[] {
+    const rows = this.db
+      .prepare(
+        "SELECT name, email, phone, message, gym_token, received_at FROM messages ORDER BY id",
+      )
+      .all() as {
+      name: string;
+      email: string;
+      phone: string;
+      message: string;
+      gym_token: string;
+      received_at: number;
+    }[];
+    return rows.map((row) => ({
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      message: row.message,
+      gymToken: row.gym_token,
+      receivedAt: row.received_at,
+    }));
+  }
+}
