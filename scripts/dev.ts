@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const url = configured.publicUrl || `http://${urlHost}:${port}`;
 
   // The stand-in serves the API only: Vite serves the app from the sources.
-  const settings = { ...configured, port, publicUrl: url, distDir: null };
+  const settings = { ...configured, port, distDir: null };
   const { app } = await buildServer(settings);
   await app.ready();
   const vite = await createViteServer({
