@@ -1,4 +1,5 @@
 import { AppConfig } from "../../config";
+import { AthleteStorage } from "../../core/storage/athlete_storage";
 import { KeyValueStorage } from "../../core/storage/key_value_storage";
 import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
 import { parseMediaType } from "../../platform/media_type";
@@ -101,8 +102,10 @@ export abstract class BaseRepository {
     return SessionData.fromJson(asObject(parseJson(text), "session"));
   }
 
+  /** Also removes what the app kept of the athlete (saved plan, drafts): it goes with the session. */
   async deleteSession(): Promise<void> {
     await new KeyValueStorage().delete();
+    await AthleteStorage.removeAll();
   }
 
   protected buildEndpoint(path: string): string {
