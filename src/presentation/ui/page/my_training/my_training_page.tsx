@@ -21,6 +21,7 @@ import {
   useDeferredBlocState,
   useProvided,
 } from "../../../../platform/bloc_react";
+import { useBackCloses } from "../../../../platform/back_closers";
 import { valueEquals } from "../../../../platform/equality";
 import { useUiContext } from "../../../../platform/ui_context";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
@@ -212,6 +213,8 @@ function TrainingSelector(props: {
   const { trainings, selected, onSelect } = props;
   const index = trainings.findIndex((training) => valueEquals(training, selected));
   const headingId = useId();
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <>
       {/* The selector takes the title's place; the screen's heading stays for assistive technology. */}
@@ -224,6 +227,9 @@ function TrainingSelector(props: {
         disableUnderline
         fullWidth
         value={index < 0 ? "" : String(index)}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         displayEmpty
         renderValue={() => <TrainingLines training={selected} />}
         onChange={(event) => {
