@@ -14,6 +14,7 @@
  *   refreshGraceSeconds    how long a retired refresh token is honoured once more (default 30)
  *   loginFailureLimit, loginFailureWindowSeconds   the failed-login limit (default 10 per 60 s)
  *   databasePath           use this file (kept on close) instead of a fresh temporary one (deleted on close)
+ *   port                   listen on this port instead of a free one (to start again where a stopped one ran)
  *   serveApp               serve dist/ at "/" (default true; needs a build)
  *   distDir                serve this folder as the built app instead of dist/
  *                          (default: E2E_DIST_DIR, which the browser tests' set-up builds)
@@ -46,6 +47,7 @@ export interface StandInOptions {
   readonly loginFailureLimit?: number;
   readonly loginFailureWindowSeconds?: number;
   readonly databasePath?: string;
+  readonly port?: number;
   readonly serveApp?: boolean;
   readonly distDir?: string;
 }
@@ -95,7 +97,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     logRequests: false,
   };
   const standIn = await buildServer(settings);
-  await standIn.app.listen({ port: 0, host: "127.0.0.1" });
+  await standIn.app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
   const url = `http://127.0.0.1:${address.port}`;

@@ -70,9 +70,9 @@ describe("SavedPlanRepository", () => {
     expect(plan?.trainings[0]).toEqual(Training.fromJson(training(1n, "2027-01-04")));
     const weeks = plan?.weeks.get(1n)?.weeks ?? [];
     expect(weeks.map((w) => w.weekNumber)).toEqual([1n, 2n]);
-    const { imageUrl, ...rest } = Week.fromJson(week(10n, 0n)).days[0]!.exercises[0]!;
-    expect(imageUrl).not.toBe("");
-    expect(weeks[0]?.days[0]?.exercises[0]).toEqual({ ...rest, imageUrl: "" });
+    const loaded = Week.fromJson(week(10n, 0n)).days[0]?.exercises[0];
+    expect(loaded?.imageUrl).not.toBe("");
+    expect(weeks[0]?.days[0]?.exercises[0]).toEqual({ ...loaded, imageUrl: "" });
     expect(plan?.shownTrainings.map((t) => t.id)).toEqual([1n]);
     expect(plan?.savedAtOf(1n)).toEqual(localDateTime(SAVED_AT));
     expect(plan?.isShowable).toBe(true);
