@@ -13,7 +13,6 @@ const MARATHON = "Maratona de São Paulo 2027";
 const MARATHON_COMMENTS = "Objetivo: completar os 42 km";
 const TRIATHLON = "Triathlon Sprint – base aeróbica";
 const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
-const MONDAY_W1 = "Segunda-feira, 30 de Novembro de 2026";
 const DRAFT = "Senti o joelho no terceiro tiro";
 const NOT_SENT = "Rascunho não enviado";
 const WEEKDAYS = [
