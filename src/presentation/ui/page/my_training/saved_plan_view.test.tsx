@@ -3,12 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AuthRepository } from "../../../../data/repository/auth/auth_repository";
 import { GeneralFailure } from "../../../../data/repository/exception";
-import { SessionData } from "../../../../data/repository/session_data";
 import { FakeTrainingRepository } from "../../../../data/repository/training/fake_training_repository";
 import { Training } from "../../../../data/repository/training/model/training";
 import { Week } from "../../../../data/repository/training/model/week";
 import { SavedPlanRepository } from "../../../../data/repository/training/saved_plan_repository";
-import { type JsonObject, stringifyJson } from "../../../../platform/json";
+import type { JsonObject } from "../../../../platform/json";
 import { registerKeyValueStore } from "../../../../platform/key_value_store";
 import { captureLog } from "../../../../platform/log";
 import { MemoryKeyValueStore } from "../../../../platform/memory_key_value_store";
@@ -77,7 +76,7 @@ describe("MyTrainingPage with a saved plan", () => {
   beforeEach(() => {
     log = captureLog();
     store = new MemoryKeyValueStore();
-    store.values.set("session", stringifyJson(new SessionData("t", "r", 7n).toJson()));
+    store.values.set("session", '{"token":"t","refreshToken":"r","userId":7}');
     registerKeyValueStore(async () => store);
     repository = new FakeTrainingRepository();
     repository.getAllTrainingsReply = () =>
