@@ -76,6 +76,16 @@ describe("SavedPlanBloc", () => {
     expect(log.entries.map((entry) => entry.level)).toEqual(logged ? ["error"] : []);
   });
 
+  it.each<[string, bigint | undefined, bigint | undefined]>([
+    ["the training asked for, whose weeks it holds", 1n, 1n],
+    ["its first training, for one whose weeks it lacks", 9n, undefined],
+    ["its first training, when none is asked for", undefined, undefined],
+  ])("opens the copy at %s", async (_, asked, opened) => {
+    await bloc.add(new SavedPlanLookEvent());
+    await bloc.add(new SavedPlanShowEvent(asked));
+    expect(bloc.state).toEqual(new SavedPlanShownState(plan, opened));
+  });
+
   it("drops a look that a leave has overtaken", async () => {
     const reply = deferred<SavedPlan | undefined>();
     plans.reply = () => reply.promise;

@@ -26,9 +26,12 @@ export class SavedPlanBloc extends Bloc<SavedPlanEvent, SavedPlanState> {
   constructor(private readonly savedPlanRepository: SavedPlanRepository) {
     super(new SavedPlanNoneState());
     this.on(SavedPlanLookEvent, () => this._lookForCopy());
-    this.on(SavedPlanShowEvent, () => {
-      if (this.state instanceof SavedPlanOfferedState)
-        this.emit(new SavedPlanShownState(this.state.plan));
+    this.on(SavedPlanShowEvent, (event) => {
+      if (!(this.state instanceof SavedPlanOfferedState)) return;
+      const { plan } = this.state;
+      const trainingId = event.trainingId;
+      const shown = trainingId !== undefined && plan.weeks.has(trainingId) ? trainingId : undefined;
+      this.emit(new SavedPlanShownState(plan, shown));
     });
     this.on(SavedPlanLeaveEvent, () => {
       this.latestLook++;

@@ -6,8 +6,12 @@ export abstract class SavedPlanEvent {
 /** A load of the plan has just failed: look for a saved copy to offer. */
 export class SavedPlanLookEvent extends SavedPlanEvent {}
 
-/** Show the offered copy. */
-export class SavedPlanShowEvent extends SavedPlanEvent {}
+/** Show the offered copy, at `trainingId` when the copy holds that training's weeks. */
+export class SavedPlanShowEvent extends SavedPlanEvent {
+  constructor(readonly trainingId?: bigint) {
+    super();
+  }
+}
 
 /** Leave the copy (or the offer) for the live plan. */
 export class SavedPlanLeaveEvent extends SavedPlanEvent {}

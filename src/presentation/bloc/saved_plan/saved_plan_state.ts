@@ -15,9 +15,12 @@ export class SavedPlanOfferedState extends SavedPlanState {
   }
 }
 
-/** The saved copy is on screen, read-only. */
+/** The saved copy is on screen, read-only, opening at `trainingId` when given. */
 export class SavedPlanShownState extends SavedPlanState {
-  constructor(readonly plan: SavedPlan) {
+  constructor(
+    readonly plan: SavedPlan,
+    readonly trainingId?: bigint,
+  ) {
     super();
   }
 }

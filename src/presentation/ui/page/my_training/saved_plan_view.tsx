@@ -1,10 +1,23 @@
-import { createContext, Fragment, type ReactNode, useContext, useMemo, useState } from "react";
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import Typography from "@mui/material/Typography";
 import type { SavedPlan } from "../../../../data/repository/training/model/saved_plan";
 import { SavedPlanRepository } from "../../../../data/repository/training/saved_plan_repository";
 import { SavedTrainingRepository } from "../../../../data/repository/training/saved_training_repository";
 import type { TrainingRepository } from "../../../../data/repository/training/training_repository";
-import { BlocProvider, useBlocState, useProvided } from "../../../../platform/bloc_react";
+import {
+  BlocProvider,
+  useBlocListener,
+  useBlocState,
+  useProvided,
+} from "../../../../platform/bloc_react";
 import { SavedPlanBloc } from "../../../bloc/saved_plan/saved_plan_bloc";
 import { SavedPlanLeaveEvent, SavedPlanShowEvent } from "../../../bloc/saved_plan/saved_plan_event";
 import {
@@ -12,15 +25,22 @@ import {
   SavedPlanShownState,
 } from "../../../bloc/saved_plan/saved_plan_state";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
+import { SelectTrainingSelectEvent } from "../../../bloc/select_training/select_training_event";
 import { SelectTrainingSelectedState } from "../../../bloc/select_training/select_training_state";
 import { RaisedButton } from "../../core/raised_button";
 import { formatDate, intToStringWithPadding } from "../../core/utils/date";
 
-const SavedPlanContext = createContext<SavedPlan | undefined>(undefined);
+interface SavedPlanShown {
+  readonly plan: SavedPlan;
+  /** The training to open at, when not the first. */
+  readonly trainingId: bigint | undefined;
+}
+
+const SavedPlanContext = createContext<SavedPlanShown | undefined>(undefined);
 
 /** The saved plan when it is what the screen shows (read-only), none for the live one. */
 export function useSavedPlan(): SavedPlan | undefined {
-  return useContext(SavedPlanContext);
+  return useContext(SavedPlanContext)?.plan;
 }
 
 /**
@@ -45,26 +65,32 @@ function SavedPlanSwitch(props: {
   children: (repository: TrainingRepository) => ReactNode;
 }): ReactNode {
   const state = useBlocState(useProvided(SavedPlanBloc));
-  const plan = state instanceof SavedPlanShownState ? state.plan : undefined;
+  const shown = state instanceof SavedPlanShownState ? state : undefined;
+  const plan = shown?.plan;
+  const trainingId = shown?.trainingId;
+  const value = useMemo(() => (plan ? { plan, trainingId } : undefined), [plan, trainingId]);
   const { live } = props;
   const repository = useMemo(
     () => (plan === undefined ? live : new SavedTrainingRepository(plan)),
     [plan, live],
   );
   return (
-    <SavedPlanContext.Provider value={plan}>
+    <SavedPlanContext.Provider value={value}>
       <Fragment key={plan === undefined ? "live" : "saved"}>{props.children(repository)}</Fragment>
     </SavedPlanContext.Provider>
   );
 }
 
-/** "Ver treino salvo", beside an error panel, while a saved copy is offered. */
-export function SavedPlanOffer(): ReactNode {
+/**
+ * "Ver treino salvo", beside an error panel, while a saved copy is offered; it
+ * opens at `trainingId` when the copy holds that training's weeks.
+ */
+export function SavedPlanOffer(props: { trainingId?: bigint }): ReactNode {
   const bloc = useProvided(SavedPlanBloc);
   const state = useBlocState(bloc);
   if (!(state instanceof SavedPlanOfferedState)) return null;
   return (
-    <RaisedButton onPressed={() => void bloc.add(new SavedPlanShowEvent())}>
+    <RaisedButton onPressed={() => void bloc.add(new SavedPlanShowEvent(props.trainingId))}>
       Ver treino salvo
     </RaisedButton>
   );
@@ -78,8 +104,23 @@ function savedAtText(plan: SavedPlan, trainingId: bigint | undefined): string {
 
 /** The screen under the band that says it shows the saved copy; the live screen as it is. */
 export function SavedPlanFrame(props: { children: ReactNode }): ReactNode {
-  const plan = useSavedPlan();
-  if (plan === undefined) return props.children;
+  const shown = useContext(SavedPlanContext);
+  if (shown === undefined) return props.children;
+  return <SavedPlanBandOver shown={shown}>{props.children}</SavedPlanBandOver>;
+}
+
+function SavedPlanBandOver(props: { shown: SavedPlanShown; children: ReactNode }): ReactNode {
+  const { plan, trainingId } = props.shown;
+  const trainingBloc = useProvided(SelectTrainingBloc);
+  const opened = useRef(false);
+  // The copy lists its trainings as the live screen does, earliest first; once
+  // listed, it moves to the training whose weeks failed to load, if it was asked to.
+  useBlocListener(trainingBloc, (state) => {
+    if (opened.current || !(state instanceof SelectTrainingSelectedState)) return;
+    opened.current = true;
+    const training = state.trainings.find((candidate) => candidate.id === trainingId);
+    if (training) void trainingBloc.add(new SelectTrainingSelectEvent(training));
+  });
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <SavedPlanBand plan={plan} />

@@ -76,7 +76,7 @@ const WeeksBody = memo(function WeeksBody(props: {
         <RaisedButton onPressed={() => void weekBloc.add(new SelectWeekLoadEvent(training))}>
           Tentar novamente
         </RaisedButton>
-        <SavedPlanOffer />
+        <SavedPlanOffer trainingId={training.id} />
       </Centred>
     );
   }
