@@ -282,9 +282,10 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     expect(await today.count()).toBe(0);
     const now = new Date();
     const heading = `${WEEKDAYS[now.getDay()]}, ${now.getDate()} de ${MONTHS[now.getMonth()]} de ${now.getFullYear()}`;
-    expect(
-      await dayList("Semana 11").getByRole("heading", { name: /Hoje$/ }).allTextContents(),
-    ).toEqual([`${heading}Hoje`]);
+    const marked = dayList("Semana 11")
+      .getByRole("listitem")
+      .filter({ has: page.getByText("Hoje", { exact: true }) });
+    expect(await marked.getByRole("heading").allTextContents()).toEqual([heading]);
     await page.getByRole("button", { name: "Semana anterior" }).click();
     await until(() => today.isVisible()).toBe(true);
     expect(await page.getByText("Hoje", { exact: true }).count()).toBe(0);

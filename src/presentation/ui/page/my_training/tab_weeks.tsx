@@ -30,7 +30,7 @@ import { ExerciseCarousel } from "./exercise_carousel";
 import { PlainIcon } from "./plain_icons";
 import { SavedPlanOffer, useSavedPlan } from "./saved_plan_view";
 import { scrollEndEventName } from "./scroll_end";
-import { TodayMark } from "./today_week_button";
+import { DayHeading } from "./today_week_button";
 import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
 import "./weeks.css";
 
@@ -226,10 +226,9 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
   const readOnly = useSavedPlan() !== undefined;
   return (
     <div role="listitem">
-      <h3 className="weeks-text weeks-day-heading">
+      <DayHeading className="weeks-text weeks-day-heading" date={day.date}>
         {heading}
-        <TodayMark date={day.date} />
-      </h3>
+      </DayHeading>
       {hasDescription ? (
         <>
           <div className="weeks-day-row">

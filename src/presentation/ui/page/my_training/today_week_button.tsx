@@ -52,23 +52,38 @@ function TodayWeekButton(props: { training: Training }): ReactNode {
   );
 }
 
-/** The small "Hoje" at the end of today's day heading. */
-export function TodayMark(props: { date: DateTime }): ReactNode {
-  if (!isSameDay(props.date, today())) return null;
+/**
+ * A day's heading; today's carries a small "Hoje" at its end. The label sits
+ * beside the heading's text, not in it, so the heading reads as the day alone.
+ */
+export function DayHeading(props: {
+  className: string;
+  date: DateTime;
+  children: string;
+}): ReactNode {
+  if (!isSameDay(props.date, today())) return <h3 className={props.className}>{props.children}</h3>;
   return (
-    <span
-      style={{
-        float: "right",
-        marginLeft: 8,
-        padding: "0 8px",
-        borderRadius: 10,
-        backgroundColor: "#1B2935",
-        color: "#fff",
-        fontSize: 12,
-        lineHeight: "20px",
-      }}
-    >
-      Hoje
-    </span>
+    <div style={{ position: "relative" }}>
+      <h3 className={props.className} style={{ paddingRight: 72 }}>
+        {props.children}
+      </h3>
+      <span
+        style={{
+          position: "absolute",
+          right: 16,
+          top: "50%",
+          transform: "translateY(-50%)",
+          padding: "0 8px",
+          borderRadius: 10,
+          backgroundColor: "#1B2935",
+          color: "#fff",
+          fontFamily: "Roboto, system-ui, sans-serif",
+          fontSize: 12,
+          lineHeight: "20px",
+        }}
+      >
+        Hoje
+      </span>
+    </div>
   );
 }
