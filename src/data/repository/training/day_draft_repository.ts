@@ -60,10 +60,11 @@ export class DayDraftRepository extends BaseRepository {
   async keepDraft(trainingId: bigint, weekId: bigint, dayNumber: bigint, draft: DayDraft): Promise<void> {
     const key = draftKey(trainingId, weekId, dayNumber);
     runDrafts.set(key, draft);
-    await this.change((drafts) => ({
-      ...drafts,
-      [key]: { comment: draft.comment, isFinished: draft.isFinished },
-    }));
+    await this.change(
+      (drafts) => ({ ...drafts, [key]: { comment: draft.comment, isFinished: draft.isFinished } }),
+      // The session ended before the draft could be stored: it goes with the session.
+      () => runDrafts.delete(key),
+    );
   }
 
   async dropDraft(trainingId: bigint, weekId: bigint, dayNumber: bigint): Promise<void> {
@@ -76,10 +77,13 @@ export class DayDraftRepository extends BaseRepository {
 
   // The session is read inside the queued change, so a change that ends after
   // sign-out is not kept.
-  private change(update: (drafts: JsonObject) => JsonObject): Promise<void> {
+  private change(update: (drafts: JsonObject) => JsonObject, orphaned?: () => void): Promise<void> {
     return AthleteStorage.update(AthleteKeys.dayDrafts, async (text) => {
       const session = await this.getSessionData();
-      if (!session) return text;
+      if (!session) {
+        orphaned?.();
+        return text;
+      }
       const drafts = update(storedDrafts(text, session.userId));
       return Object.keys(drafts).length === 0
         ? undefined

@@ -81,6 +81,13 @@ describe("DayDraftBloc over the protected store", () => {
     expect([...store.values.keys()]).toEqual([]);
   });
 
+  it("keeps nothing of a report that failed because the session had ended", async () => {
+    store.values.delete("session");
+    await open().add(new DayDraftKeepEvent(draft));
+    expect(open().state).toEqual(new DayDraftNoneState());
+    expect(store.values.has(AthleteKeys.dayDrafts)).toBe(false);
+  });
+
   it("lets a drop during a load decide over what the load finds", async () => {
     await open().add(new DayDraftKeepEvent(draft));
     const bloc = open();
