@@ -277,7 +277,11 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await signIn("1357");
     const today = page.getByRole("button", { name: "Ir para a semana de hoje" });
     expect(await today.isVisible()).toBe(true);
+    // From the comments tab too: the tap brings the weeks back, at today's.
+    await page.getByRole("tab", { name: "Observações" }).click();
+    await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Observações");
     await today.click();
+    await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
     await until(() => dayList("Semana 11").isVisible()).toBe(true);
     expect(await today.count()).toBe(0);
     const now = new Date();

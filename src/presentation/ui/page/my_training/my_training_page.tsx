@@ -55,7 +55,7 @@ import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./
 import { scrollEndEventName } from "./scroll_end";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
-import { TitleWithTodayButton } from "./today_week_button";
+import { ShowWeeksTab, TitleWithTodayButton } from "./today_week_button";
 
 const WHITE = "#fff";
 const TITLE = "Meu Treino";
@@ -386,12 +386,15 @@ function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNod
     </div>
   );
 
+  const showWeeks = useCallback(() => showTab(0), [showTab]);
   return (
-    <NavigationScaffold
-      title={props.title}
-      currentRoute={Routes.myTraining}
-      body={body}
-      bottom={tabBar}
-    />
+    <ShowWeeksTab.Provider value={showWeeks}>
+      <NavigationScaffold
+        title={props.title}
+        currentRoute={Routes.myTraining}
+        body={body}
+        bottom={tabBar}
+      />
+    </ShowWeeksTab.Provider>
   );
 }

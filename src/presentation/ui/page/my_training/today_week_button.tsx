@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import IconButton from "@mui/material/IconButton";
 import TodayIcon from "@mui/icons-material/Today";
 import type { Training } from "../../../../data/repository/training/model/training";
@@ -11,6 +11,9 @@ import {
 } from "../../../bloc/select_week/select_week_event";
 import { SelectWeekSelectedState } from "../../../bloc/select_week/select_week_state";
 import { isSameDay, today, todayWeekIndex } from "./today_week";
+
+/** Brings the weeks tab into view; given by the tabs of the my-training screen. */
+export const ShowWeeksTab = createContext<() => void>(() => undefined);
 
 /** The title with, at its end, the button to today's week when there is one to go to. */
 export function TitleWithTodayButton(props: {
@@ -27,11 +30,13 @@ export function TitleWithTodayButton(props: {
 
 function TodayWeekButton(props: { training: Training }): ReactNode {
   const weekBloc = useProvided(SelectWeekBloc);
+  const showWeeksTab = useContext(ShowWeeksTab);
   const state = useBlocState(weekBloc);
   if (!(state instanceof SelectWeekSelectedState)) return null;
   const target = todayWeekIndex(props.training, state.weeks, today());
   if (target === undefined || target === state.index) return null;
   const goToTarget = (): void => {
+    showWeeksTab();
     // One step at a time: the weeks tab moves only by next and previous.
     const steps = target - state.index;
     for (let i = 0; i < Math.abs(steps); i++) {
