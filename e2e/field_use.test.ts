@@ -239,6 +239,9 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await page.getByRole("button", { name: "SALVAR" }).click();
     await page.getByText(CONNECTION_ERROR).waitFor();
     await until(() => page.getByText(NOT_SENT).isVisible()).toBe(true);
+    // Kept sealed, as the plan is.
+    await until(async () => (await storedTexts(page)).keys).toContain("values/day_drafts");
+    expect((await storedTexts(page)).texts.join("\n")).not.toContain(DRAFT);
 
     await page.getByRole("button", { name: "Voltar" }).click();
     await until(() => route()).toBe("/my_training");
