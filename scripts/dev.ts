@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   console.log(`\nQuorvel (development) is running at ${url}`);
   console.log(`  API: ${url}/api`);
   console.log(
-    `  Demo codes: ${DEMO_CODES.withTrainings} (with trainings), ${DEMO_CODES.withoutTrainings} (no trainings)`,
+    `  Demo codes: ${DEMO_CODES.withTrainings} (with trainings), ${DEMO_CODES.withoutTrainings} (no trainings), ${DEMO_CODES.currentPlan} (a plan running around today)`,
   );
   console.log(`  Database: ${settings.databasePath}`);
   console.log(`  Edits under src/ show in the browser without a restart.\n`);

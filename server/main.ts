@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   for (const url of network) console.log(`  On a phone on the same network: ${url}`);
   console.log(`  API: ${local}/api`);
   console.log(
-    `  Demo codes: ${DEMO_CODES.withTrainings} (with trainings), ${DEMO_CODES.withoutTrainings} (no trainings)`,
+    `  Demo codes: ${DEMO_CODES.withTrainings} (with trainings), ${DEMO_CODES.withoutTrainings} (no trainings), ${DEMO_CODES.currentPlan} (a plan running around today)`,
   );
   console.log(`  Database: ${settings.databasePath}\n`);
 

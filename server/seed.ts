@@ -14,6 +14,7 @@ import {
   type TrainingSeed,
   type WeekSeed,
 } from "./demo/demo_data";
+import { CURRENT_PLAN_CODE, currentPlanTraining } from "./demo/current_plan";
 import { codeDigest, codeHash } from "./security";
 import { DEMO_CODE_HASH_SECRET, DEMO_GYM_TOKEN } from "./settings";
 
@@ -144,6 +145,8 @@ export function seedDemo(db: Db, options: { gymToken: string; codeHashSecret: st
     insertAthlete(db, gymId, "Bruno Lima", DEMO_CODES.withoutTrainings, options.codeHashSecret);
     const inserter = new Inserter(db);
     for (const training of DEMO_TRAININGS) inserter.insertTraining(ana, training);
+    const carla = insertAthlete(db, gymId, "Carla Dias", CURRENT_PLAN_CODE, options.codeHashSecret);
+    inserter.insertTraining(carla, currentPlanTraining(DEMO_TRAININGS.length + 1));
     const event = db.prepare(
       "INSERT INTO calendar_events (gym_id, description, dt_event) VALUES (?, ?, ?)",
     );

@@ -321,4 +321,8 @@ export const DEMO_EVENTS: readonly (readonly [string, string])[] = [
   ["Clínica de natação em águas abertas", "2027-02-20T08:00:00"],
 ];
 
-export const DEMO_CODES = { withTrainings: "1234", withoutTrainings: "5678" } as const;
+export const DEMO_CODES = {
+  withTrainings: "1234",
+  withoutTrainings: "5678",
+  currentPlan: "1357",
+} as const;

@@ -19,6 +19,7 @@
  *   publicUrl              the PUBLIC_URL setting (default none: the address each request came to)
  *   host                   the HOST to listen on (default 127.0.0.1; url stays on 127.0.0.1)
  *   databasePath           use this file (kept on close) instead of a fresh temporary one (deleted on close)
+ *   port                   listen on this port instead of a free one (to start again where a stopped one ran)
  *   serveApp               serve dist/ at "/" (default true; needs a build)
  *   distDir                serve this folder as the built app instead of dist/
  *                          (default: E2E_DIST_DIR, which the browser tests' set-up builds)
@@ -60,6 +61,7 @@ export interface StandInOptions {
   readonly publicUrl?: string;
   readonly host?: string;
   readonly databasePath?: string;
+  readonly port?: number;
   readonly serveApp?: boolean;
   readonly distDir?: string;
 }
@@ -115,7 +117,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   };
   const failures = new FailureInjector();
   const standIn = await buildServer(settings, { beforeRoutes: (app) => failures.install(app) });
-  await standIn.app.listen({ port: 0, host: settings.host });
+  await standIn.app.listen({ port: options.port ?? 0, host: settings.host });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
   const url = `http://127.0.0.1:${address.port}`;

@@ -127,7 +127,7 @@ describe("navigation stack", () => {
     const navigator = start();
     act(() => void navigator.push("/b"));
     act(() => navigator.replaceAll("/c"));
-    await waitFor(() => expect(history.state).toEqual({ navigationDepth: 0 }));
+    await waitFor(() => expect(history.state).toMatchObject({ navigationDepth: 0 }));
     act(() => history.back());
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(navigator.routeNames).toEqual(["/c"]);
@@ -142,7 +142,7 @@ describe("navigation stack", () => {
     expect(screen.getByRole("dialog", { name: "busy" })).toBeInTheDocument();
 
     act(() => history.back());
-    await waitFor(() => expect(history.state).toEqual({ navigationDepth: 2 }));
+    await waitFor(() => expect(history.state).toMatchObject({ navigationDepth: 2 }));
     expect(navigator.routeNames).toEqual(["/a", "/blocking"]);
     expect(screen.getByRole("dialog", { name: "busy" })).toBeInTheDocument();
   });

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
+import { backClosers } from "./back_closers";
 
 /** A full-screen page for one route name, as the route table builds it. */
 export interface PageRoute {
@@ -128,6 +129,25 @@ export function useNavigator(): Navigator {
 
 interface HistoryMark {
   readonly navigationDepth: number;
+  /** The document start that wrote the entry. */
+  readonly navigationStart?: string;
+}
+
+// Tells this document's history entries from those an earlier document of the
+// app left behind (a reload while a dialog or a pushed route was open).
+const thisStart = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+
+function isStale(state: unknown): boolean {
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    "navigationDepth" in state &&
+    (state as HistoryMark).navigationStart !== thisStart
+  );
+}
+
+function mark(navigationDepth: number): HistoryMark {
+  return { navigationDepth, navigationStart: thisStart };
 }
 
 function depthOf(state: unknown): number | undefined {
@@ -155,12 +175,18 @@ class HistorySync {
     private readonly wanted: () => readonly string[],
     private readonly onBack: (levels: number) => void,
   ) {
-    const depth = depthOf(history.state);
-    this.depth = depth ?? 0;
-    if (depth === undefined) history.replaceState({ navigationDepth: 0 } satisfies HistoryMark, "");
+    // A fresh start takes the entry it finds itself on as its first, instead of
+    // travelling back through the entries of an earlier document, which could
+    // load the app once more; those left below are skipped by the back action.
+    this.depth = 0;
+    history.replaceState(mark(0), "");
   }
 
   readonly onPopState = (event: PopStateEvent): void => {
+    if (isStale(event.state)) {
+      history.back();
+      return;
+    }
     const depth = depthOf(event.state) ?? 0;
     const levels = this.depth - depth;
     this.depth = depth;
@@ -186,14 +212,10 @@ class HistorySync {
       return;
     }
     const url = (depth: number): string => urls[Math.min(depth, target)] ?? "";
-    history.replaceState(
-      { navigationDepth: this.depth } satisfies HistoryMark,
-      "",
-      url(this.depth),
-    );
+    history.replaceState(mark(this.depth), "", url(this.depth));
     while (this.depth < target) {
       this.depth += 1;
-      history.pushState({ navigationDepth: this.depth } satisfies HistoryMark, "", url(this.depth));
+      history.pushState(mark(this.depth), "", url(this.depth));
     }
   }
 }
@@ -222,17 +244,20 @@ export function NavigationStack(props: {
       () => {
         const urls = navigator.entries.map((entry) => urlFor(entry.name));
         const top = urls[urls.length - 1];
-        return guard.refusesBack && top !== undefined ? [...urls, top] : urls;
+        const holdsBack = guard.refusesBack || backClosers.active;
+        return holdsBack && top !== undefined ? [...urls, top] : urls;
       },
       (levels) => {
-        if (!guard.refusesBack) navigator.popRoutes(levels);
+        if (!guard.refusesBack && !backClosers.closeTop()) navigator.popRoutes(levels);
       },
     );
     sync.sync();
     window.addEventListener("popstate", sync.onPopState);
     const stopNavigator = navigator.subscribe(() => sync.sync());
     const stopGuard = guard.subscribe(() => sync.sync());
+    const stopClosers = backClosers.subscribe(() => sync.sync());
     return () => {
+      stopClosers();
       window.removeEventListener("popstate", sync.onPopState);
       stopNavigator();
       stopGuard();

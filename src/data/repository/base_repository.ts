@@ -1,6 +1,8 @@
 import { AppConfig } from "../../config";
+import { AthleteStorage } from "../../core/storage/athlete_storage";
 import { KeyValueStorage } from "../../core/storage/key_value_storage";
 import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
+import { Log } from "../../platform/log";
 import { parseMediaType } from "../../platform/media_type";
 import { ApiResponse } from "./api_response";
 import { GeneralFailure, InvalidSessionException, RequestTimeoutError } from "./exception";
@@ -17,6 +19,8 @@ export class RawResponse {
 
 /** Request headers in the order they are sent. */
 export type RequestHeaders = readonly (readonly [string, string])[];
+
+const athleteDataLog = new Log("BaseRepository");
 
 const UNAUTHENTICATED_LIMIT_SECONDS = 7;
 const AUTHENTICATED_LIMIT_SECONDS = 30;
@@ -101,8 +105,12 @@ export abstract class BaseRepository {
     return SessionData.fromJson(asObject(parseJson(text), "session"));
   }
 
+  /** Also removes what the app kept of the athlete (saved plan, drafts): it goes with the session. */
   async deleteSession(): Promise<void> {
     await new KeyValueStorage().delete();
+    // Whatever stays behind is bound to the athlete's id and never shown to anyone
+    // else; a failure here must not turn an ended session into another failure.
+    await AthleteStorage.removeAll().catch((error: unknown) => athleteDataLog.error(error));
   }
 
   protected buildEndpoint(path: string): string {

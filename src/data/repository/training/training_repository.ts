@@ -2,21 +2,27 @@ import { asObject, readArray, stringifyJson } from "../../../platform/json";
 import { BaseRepository } from "../base_repository";
 import { GeneralFailure } from "../exception";
 import { Training } from "./model/training";
+import { SavedPlanRepository } from "./saved_plan_repository";
 import { DayStatus, Week } from "./model/week";
 
 const TRAININGS_PATH = "v1/personal/trainings";
 
 /** The signed-in athlete's trainings, weeks and day reports; keeps no cache. */
 export class TrainingRepository extends BaseRepository {
+  /** `savedPlan` keeps a copy of every list loaded; none for a repository that only replays one. */
+  constructor(private readonly savedPlan: SavedPlanRepository | null = new SavedPlanRepository()) {
+    super();
+  }
+
   /** The trainings, earliest start first. */
   async getAllTrainings(): Promise<Training[]> {
     const response = await this.executeAuthenticatedRequest("GET", TRAININGS_PATH);
     if (response.statusCode !== 200 || response.body === undefined) {
       throw new GeneralFailure("Failed to get trainings");
     }
-    const trainings = readArray(response.body, "items").map((item) =>
-      Training.fromJson(asObject(item, "items[]")),
-    );
+    const items = readArray(response.body, "items");
+    const trainings = items.map((item) => Training.fromJson(asObject(item, "items[]")));
+    void this.savedPlan?.keepTrainings(items);
     return trainings.sort((a, b) => a.dtStart.compareTo(b.dtStart));
   }
 
@@ -26,7 +32,9 @@ export class TrainingRepository extends BaseRepository {
     if (response.statusCode !== 200 || response.body === undefined) {
       throw new GeneralFailure("Failed to get weeks");
     }
-    const weeks = readArray(response.body, "items").map((item) => Week.fromJson(asObject(item, "items[]")));
+    const items = readArray(response.body, "items");
+    const weeks = items.map((item) => Week.fromJson(asObject(item, "items[]")));
+    void this.savedPlan?.keepWeeks(trainingId, items);
     return weeks.sort((a, b) => (a.weekNumber < b.weekNumber ? -1 : a.weekNumber > b.weekNumber ? 1 : 0));
   }
 

@@ -17,6 +17,7 @@ import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import InfoIcon from "@mui/icons-material/Info";
 import LogoutIcon from "@mui/icons-material/Logout";
 import { useBlocState, useProvided } from "../../../platform/bloc_react";
+import { useBackCloses } from "../../../platform/back_closers";
 import { useNavigator } from "../../../platform/navigation";
 import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
@@ -41,6 +42,7 @@ export function NavigationScaffold(props: {
   bottom?: ReactNode;
 }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useBackCloses(drawerOpen, () => setDrawerOpen(false));
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
   const navigator = useNavigator();

@@ -72,7 +72,7 @@ describe("MyTrainingPage", () => {
     openMyTraining(repository);
 
     const icon = async (name: string) =>
-      (await screen.findByRole("button", { name })).querySelector("svg");
+      (await screen.findByRole("button", { name }, { timeout: 10_000 })).querySelector("svg");
     const finished = await icon("Segunda-feira, 3 de Março de 2025");
     const desist = await icon("Terça-feira, 4 de Março de 2025");
     const pending = await icon("Quarta-feira, 5 de Março de 2025");

@@ -21,6 +21,7 @@ import {
   useDeferredBlocState,
   useProvided,
 } from "../../../../platform/bloc_react";
+import { useBackCloses } from "../../../../platform/back_closers";
 import { valueEquals } from "../../../../platform/equality";
 import { useUiContext } from "../../../../platform/ui_context";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
@@ -41,32 +42,42 @@ import { SelectWeekLoadEvent } from "../../../bloc/select_week/select_week_event
 import {
   SelectWeekLoadingState,
   SelectWeekSessionExpiredState,
+  SelectWeekUnexpectedErrorState,
 } from "../../../bloc/select_week/select_week_state";
+import { SavedPlanBloc } from "../../../bloc/saved_plan/saved_plan_bloc";
+import { SavedPlanLookEvent } from "../../../bloc/saved_plan/saved_plan_event";
 import { Routes } from "../../../router/routes";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
 import { ProgressDialog } from "../../core/progress_dialog";
 import { RaisedButton } from "../../core/raised_button";
 import { formatDate } from "../../core/utils/date";
+import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./saved_plan_view";
 import { scrollEndEventName } from "./scroll_end";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
+import { ShowWeeksTab, TitleWithTodayButton } from "./today_week_button";
 
 const WHITE = "#fff";
 const TITLE = "Meu Treino";
 
 /** The athlete's home: the chosen training in the title bar, its weeks and its comments. */
 export function MyTrainingPage(): ReactNode {
-  const repository = useProvided(TrainingRepository);
   return (
-    <BlocProvider
-      kind={SelectTrainingBloc}
-      create={() => new SelectTrainingBloc(repository)}
-      start={(bloc) => void bloc.add(new SelectTrainingLoadEvent())}
-    >
-      <BlocProvider kind={SelectWeekBloc} create={() => new SelectWeekBloc(repository)}>
-        <MyTrainingView />
-      </BlocProvider>
-    </BlocProvider>
+    <SavedPlanScope live={useProvided(TrainingRepository)}>
+      {(repository) => (
+        <BlocProvider
+          kind={SelectTrainingBloc}
+          create={() => new SelectTrainingBloc(repository)}
+          start={(bloc) => void bloc.add(new SelectTrainingLoadEvent())}
+        >
+          <BlocProvider kind={SelectWeekBloc} create={() => new SelectWeekBloc(repository)}>
+            <SavedPlanFrame>
+              <MyTrainingView />
+            </SavedPlanFrame>
+          </BlocProvider>
+        </BlocProvider>
+      )}
+    </SavedPlanScope>
   );
 }
 
@@ -74,6 +85,9 @@ function MyTrainingView(): ReactNode {
   const trainingBloc = useProvided(SelectTrainingBloc);
   const weekBloc = useProvided(SelectWeekBloc);
   const authBloc = useProvided(AuthBloc);
+  const savedPlanBloc = useProvided(SavedPlanBloc);
+  // The saved copy loads from memory: no dialog, and its only failure is the live plan's.
+  const showsSavedPlan = useSavedPlan() !== undefined;
   const context = useUiContext();
   const [progressDialog] = useState(() => new ProgressDialog());
   // The tabs are first drawn in the background, so that the weeks are asked for at once;
@@ -86,11 +100,13 @@ function MyTrainingView(): ReactNode {
 
   useBlocListener(trainingBloc, (next) => {
     if (next instanceof SelectTrainingLoadingState) {
-      progressDialog.show(context, "Carregando treino");
+      if (!showsSavedPlan) progressDialog.show(context, "Carregando treino");
       return;
     }
     progressDialog.hide(context);
-    if (next instanceof SelectTrainingSessionExpiredState) {
+    if (next instanceof SelectTrainingUnexpectedErrorState && !showsSavedPlan) {
+      void savedPlanBloc.add(new SavedPlanLookEvent());
+    } else if (next instanceof SelectTrainingSessionExpiredState) {
       void authBloc.add(new AuthSessionExpiredEvent());
     } else if (next instanceof SelectTrainingSelectedState && next.selected !== undefined) {
       void weekBloc.add(new SelectWeekLoadEvent(next.selected));
@@ -99,12 +115,14 @@ function MyTrainingView(): ReactNode {
 
   useBlocListener(weekBloc, (next) => {
     if (next instanceof SelectWeekLoadingState) {
-      progressDialog.show(context, "Carregando semanas");
+      if (!showsSavedPlan) progressDialog.show(context, "Carregando semanas");
       return;
     }
     progressDialog.hide(context);
     if (next instanceof SelectWeekSessionExpiredState)
       void authBloc.add(new AuthSessionExpiredEvent());
+    else if (next instanceof SelectWeekUnexpectedErrorState && !showsSavedPlan)
+      void savedPlanBloc.add(new SavedPlanLookEvent());
   });
 
   // A screen replaced from outside while it loads must not leave its dialog behind.
@@ -125,11 +143,13 @@ function MyTrainingView(): ReactNode {
     } else {
       const selected = state.selected;
       const selector = (
-        <TrainingSelector
-          trainings={state.trainings}
-          selected={selected}
-          onSelect={(training) => void trainingBloc.add(new SelectTrainingSelectEvent(training))}
-        />
+        <TitleWithTodayButton training={selected}>
+          <TrainingSelector
+            trainings={state.trainings}
+            selected={selected}
+            onSelect={(training) => void trainingBloc.add(new SelectTrainingSelectEvent(training))}
+          />
+        </TitleWithTodayButton>
       );
       return <TrainingTabs title={selector} training={selected} />;
     }
@@ -163,6 +183,7 @@ function ErrorPanel(props: { onRetry: () => void }): ReactNode {
         Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
       </Typography>
       <RaisedButton onPressed={props.onRetry}>Tentar novamente</RaisedButton>
+      <SavedPlanOffer />
     </Centred>
   );
 }
@@ -192,6 +213,8 @@ function TrainingSelector(props: {
   const { trainings, selected, onSelect } = props;
   const index = trainings.findIndex((training) => valueEquals(training, selected));
   const headingId = useId();
+  const [open, setOpen] = useState(false);
+  useBackCloses(open, () => setOpen(false));
   return (
     <>
       {/* The selector takes the title's place; the screen's heading stays for assistive technology. */}
@@ -204,6 +227,9 @@ function TrainingSelector(props: {
         disableUnderline
         fullWidth
         value={index < 0 ? "" : String(index)}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
         displayEmpty
         renderValue={() => <TrainingLines training={selected} />}
         onChange={(event) => {
@@ -360,12 +386,15 @@ function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNod
     </div>
   );
 
+  const showWeeks = useCallback(() => showTab(0), [showTab]);
   return (
-    <NavigationScaffold
-      title={props.title}
-      currentRoute={Routes.myTraining}
-      body={body}
-      bottom={tabBar}
-    />
+    <ShowWeeksTab.Provider value={showWeeks}>
+      <NavigationScaffold
+        title={props.title}
+        currentRoute={Routes.myTraining}
+        body={body}
+        bottom={tabBar}
+      />
+    </ShowWeeksTab.Provider>
   );
 }

@@ -28,7 +28,9 @@ import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date"
 import { UpdateDayProps } from "../update_day/update_day_props";
 import { ExerciseCarousel } from "./exercise_carousel";
 import { PlainIcon } from "./plain_icons";
+import { SavedPlanOffer, useSavedPlan } from "./saved_plan_view";
 import { scrollEndEventName } from "./scroll_end";
+import { DayHeading } from "./today_week_button";
 import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
 import "./weeks.css";
 
@@ -74,6 +76,7 @@ const WeeksBody = memo(function WeeksBody(props: {
         <RaisedButton onPressed={() => void weekBloc.add(new SelectWeekLoadEvent(training))}>
           Tentar novamente
         </RaisedButton>
+        <SavedPlanOffer trainingId={training.id} />
       </Centred>
     );
   }
@@ -219,9 +222,13 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
   const { day } = props;
   const heading = dayHeading(day);
   const hasDescription = day.description.trim() !== "";
+  // The saved plan is read-only: its days show their status but open no report.
+  const readOnly = useSavedPlan() !== undefined;
   return (
     <div role="listitem">
-      <h3 className="weeks-text weeks-day-heading">{heading}</h3>
+      <DayHeading className="weeks-text weeks-day-heading" date={day.date}>
+        {heading}
+      </DayHeading>
       {hasDescription ? (
         <>
           <div className="weeks-day-row">
@@ -232,9 +239,15 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
             >
               {day.description}
             </p>
-            <IconButton aria-label={heading} onClick={props.onOpen}>
-              <StatusIcon status={day.status} />
-            </IconButton>
+            {readOnly ? (
+              <span style={{ display: "inline-flex", padding: 8 }}>
+                <StatusIcon status={day.status} />
+              </span>
+            ) : (
+              <IconButton aria-label={heading} onClick={props.onOpen}>
+                <StatusIcon status={day.status} />
+              </IconButton>
+            )}
           </div>
           {day.exercises.length > 0 && (
             <ExerciseCarousel exercises={day.exercises} bucketId={props.bucketId} />

@@ -23,6 +23,7 @@ import { ProgressDialog } from "../../core/progress_dialog";
 import { RaisedButton } from "../../core/raised_button";
 import { hideSnackBar, showSnackBar } from "../../core/snack_bar";
 import { getMonthName, getWeekdayName } from "../../core/utils/date";
+import { DayDraftNote, DayDraftScope, useDayDraft, useInitialReport } from "./day_draft_view";
 import type { UpdateDayProps } from "./update_day_props";
 
 /** Where the athlete reports a day as finished or given up, with a comment. */
@@ -30,7 +31,9 @@ export function UpdateDayPage(props: { props: UpdateDayProps }): ReactNode {
   const repository = useProvided(TrainingRepository);
   return (
     <BlocProvider kind={UpdateDayBloc} create={() => new UpdateDayBloc(repository)}>
-      <UpdateDayView props={props.props} />
+      <DayDraftScope props={props.props}>
+        <UpdateDayView props={props.props} />
+      </DayDraftScope>
     </BlocProvider>
   );
 }
@@ -41,8 +44,10 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
   const navigator = useNavigator();
   const context = useUiContext();
   const [progressDialog] = useState(() => new ProgressDialog());
-  const [isFinished, setIsFinished] = useState(() => day.status === DayStatus.finished);
-  const [commentController] = useState(() => new TextController(day.response));
+  const initial = useInitialReport(day);
+  const [isFinished, setIsFinished] = useState(() => initial.isFinished);
+  const [commentController] = useState(() => new TextController(initial.comment));
+  const draft = useDayDraft({ comment: commentController, isFinished, setIsFinished });
   const [spareFocusNode] = useState(() => new FocusNode());
   const [form] = useState(() => new FormController());
   const labelId = useId();
@@ -55,11 +60,13 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
     progressDialog.hide(context);
     hideSnackBar(context);
     if (state instanceof UpdateDayUnexpectedErrorState) {
+      draft.keep();
       showSnackBar(
         context,
         "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.",
       );
     } else if (state instanceof UpdateDaySuccessState) {
+      draft.drop();
       showSnackBar(context, "Dados atualizados com sucesso.");
       spareFocusNode.requestFocus();
       navigator.pop(true);
@@ -131,6 +138,7 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
               controller={commentController}
               nextFocusNode={spareFocusNode}
             />
+            <DayDraftNote />
             <div style={{ height: 32 }} />
             <RaisedButton onPressed={save}>SALVAR</RaisedButton>
           </div>

@@ -1,0 +1,348 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandIn, type RunningStandIn } from "../server/testing";
+import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+
+const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
+const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
+const MARATHON = "Maratona de São Paulo 2027";
+const MARATHON_COMMENTS = "Objetivo: completar os 42 km";
+const TRIATHLON = "Triathlon Sprint – base aeróbica";
+const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
+const DRAFT = "Senti o joelho no terceiro tiro";
+const NOT_SENT = "Rascunho não enviado";
+const WEEKDAYS = [
+  "Domingo",
+  "Segunda-feira",
+  "Terça-feira",
+  "Quarta-feira",
+  "Quinta-feira",
+  "Sexta-feira",
+  "Sábado",
+];
+const MONTHS = [
+  "Janeiro",
+  "Fevereiro",
+  "Março",
+  "Abril",
+  "Maio",
+  "Junho",
+  "Julho",
+  "Agosto",
+  "Setembro",
+  "Outubro",
+  "Novembro",
+  "Dezembro",
+];
+
+const pad = (n: number): string => String(n).padStart(2, "0");
+const clockText = (d: Date): string =>
+  `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} às ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+/** Every value the app keeps in IndexedDB, as text (sealed bytes read as Latin-1), and the keys. */
+function storedTexts(page: Page): Promise<{ keys: string[]; texts: string[] }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("quorvel-protected");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const keys: string[] = [];
+    const texts: string[] = [];
+    for (const name of Array.from(db.objectStoreNames)) {
+      const store = (): IDBObjectStore => db.transaction(name).objectStore(name);
+      const [entryKeys, values] = await Promise.all([
+        new Promise<IDBValidKey[]>((resolve) => {
+          const request = store().getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+        }),
+        new Promise<unknown[]>((resolve) => {
+          const request = store().getAll();
+          request.onsuccess = () => resolve(request.result as unknown[]);
+        }),
+      ]);
+      keys.push(...entryKeys.map((key) => `${name}/${String(key)}`));
+      for (const value of values) {
+        const parts = typeof value === "object" && value !== null ? Object.values(value) : [value];
+        for (const part of parts) {
+          const bytes =
+            part instanceof ArrayBuffer
+              ? new Uint8Array(part)
+              : ArrayBuffer.isView(part)
+                ? new Uint8Array(part.buffer)
+                : undefined;
+          texts.push(
+            bytes ? new TextDecoder("latin1").decode(bytes) : String(JSON.stringify(part)),
+          );
+        }
+      }
+    }
+    db.close();
+    return {
+      keys,
+      texts: [...texts, JSON.stringify(localStorage), JSON.stringify(sessionStorage)],
+    };
+  });
+}
+
+describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back", () => {
+  let standIn: RunningStandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let pageErrors: string[];
+  let dataDir: string;
+
+  beforeAll(async () => {
+    // A database file of our own, so that the stand-in can stop and start again with the same data.
+    dataDir = mkdtempSync(join(tmpdir(), "quorvel-field-"));
+    standIn = await startStandIn({ databasePath: join(dataDir, "quorvel.db") });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close().catch(() => undefined);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+    pageErrors = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
+  const dayList = (name: string): Locator => page.getByRole("list", { name, exact: true });
+  const selector = (): Locator => page.getByRole("combobox", { name: "Meu Treino" });
+  const statusButton = (heading: string): Locator =>
+    page.getByRole("button", { name: heading, exact: true });
+  const band = (): Locator => page.getByRole("status").filter({ hasText: "Sem conexão." });
+  const route = (): string => new URL(page.url()).hash.slice(1);
+
+  async function noDialog(): Promise<void> {
+    await until(() => page.locator(".MuiModal-root").count()).toBe(0);
+  }
+
+  async function signIn(code: string): Promise<void> {
+    await page.goto("about:blank");
+    await page.goto(standIn.url);
+    await page.getByLabel(CODE_PROMPT).fill(code);
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
+    await noDialog();
+  }
+
+  async function pickTraining(name: string): Promise<void> {
+    await selector().click();
+    await page.getByRole("option", { name: new RegExp(`^${name}`) }).click();
+    await noDialog();
+  }
+
+  async function axeViolations(): Promise<string[]> {
+    const result = await new AxeBuilder({ page }).analyze();
+    return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
+  }
+
+  async function restartStandIn(): Promise<void> {
+    const port = Number(new URL(standIn.url).port);
+    standIn = await startStandIn({ databasePath: join(dataDir, "quorvel.db"), port });
+  }
+
+  it("shows the saved plan read-only when the server is gone, and the live one again once it is back", async () => {
+    const before = new Date();
+    await signIn("1234");
+    const marathonWeek = await dayList("Semana 1").innerText();
+    await pickTraining(TRIATHLON);
+    await until(() => selector().textContent()).toContain(TRIATHLON);
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
+    const triathlonWeek = await dayList("Semana 1").innerText();
+    const after = new Date();
+    await page.waitForLoadState("networkidle");
+
+    // Kept sealed: nothing of the plan reads in clear.
+    await until(async () => (await storedTexts(page)).keys).toContain("values/saved_plan");
+    const { texts } = await storedTexts(page);
+    const everything = texts.join("\n");
+    for (const secret of [
+      MARATHON,
+      TRIATHLON,
+      MARATHON_COMMENTS,
+      "Aquecimento de 10 minutos",
+      "São Paulo",
+    ]) {
+      expect(everything).not.toContain(secret);
+    }
+
+    await standIn.close();
+    await page.reload();
+    await until(() => page.getByText(CONNECTION_ERROR).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "Tentar novamente" }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Ver treino salvo" }).click();
+
+    // The band with the save time; the same weeks, days and exercises; nothing opens a report.
+    await until(() => band().isVisible()).toBe(true);
+    const bandText = (await band().innerText()).replace(/\s+/g, " ").replace(" Recarregar", "");
+    expect([before, after].map((d) => `Sem conexão. Treino salvo em ${clockText(d)}.`)).toContain(
+      bandText,
+    );
+    await until(() => selector().textContent()).toContain(MARATHON);
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
+    expect(await dayList("Semana 1").innerText()).toBe(marathonWeek);
+    expect(await statusButton(WEDNESDAY_W1).count()).toBe(0);
+    expect(await page.locator("main img").count()).toBe(0);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    expect(await axeViolations()).toEqual([]);
+    await pickTraining(TRIATHLON);
+    await until(() => dayList("Semana 1").innerText()).toBe(triathlonWeek);
+
+    await restartStandIn();
+    await page.getByRole("button", { name: "Recarregar" }).click();
+    await until(() => statusButton(WEDNESDAY_W1).isVisible()).toBe(true);
+    expect(await band().count()).toBe(0);
+    expect(await selector().textContent()).toContain(MARATHON);
+
+    // Signing out takes the saved copy along: offline, a fresh start knows nobody.
+    await page.getByRole("button", { name: "Abrir menu" }).click();
+    await page.getByRole("button", { name: "Sair" }).click();
+    await page.getByLabel(CODE_PROMPT).waitFor();
+    expect((await storedTexts(page)).keys.filter((key) => key.startsWith("values/"))).toEqual([]);
+    await standIn.close();
+    await page.reload();
+    await page.getByLabel(CODE_PROMPT).waitFor();
+    expect(await page.getByText(MARATHON).count()).toBe(0);
+    await restartStandIn();
+  });
+
+  it("keeps a comment that failed to send through going back, reopening and a reload, until a send succeeds", async () => {
+    await signIn("1234");
+    const comment = (): Locator => page.getByRole("textbox", { name: "Comentário" });
+    const open = async (): Promise<void> => {
+      await statusButton(WEDNESDAY_W1).click();
+      await comment().waitFor();
+    };
+    await open();
+    const original = await comment().inputValue();
+    await comment().fill(DRAFT);
+    await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).check();
+    standIn.control.failNext("PATCH", "v1/personal/trainings", 503);
+    await page.getByRole("button", { name: "SALVAR" }).click();
+    await page.getByText(CONNECTION_ERROR).waitFor();
+    await until(() => page.getByText(NOT_SENT).isVisible()).toBe(true);
+    // Kept sealed, as the plan is.
+    await until(async () => (await storedTexts(page)).keys).toContain("values/day_drafts");
+    expect((await storedTexts(page)).texts.join("\n")).not.toContain(DRAFT);
+
+    await page.getByRole("button", { name: "Voltar" }).click();
+    await until(() => route()).toBe("/my_training");
+    await open();
+    expect(await comment().inputValue()).toBe(DRAFT);
+    expect(
+      await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).isChecked(),
+    ).toBe(true);
+    expect(await page.getByText(NOT_SENT).isVisible()).toBe(true);
+    expect(await axeViolations()).toEqual([]);
+
+    await page.reload();
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
+    await noDialog();
+    await open();
+    await until(() => comment().inputValue()).toBe(DRAFT);
+    expect(await page.getByText(NOT_SENT).isVisible()).toBe(true);
+    expect(original).not.toBe(DRAFT);
+
+    await page.getByRole("button", { name: "SALVAR" }).click();
+    await page.getByText("Dados atualizados com sucesso.").waitFor();
+    await until(() => route()).toBe("/my_training");
+    await noDialog();
+    await open();
+    expect(await comment().inputValue()).toBe(DRAFT);
+    expect(await page.getByText(NOT_SENT).count()).toBe(0);
+    await page.reload();
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
+    await noDialog();
+    await open();
+    await until(() => comment().inputValue()).toBe(DRAFT);
+    expect(await page.getByText(NOT_SENT).count()).toBe(0);
+  });
+
+  it("reaches today's week in one tap and marks today's day", async () => {
+    await signIn("1357");
+    const today = page.getByRole("button", { name: "Ir para a semana de hoje" });
+    expect(await today.isVisible()).toBe(true);
+    // From the comments tab too: the tap brings the weeks back, at today's.
+    await page.getByRole("tab", { name: "Observações" }).click();
+    await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Observações");
+    await today.click();
+    await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
+    await until(() => dayList("Semana 11").isVisible()).toBe(true);
+    expect(await today.count()).toBe(0);
+    const now = new Date();
+    const heading = `${WEEKDAYS[now.getDay()]}, ${now.getDate()} de ${MONTHS[now.getMonth()]} de ${now.getFullYear()}`;
+    const marked = dayList("Semana 11")
+      .getByRole("listitem")
+      .filter({ has: page.getByText("Hoje", { exact: true }) });
+    expect(await marked.getByRole("heading").allTextContents()).toEqual([heading]);
+    await page.getByRole("button", { name: "Semana anterior" }).click();
+    await until(() => today.isVisible()).toBe(true);
+    expect(await page.getByText("Hoje", { exact: true }).count()).toBe(0);
+  });
+
+  it("closes the drawer and the training list on back, staying on the screen", async () => {
+    await signIn("1234");
+    await page.getByRole("button", { name: "Abrir menu" }).click();
+    await page.getByRole("navigation").waitFor();
+    await page.goBack();
+    await until(() => page.getByRole("navigation").count()).toBe(0);
+    expect(route()).toBe("/my_training");
+
+    await selector().click();
+    await page.getByRole("listbox").waitFor();
+    await page.goBack();
+    await until(() => page.getByRole("listbox").count()).toBe(0);
+    expect(route()).toBe("/my_training");
+    expect(await dayList("Semana 1").isVisible()).toBe(true);
+
+    // With nothing open, back leaves the app as before.
+    await noDialog();
+    await page.goBack();
+    await until(() => page.url()).toBe("about:blank");
+  });
+
+  it("starts afresh after a reload with a progress dialog open, and back then leaves the app at once", async () => {
+    await signIn("1234");
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/api/v1/personal/trainings", async (request) => {
+      await held;
+      await request.continue();
+    });
+    await page.reload();
+    await page.getByRole("dialog", { name: "Carregando treino" }).waitFor();
+    await page.reload();
+    await page.getByRole("dialog", { name: "Carregando treino" }).waitFor();
+    // The screen under the dialog is drawn, not an empty page.
+    expect(
+      await page.getByRole("button", { name: "Abrir menu", includeHidden: true }).isVisible(),
+    ).toBe(true);
+    release();
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
+    await noDialog();
+
+    const loads: string[] = [];
+    page.on("load", () => loads.push(page.url()));
+    await page.goBack();
+    await until(() => page.url()).toBe("about:blank");
+    expect(loads.filter((url) => url.startsWith(standIn.url))).toEqual([]);
+  });
+});

@@ -1,0 +1,16 @@
+import type { DayDraft } from "../../../data/repository/training/day_draft_repository";
+
+export abstract class DayDraftState {
+  // Brands the base kind (no run-time field, so equality is unaffected).
+  declare private readonly _dayDraftState: undefined;
+}
+
+/** No unsent report for the day. */
+export class DayDraftNoneState extends DayDraftState {}
+
+/** The day's last report did not reach the server; this is what the athlete had written. */
+export class DayDraftKeptState extends DayDraftState {
+  constructor(readonly draft: DayDraft) {
+    super();
+  }
+}
