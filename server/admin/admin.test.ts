@@ -344,9 +344,9 @@ describe("athletes and codes", () => {
   });
 
   it("ends every session of the athlete when it gives a new code, and only theirs", async () => {
-    expect((await run("athlete", "add", "Atleta Sessão", "--code", "1357")).status).toBe(0);
-    const phone = await signIn(server, "1357");
-    const tablet = await signIn(server, "1357");
+    expect((await run("athlete", "add", "Atleta Sessão", "--code", "1359")).status).toBe(0);
+    const phone = await signIn(server, "1359");
+    const tablet = await signIn(server, "1359");
     const otherAthlete = await signIn(server, "1234");
 
     const changed = await run("athlete", "code", "Atleta Sessão");
@@ -355,7 +355,7 @@ describe("athletes and codes", () => {
 
     expect((await api(server, "POST", "v1/refresh-token", phone.refreshToken)).status).toBe(401);
     expect((await api(server, "GET", "v1/personal/trainings", tablet.token)).status).toBe(401);
-    expect((await login(server, "1357")).status).toBe(401);
+    expect((await login(server, "1359")).status).toBe(401);
     expect((await login(server, code)).status).toBe(200);
     expect((await api(server, "POST", "v1/refresh-token", otherAthlete.refreshToken)).status).toBe(
       200,
