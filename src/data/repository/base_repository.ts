@@ -1,10 +1,10 @@
 import { AppConfig } from "../../config";
-import { KeyValueStorage } from "../../core/storage/key_value_storage";
 import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
 import { parseMediaType } from "../../platform/media_type";
 import { ApiResponse } from "./api_response";
 import { GeneralFailure, InvalidSessionException, RequestTimeoutError } from "./exception";
 import { SessionData } from "./session_data";
+import { deleteSessionText, readSessionText, saveSessionText } from "./session_memory";
 
 /** A reply as the HTTP client gave it: status, headers and the complete body. */
 export class RawResponse {
@@ -91,18 +91,18 @@ function isTokenExpired(body: JsonObject): boolean {
  */
 export abstract class BaseRepository {
   async saveSessionData(session: SessionData): Promise<void> {
-    await new KeyValueStorage().save(stringifyJson(session.toJson()));
+    await saveSessionText(stringifyJson(session.toJson()));
   }
 
   /** The stored session, or none; fails when the stored text is not a session, leaving it in place. */
   async getSessionData(): Promise<SessionData | undefined> {
-    const text = await new KeyValueStorage().get();
+    const text = await readSessionText();
     if (text === undefined) return undefined;
     return SessionData.fromJson(asObject(parseJson(text), "session"));
   }
 
   async deleteSession(): Promise<void> {
-    await new KeyValueStorage().delete();
+    await deleteSessionText();
   }
 
   protected buildEndpoint(path: string): string {

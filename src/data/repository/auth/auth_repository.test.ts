@@ -72,6 +72,7 @@ describe("AuthRepository.logIn", () => {
   it.each<[string, ScriptedReply, abstract new (...args: never[]) => Error]>([
     ["401 with a body", json(401, { message: "wrong" }), InvalidCredentialsException],
     ["401 without a body", { status: 401 }, InvalidCredentialsException],
+    ["401 with an HTML body", { ...html, status: 401 }, InvalidCredentialsException],
     ["403 with a JSON body", json(403, { message: "no" }), GeneralFailure],
     ["500 with a JSON body", json(500, {}), GeneralFailure],
     ["200 without a body", { status: 200 }, GeneralFailure],

@@ -1,9 +1,11 @@
 import { AppConfig } from "../../../config";
 import { stringifyJson } from "../../../platform/json";
 import { md5 } from "../../../platform/md5";
-import { BaseRepository } from "../base_repository";
+import { ApiResponse } from "../api_response";
+import { BaseRepository, type RawResponse } from "../base_repository";
 import { GeneralFailure } from "../exception";
 import { SessionData } from "../session_data";
+import { startupReplies } from "../startup_replies";
 import { InvalidCredentialsException } from "./exception";
 import { AuthenticatedUser } from "./model/authenticated_user";
 
@@ -33,10 +35,23 @@ export class AuthRepository extends BaseRepository {
     const response = await this.executeUnauthenticadedRequest("POST", "v1/login", jsonBody);
     if (response.statusCode === 200 && response.body !== undefined) {
       const session = SessionData.fromJson(response.body);
+      // What the start fetched ahead belonged to the session before this one.
+      startupReplies.clear();
       await this.saveSessionData(session);
       return new AuthenticatedUser(session.userId);
     }
     if (response.statusCode === 401) throw new InvalidCredentialsException();
     throw new GeneralFailure("Failed to login");
+  }
+
+  // Any 401 to the login means a wrong code, whatever its body holds: a
+  // proxy's HTML page in place of JSON does not turn it into another failure.
+  protected override createApiResponse(reply: RawResponse): ApiResponse {
+    if (reply.statusCode !== 401) return super.createApiResponse(reply);
+    try {
+      return super.createApiResponse(reply);
+    } catch {
+      return new ApiResponse(reply.statusCode, undefined);
+    }
   }
 }
