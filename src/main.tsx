@@ -1,16 +1,13 @@
+// First, so that the start's requests are under way while the rest is evaluated.
+import { environmentLoaded } from "./boot";
 import { createRoot } from "react-dom/client";
 import { App } from "./presentation/app/app";
-import { loadEnvironment } from "./config";
-import { registerKeyValueStore } from "./platform/key_value_store";
-import { IndexedDbKeyValueStore } from "./platform/indexed_db_key_value_store";
 import { Log } from "./platform/log";
-
-registerKeyValueStore(() => IndexedDbKeyValueStore.open());
 
 const log = new Log("main");
 
 async function main(): Promise<void> {
-  await loadEnvironment();
+  await environmentLoaded;
   const element = document.getElementById("root");
   if (!element) throw new Error("no root element");
   createRoot(element).render(<App />);

@@ -1,6 +1,5 @@
 import { AppConfig } from "../../config";
 import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
-import { parseMediaType } from "../../platform/media_type";
 import { ApiResponse } from "./api_response";
 import { GeneralFailure, InvalidSessionException, RequestTimeoutError } from "./exception";
 import { SessionData } from "./session_data";
@@ -69,8 +68,13 @@ function decodeSingleByte(bytes: Uint8Array, charset: Charset): string {
   return text;
 }
 
-/** Decodes a reply body by the charset of its "content-type" header; ISO-8859-1 when none or unknown. */
-function decodeByCharset(reply: RawResponse): string {
+/**
+ * Decodes a reply body by the charset of its "content-type" header; ISO-8859-1
+ * when none or unknown. Only a refusal or a renewal needs it, so the media-type
+ * parser is fetched then and not at start-up.
+ */
+async function decodeByCharset(reply: RawResponse): Promise<string> {
+  const { parseMediaType } = await import("../../platform/media_type");
   const header = reply.headers.get("content-type") ?? "application/octet-stream";
   const name = parseMediaType(header).parameters["charset"];
   const charset = (name !== undefined ? CHARSETS.get(name.toLowerCase()) : undefined) ?? "iso-8859-1";
@@ -176,7 +180,7 @@ export abstract class BaseRepository {
       const headers = requestHeaders(token, jsonBody, method);
       const reply = await this.executeRequest(method, path, AUTHENTICATED_LIMIT_SECONDS, headers, jsonBody);
       if (reply.statusCode !== 401) return this.createApiResponse(reply);
-      const body = asObject(parseJson(decodeByCharset(reply)), "body");
+      const body = asObject(parseJson(await decodeByCharset(reply)), "body");
       if (renewed || !isTokenExpired(body)) {
         await this.deleteSession();
         throw new InvalidSessionException();
@@ -195,7 +199,7 @@ export abstract class BaseRepository {
       await this.deleteSession();
       throw new InvalidSessionException();
     }
-    const fresh = SessionData.fromJson(asObject(parseJson(decodeByCharset(reply)), "body"));
+    const fresh = SessionData.fromJson(asObject(parseJson(await decodeByCharset(reply)), "body"));
     await this.saveSessionData(fresh);
     return fresh;
   }

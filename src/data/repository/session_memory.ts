@@ -41,6 +41,8 @@ export async function readSessionText(): Promise<string | undefined> {
   let text = held.get(store);
   if (!text) {
     const reading = new KeyValueStorage().get();
+    // A session from before the mark existed gets its mark here.
+    reading.then((found) => markSession(found !== undefined), () => undefined);
     text = reading;
     held.set(store, reading);
     // A read that failed is tried again by the next caller.
@@ -96,5 +98,7 @@ export function followOtherTabs(): void {
 /** Runs `listener` whenever another tab of the app signs out. */
 export function onSignedOutElsewhere(listener: () => void): () => void {
   signedOutElsewhere.add(listener);
-  return () => signedOutElsewhere.delete(listener);
+  return () => {
+    signedOutElsewhere.delete(listener);
+  };
 }
