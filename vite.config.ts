@@ -43,6 +43,13 @@ export default defineConfig({
               name: "frame",
               test: /[\\/]src[\\/]presentation[\\/]ui[\\/]core[\\/](navigation_scaffold|raised_button|snack_bar|progress_dialog)\.tsx$/,
             },
+            // The shell that every start runs (configuration, request core, session,
+            // state-holder and navigation platform) in one chunk rather than in the
+            // many small ones that the screens' imports would cut it into.
+            {
+              name: "shell",
+              test: /[\\/]src[\\/](config\.ts|core[\\/]|data[\\/]repository[\\/](base_repository|session_|startup_replies|api_response|exception|auth[\\/])|data[\\/]repository[\\/]training[\\/]training_repository|platform[\\/](assets|json|key_value_store|indexed_db|bloc|equality|log|navigation|overlay_hosts|ui_context)|presentation[\\/](bloc[\\/]auth|router|app)[\\/]|presentation[\\/]ui[\\/]page[\\/]update_day[\\/]update_day_props)/,
+            },
           ],
         },
       },
