@@ -24,8 +24,61 @@ function environmentAsset(): Plugin {
   };
 }
 
+// The entry holds only the boot; the app's own chunk, which the entry imports
+// at once, is preloaded by the page itself so that it downloads alongside.
+function preloadApp(): Plugin {
+  return {
+    name: "preload-app",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return;
+        const app = Object.values(bundle).find(
+          (chunk) => chunk.type === "chunk" && chunk.facadeModuleId?.endsWith("/src/start.tsx"),
+        );
+        if (!app || app.type !== "chunk") return;
+        // What the entry imports statically the page preloads already.
+        const entry = context.chunk;
+        const files = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
+        const known = files.size;
+        const visit = (file: string): void => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== "chunk") return;
+          if (!files.has(file)) files.add(file);
+          chunk.imports.forEach((imported) => {
+            if (!files.has(imported)) visit(imported);
+          });
+        };
+        visit(app.fileName);
+        const preloads = [...files].slice(known);
+        // The app's stylesheets (the font faces) belong to the first frame as well.
+        const styles = new Set(
+          preloads.flatMap((file) => {
+            const chunk = bundle[file];
+            return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        );
+        return [
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...preloads.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), environmentAsset(), serviceWorker(), precompress()],
+  plugins: [react(), environmentAsset(), serviceWorker(), precompress(), preloadApp()],
   publicDir: "assets",
   envDir: "config",
   build: {
@@ -41,14 +94,23 @@ export default defineConfig({
           groups: [
             {
               name: "frame",
+              priority: 1,
               test: /[\\/]src[\\/]presentation[\\/]ui[\\/]core[\\/](navigation_scaffold|raised_button|snack_bar|progress_dialog)\.tsx$/,
             },
-            // The shell that every start runs (configuration, request core, session,
-            // state-holder and navigation platform) in one chunk rather than in the
-            // many small ones that the screens' imports would cut it into.
+            // What the boot runs (configuration, request core, session, the
+            // training requests) stays free of React and the toolkit, so that it is
+            // evaluated before them; the React shell (state-holder and navigation
+            // platform, root, routes) goes in one chunk rather than in the many
+            // small ones that the screens' imports would cut it into.
+            {
+              name: "boot",
+              priority: 3,
+              test: /preload-helper|[\\/]src[\\/](config\.ts|core[\\/]|data[\\/]repository[\\/](base_repository|session_|startup_replies|api_response|exception|auth[\\/]|training[\\/]training_repository)|platform[\\/](assets|json|key_value_store|indexed_db|log))/,
+            },
             {
               name: "shell",
-              test: /[\\/]src[\\/](config\.ts|core[\\/]|data[\\/]repository[\\/](base_repository|session_|startup_replies|api_response|exception|auth[\\/])|data[\\/]repository[\\/]training[\\/]training_repository|platform[\\/](assets|json|key_value_store|indexed_db|bloc|equality|log|navigation|overlay_hosts|ui_context)|presentation[\\/](bloc[\\/]auth|router|app)[\\/]|presentation[\\/]ui[\\/]page[\\/]update_day[\\/]update_day_props)/,
+              priority: 2,
+              test: /[\\/]src[\\/](platform[\\/](bloc|equality|navigation|overlay_hosts|ui_context)|presentation[\\/](bloc[\\/]auth|router|app)[\\/]|presentation[\\/]ui[\\/]page[\\/]update_day[\\/]update_day_props)/,
             },
           ],
         },

@@ -7,8 +7,6 @@ import { readSessionText, followOtherTabs, sessionMarked } from "./data/reposito
 import { TrainingRepository } from "./data/repository/training/training_repository";
 import { IndexedDbKeyValueStore } from "./platform/indexed_db_key_value_store";
 import { registerKeyValueStore } from "./platform/key_value_store";
-import { Routes } from "./presentation/router/routes";
-import { preloadScreen } from "./presentation/router/screens";
 
 registerKeyValueStore(() => IndexedDbKeyValueStore.open());
 followOtherTabs();
@@ -18,10 +16,25 @@ export const environmentLoaded: Promise<void> = loadEnvironment();
 
 // The one read of the stored session in this run; its failure is the session
 // state holder's to report when it asks for the same read.
-readSessionText().catch(() => undefined);
+const sessionRead = readSessionText().catch(() => undefined);
 
-if (sessionMarked()) {
-  preloadScreen(Routes.myTraining).catch(() => undefined);
+const signedIn = sessionMarked();
+
+/**
+ * Settles once the start's first request is on its way (with a session) or at
+ * once (without): the app's own code is evaluated after it, since the session
+ * read's steps would otherwise wait behind that long evaluation.
+ */
+export const firstRequestsSent: Promise<void> = signedIn
+  ? Promise.all([environmentLoaded, sessionRead]).then(
+      () => undefined,
+      () => undefined,
+    )
+  : Promise.resolve();
+
+if (signedIn) {
+  // The same chunk as the route table's: fetched (with its imports) from here on.
+  import("./presentation/ui/page/my_training/my_training_page").catch(() => undefined);
   // The requests need the server's address; a failed start sends nothing.
   environmentLoaded.then(
     () => new TrainingRepository().prefetchFirstWeek(),
