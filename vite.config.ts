@@ -24,6 +24,28 @@ function environmentAsset(): Plugin {
   };
 }
 
+const BOOT = [
+  "main.tsx",
+  "boot.ts",
+  "config.ts",
+  "core/",
+  "data/repository/(base_repository|session_|startup_replies|api_response|exception|auth/)",
+  "data/repository/training/training_repository",
+  "platform/(assets|json|key_value_store|indexed_db|log)",
+];
+const SHELL = [
+  "platform/(bloc|equality|navigation|overlay_hosts|ui_context|form)",
+  "presentation/(app|router|bloc/auth|bloc/login|ui/page/login)/",
+  "presentation/ui/core/(navigation_scaffold|raised_button|snack_bar|progress_dialog)\\.tsx$",
+  "presentation/ui/page/update_day/update_day_props",
+];
+
+// Source files under src/ whose paths start with one of the patterns, and any other modules named.
+function sourceFiles(patterns: readonly string[], others: readonly string[] = []): RegExp {
+  const paths = patterns.map((pattern) => pattern.replaceAll("/", "[\\\\/]")).join("|");
+  return new RegExp([`[\\\\/]src[\\\\/](${paths})`, ...others].join("|"));
+}
+
 // The entry holds only the boot; the app's own chunk, which the entry imports
 // at once, is preloaded by the page itself so that it downloads alongside.
 function preloadApp(): Plugin {
@@ -89,29 +111,17 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Every screen but the day report stands in the same frame: one chunk
-          // for the frame and its parts compresses better than five small ones.
           groups: [
-            {
-              name: "frame",
-              priority: 1,
-              test: /[\\/]src[\\/]presentation[\\/]ui[\\/]core[\\/](navigation_scaffold|raised_button|snack_bar|progress_dialog)\.tsx$/,
-            },
-            // What the boot runs (configuration, request core, session, the
-            // training requests) stays free of React and the toolkit, so that it is
-            // evaluated before them; the React shell (state-holder and navigation
-            // platform, root, routes) goes in one chunk rather than in the many
-            // small ones that the screens' imports would cut it into.
-            {
-              name: "boot",
-              priority: 3,
-              test: /preload-helper|[\\/]src[\\/](config\.ts|core[\\/]|data[\\/]repository[\\/](base_repository|session_|startup_replies|api_response|exception|auth[\\/]|training[\\/]training_repository)|platform[\\/](assets|json|key_value_store|indexed_db|log))/,
-            },
-            {
-              name: "shell",
-              priority: 2,
-              test: /[\\/]src[\\/](platform[\\/](bloc|equality|navigation|overlay_hosts|ui_context)|presentation[\\/](bloc[\\/]auth|router|app)[\\/]|presentation[\\/]ui[\\/]page[\\/]update_day[\\/]update_day_props)/,
-            },
+            // The entry: what the boot runs before anything else (configuration,
+            // request core, session, the training requests), free of React and the
+            // toolkit so that it is evaluated, and its requests sent, before them.
+            // Vite's preload helper goes with it: the boot is the first to load a chunk.
+            { name: "boot", priority: 2, test: sourceFiles(BOOT, ["preload-helper"]) },
+            // What every start draws next (the root, the routes, the frame that
+            // every screen but the day report stands in, and the login screen) in
+            // one chunk, which compresses better than the many small ones that the
+            // screens' imports would cut it into.
+            { name: "shell", priority: 1, test: sourceFiles(SHELL) },
           ],
         },
       },
