@@ -33,8 +33,11 @@ export const firstRequestsSent: Promise<void> = signedIn
   : Promise.resolve();
 
 if (signedIn) {
-  // The same chunk as the route table's: fetched (with its imports) from here on.
-  import("./presentation/ui/page/my_training/my_training_page").catch(() => undefined);
+  // The same chunk as the route table's. Importing it evaluates the toolkit
+  // it stands on, so that too waits until the first request is on its way.
+  void firstRequestsSent.then(() =>
+    import("./presentation/ui/page/my_training/my_training_page").catch(() => undefined),
+  );
   // The requests need the server's address; a failed start sends nothing.
   environmentLoaded.then(
     () => new TrainingRepository().prefetchFirstWeek(),
