@@ -14,7 +14,11 @@ const replies = () => import("./training_replies");
 export class TrainingRepository extends BaseRepository {
   /** The trainings, earliest start first. */
   getAllTrainings(): Promise<Training[]> {
-    return startupReplies.take<Training[]>(TRAININGS_REPLY) ?? this.fetchTrainings();
+    const early = startupReplies.take<Training[]>(TRAININGS_REPLY);
+    if (early) return early;
+    // Asked again (a reload, a return to the screen): whatever the start fetched is out of date.
+    startupReplies.clear();
+    return this.fetchTrainings();
   }
 
   /** The weeks of the training, lowest week number first. */
