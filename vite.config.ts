@@ -24,23 +24,104 @@ function environmentAsset(): Plugin {
   };
 }
 
+const BOOT = [
+  "main.tsx",
+  "boot.ts",
+  "config.ts",
+  "core/",
+  "data/repository/(base_repository|session_|startup_replies|api_response|exception|auth/)",
+  "data/repository/training/training_repository",
+  "platform/(assets|json|key_value_store|indexed_db|log)",
+];
+const SHELL = [
+  "platform/(bloc|equality|navigation|overlay_hosts|ui_context|form)",
+  "presentation/(app|router|bloc/auth|bloc/login|ui/page/login)/",
+  "presentation/ui/core/(navigation_scaffold|raised_button|snack_bar|progress_dialog)\\.tsx$",
+  "presentation/ui/page/update_day/update_day_props",
+];
+
+// Source files under src/ whose paths start with one of the patterns, and any other modules named.
+function sourceFiles(patterns: readonly string[], others: readonly string[] = []): RegExp {
+  const paths = patterns.map((pattern) => pattern.replaceAll("/", "[\\\\/]")).join("|");
+  return new RegExp([`[\\\\/]src[\\\\/](${paths})`, ...others].join("|"));
+}
+
+// The entry holds only the boot; the app's own chunk, which the entry imports
+// at once, is preloaded by the page itself so that it downloads alongside.
+function preloadApp(): Plugin {
+  return {
+    name: "preload-app",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return;
+        const app = Object.values(bundle).find(
+          (chunk) => chunk.type === "chunk" && chunk.facadeModuleId?.endsWith("/src/start.tsx"),
+        );
+        if (!app || app.type !== "chunk") return;
+        // What the entry imports statically the page preloads already.
+        const entry = context.chunk;
+        const files = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
+        const known = files.size;
+        const visit = (file: string): void => {
+          const chunk = bundle[file];
+          if (!chunk || chunk.type !== "chunk") return;
+          if (!files.has(file)) files.add(file);
+          chunk.imports.forEach((imported) => {
+            if (!files.has(imported)) visit(imported);
+          });
+        };
+        visit(app.fileName);
+        const preloads = [...files].slice(known);
+        // The app's stylesheets (the font faces) belong to the first frame as well.
+        const styles = new Set(
+          preloads.flatMap((file) => {
+            const chunk = bundle[file];
+            return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        );
+        return [
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+          ...preloads.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), environmentAsset(), serviceWorker(), precompress()],
+  plugins: [react(), environmentAsset(), serviceWorker(), precompress(), preloadApp()],
   publicDir: "assets",
   envDir: "config",
   build: {
     target: "es2022",
     sourcemap: false,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Every screen but the day report stands in the same frame: one chunk
-          // for the frame and its parts compresses better than five small ones.
           groups: [
-            {
-              name: "frame",
-              test: /[\\/]src[\\/]presentation[\\/]ui[\\/]core[\\/](navigation_scaffold|raised_button|snack_bar|progress_dialog)\.tsx$/,
-            },
+            // The entry: what the boot runs before anything else (configuration,
+            // request core, session, the training requests), free of React and the
+            // toolkit so that it is evaluated, and its requests sent, before them.
+            // Vite's preload helper goes with it: the boot is the first to load a chunk.
+            { name: "boot", priority: 2, test: sourceFiles(BOOT, ["preload-helper"]) },
+            // What every start draws next (the root, the routes, the frame that
+            // every screen but the day report stands in, and the login screen) in
+            // one chunk, which compresses better than the many small ones that the
+            // screens' imports would cut it into.
+            { name: "shell", priority: 1, test: sourceFiles(SHELL) },
           ],
         },
       },

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS } from "../e2e/support/chromium";
-import { chromiumPath, signIn } from "./browser";
+import { chromiumPath, median, signIn } from "./browser";
 import { OUT } from "./build";
 
 export interface LighthouseFigures {
@@ -18,6 +18,31 @@ export interface LighthouseFigures {
   };
   /** Milliseconds, except CLS (unitless). */
   readonly timings: { fcp: number; lcp: number; tbt: number; cls: number; speedIndex: number };
+}
+
+/** Several runs of one screen, each figure their median. */
+export interface LighthouseRuns extends LighthouseFigures {
+  readonly runs: readonly LighthouseFigures[];
+}
+
+function medianOf(runs: readonly LighthouseFigures[]): LighthouseRuns {
+  const of = (pick: (figures: LighthouseFigures) => number): number => median(runs.map(pick));
+  return {
+    scores: {
+      performance: of((f) => f.scores.performance),
+      accessibility: of((f) => f.scores.accessibility),
+      bestPractices: of((f) => f.scores.bestPractices),
+      seo: of((f) => f.scores.seo),
+    },
+    timings: {
+      fcp: of((f) => f.timings.fcp),
+      lcp: of((f) => f.timings.lcp),
+      tbt: of((f) => f.timings.tbt),
+      cls: of((f) => f.timings.cls),
+      speedIndex: of((f) => f.timings.speedIndex),
+    },
+    runs,
+  };
 }
 
 function freePort(): Promise<number> {
@@ -85,16 +110,17 @@ async function audit(
 }
 
 /**
- * Lighthouse with its default (mobile) settings, on the login screen from a
- * clean profile and then, in the same profile, on the my-training screen after
- * signing in. The second run keeps the stored session (storage reset off) but
- * starts without the service worker, its cache and the HTTP cache, so it too
- * loads everything from the network.
+ * Lighthouse with its default (mobile) settings, `runs` times on the login
+ * screen from a clean profile and then, in the same profile, `runs` times on
+ * the my-training screen after signing in. The signed-in runs keep the stored
+ * session (storage reset off) but each starts without the service worker, its
+ * cache and the HTTP cache, so it too loads everything from the network.
  */
 export async function runLighthouse(
   url: string,
   code: string,
-): Promise<{ login: LighthouseFigures; myTraining: LighthouseFigures }> {
+  runs: number,
+): Promise<{ login: LighthouseRuns; myTraining: LighthouseRuns }> {
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), "quorvel-lighthouse-"));
   // Chromium refuses to start as root with its sandbox on; anyone else keeps it.
@@ -112,25 +138,30 @@ export async function runLighthouse(
   );
   try {
     await waitForDevTools(port);
-    const login = await audit("login", `${url}/`, port, false);
+    const login: LighthouseFigures[] = [];
+    for (let run = 0; run < runs; run++)
+      login.push(await audit(`login-${run + 1}`, `${url}/`, port, false));
 
-    const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const context = driver.contexts()[0];
-    if (!context) throw new Error("no default context");
-    const page = await context.newPage();
-    await signIn(page, url, code);
-    // Leave the app before its worker and caches go, so that no page of it holds them.
-    await page.goto("about:blank");
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Storage.clearDataForOrigin", {
-      origin: url,
-      storageTypes: "service_workers,cache_storage",
-    });
-    await cdp.send("Network.clearBrowserCache");
-    // Lighthouse drives the browser alone: a second client attached to its tab can stall it.
-    await driver.close();
-    const myTraining = await audit("my-training", `${url}/`, port, true);
-    return { login, myTraining };
+    const myTraining: LighthouseFigures[] = [];
+    for (let run = 0; run < runs; run++) {
+      const driver = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const context = driver.contexts()[0];
+      if (!context) throw new Error("no default context");
+      const page = await context.newPage();
+      if (run === 0) await signIn(page, url, code);
+      // Leave the app before its worker and caches go, so that no page of it holds them.
+      await page.goto("about:blank");
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Storage.clearDataForOrigin", {
+        origin: url,
+        storageTypes: "service_workers,cache_storage",
+      });
+      await cdp.send("Network.clearBrowserCache");
+      // Lighthouse drives the browser alone: a second client attached to its tab can stall it.
+      await driver.close();
+      myTraining.push(await audit(`my-training-${run + 1}`, `${url}/`, port, true));
+    }
+    return { login: medianOf(login), myTraining: medianOf(myTraining) };
   } finally {
     if (browserProcess.exitCode === null) {
       const exited = new Promise((resolve) => browserProcess.once("exit", resolve));

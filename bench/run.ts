@@ -7,7 +7,8 @@ import { codeDigest } from "../server/security";
 import { startStandIn } from "../server/testing";
 import { launch } from "./browser";
 import { APP_DIST, OUT, buildApp, buildBaseline } from "./build";
-import { runLighthouse, type LighthouseFigures } from "./lighthouse";
+import { runLighthouse, type LighthouseRuns } from "./lighthouse";
+import { measureSlowFirstPaint } from "./slow_network";
 import { measureBaseline, measureRoutes, type RouteName } from "./sizes";
 import { measureFirstWeek, measureWeekSteps } from "./timing";
 
@@ -19,6 +20,8 @@ const DAYS_PER_WEEK = 7;
 const EXERCISES_PER_DAY = 12;
 const FIRST_WEEK_RUNS = 9;
 const WEEK_STEPS = 10;
+const LIGHTHOUSE_RUNS = 3;
+const SLOW_RUNS = 3;
 
 export const TARGETS = {
   loginVsBaseline: 1.1,
@@ -43,8 +46,10 @@ async function openDayReport(page: Page): Promise<void> {
   await page.getByRole("button", { name: "SALVAR" }).waitFor();
 }
 
-function printLighthouse(name: string, figures: LighthouseFigures): void {
+function printLighthouse(name: string, figures: LighthouseRuns): void {
   const { scores, timings } = figures;
+  const performance = figures.runs.map((run) => run.scores.performance).join(", ");
+  const tbt = figures.runs.map((run) => run.timings.tbt.toFixed(0)).join(", ");
   console.log(
     `  ${name}: performance ${scores.performance}, accessibility ${scores.accessibility}, ` +
       `best-practices ${scores.bestPractices}, seo ${scores.seo}`,
@@ -52,6 +57,10 @@ function printLighthouse(name: string, figures: LighthouseFigures): void {
   console.log(
     `    FCP ${ms(timings.fcp)}, LCP ${ms(timings.lcp)}, TBT ${ms(timings.tbt)}, ` +
       `CLS ${timings.cls.toFixed(3)}, Speed Index ${ms(timings.speedIndex)}`,
+  );
+  const verdict = scores.performance >= TARGETS.lighthouseMinimum ? "ok" : "UNDER";
+  console.log(
+    `    performance of the runs: ${performance} (median target ≥ ${TARGETS.lighthouseMinimum}) ${verdict}; TBT of the runs: ${tbt} ms`,
   );
 }
 
@@ -107,8 +116,15 @@ async function main(): Promise<void> {
       steps: WEEK_STEPS,
     });
 
+    console.log("Measuring a first visit on a slow 3G network…");
+    const slow = await measureSlowFirstPaint(browser, {
+      url: standIn.url,
+      baselineUrl: `${standIn.url}${loginBaseline}`,
+      runs: SLOW_RUNS,
+    });
+
     console.log("Running Lighthouse…");
-    const lighthouse = await runLighthouse(standIn.url, DEMO_CODE);
+    const lighthouse = await runLighthouse(standIn.url, DEMO_CODE, LIGHTHOUSE_RUNS);
 
     const loginRatio = routes["/login"].gzipBytes / baselineLogin.gzipBytes;
     const firstWeekRatio = firstWeek.appMs / firstWeek.baselineMs;
@@ -141,7 +157,15 @@ async function main(): Promise<void> {
     console.log(`  ${SHORT.weeks} weeks: ${ms(short.stepMs)}, heap ${mb(short.heapBytes)}`);
     console.log(`  step long vs short: ${ratio(stepRatio, TARGETS.stepLongVsShort)}`);
     console.log(`  heap long vs short: ${ratio(heapRatio, TARGETS.heapLongVsShort)}`);
-    console.log("\nLighthouse 12.2.3, default mobile settings");
+    console.log(
+      `\nFirst contentful paint, first visit on slow 3G (400 kbit/s, 400 ms; median of ${SLOW_RUNS})`,
+    );
+    console.log(
+      `  app ${ms(slow.appMs)}, baseline login page ${ms(slow.baselineMs)} (runs: app ${slow.appRunsMs
+        .map((v) => v.toFixed(0))
+        .join(", ")}; baseline ${slow.baselineRunsMs.map((v) => v.toFixed(0)).join(", ")})`,
+    );
+    console.log(`\nLighthouse 12.2.3, default mobile settings (median of ${LIGHTHOUSE_RUNS} runs)`);
     printLighthouse("login", lighthouse.login);
     printLighthouse("my-training (signed in)", lighthouse.myTraining);
     console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
@@ -153,6 +177,7 @@ async function main(): Promise<void> {
       downloads: { baselineLogin, routes, loginRatio, unused },
       firstWeek: { ...firstWeek, ratio: firstWeekRatio },
       weekStep: { long, short, stepRatio, heapRatio },
+      slowFirstPaint: slow,
       lighthouse,
     };
     writeFileSync(join(OUT, "latest.json"), JSON.stringify(figures, null, 2) + "\n");

@@ -86,7 +86,11 @@ export interface RouteDownloads extends Downloads {
   readonly unused: readonly string[];
 }
 
-/** The chunks a route may need: the entry's static graph plus its own screen's. */
+/**
+ * The chunks a route may need: the entry's static graph, its own screen's, and
+ * what the layers below the screens load on demand (the app's own chunk after
+ * the boot, a reply's decoders, the digest of a login).
+ */
 function allowedFiles(manifest: BuildManifest, route: RouteName): Set<string> {
   const allowed = new Set<string>();
   const visit = (key: string): void => {
@@ -98,7 +102,8 @@ function allowedFiles(manifest: BuildManifest, route: RouteName): Set<string> {
   };
   const folder = `src/presentation/ui/page/${ROUTE_FOLDERS[route]}/`;
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (chunk.isEntry || (chunk.isDynamicEntry && key.startsWith(folder))) visit(key);
+    const screen = key.startsWith("src/presentation/ui/page/");
+    if (chunk.isEntry || (chunk.isDynamicEntry && (!screen || key.startsWith(folder)))) visit(key);
   }
   return allowed;
 }

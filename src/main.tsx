@@ -1,49 +1,17 @@
-import { createRoot } from "react-dom/client";
-import { App } from "./presentation/app/app";
-import { loadEnvironment } from "./config";
-import { registerKeyValueStore } from "./platform/key_value_store";
-import { IndexedDbKeyValueStore } from "./platform/indexed_db_key_value_store";
+// First, so that the start's requests are under way before anything else runs.
+import { environmentLoaded, firstRequestsSent } from "./boot";
 import { Log } from "./platform/log";
-
-registerKeyValueStore(() => IndexedDbKeyValueStore.open());
 
 const log = new Log("main");
 
+// The app itself (React, the toolkit, the screens' frame) is a chunk of its own
+// that index.html preloads, evaluated once the boot's requests are on their way.
 async function main(): Promise<void> {
-  await loadEnvironment();
-  const element = document.getElementById("root");
-  if (!element) throw new Error("no root element");
-  createRoot(element).render(<App />);
-}
-
-// A newer build installed during an earlier run waits; it takes over at this
-// start, and every open page of the old build reloads into it.
-async function registerServiceWorker(): Promise<void> {
-  const container = navigator.serviceWorker;
-  const wasControlled = container.controller !== null;
-  container.addEventListener("controllerchange", () => {
-    if (wasControlled) window.location.reload();
-  });
-  const registration = await container.register("/sw.js");
-  // Let the check for a newer build that this start makes finish, so that what it finds
-  // counts as this start's version; offline it fails, and the installed build stays.
-  await registration.update().catch(() => undefined);
-  const takeOver = (worker: ServiceWorker): void => worker.postMessage({ type: "skip-waiting" });
-  if (registration.waiting) {
-    takeOver(registration.waiting);
-  } else if (registration.installing && registration.active) {
-    // The browser may still be installing the newer build when this start asks;
-    // it is the next start's version all the same, so it takes over once installed.
-    const installing = registration.installing;
-    installing.addEventListener("statechange", () => {
-      if (installing.state === "installed") takeOver(installing);
-    });
-  }
+  await firstRequestsSent;
+  const [start] = await Promise.all([import("./start"), environmentLoaded]);
+  start.startApp();
+  if (import.meta.env.PROD && "serviceWorker" in navigator) await start.registerServiceWorker();
 }
 
 // A start-up that fails leaves the page empty: the app has no screen of its own for it.
-main()
-  .then(() => {
-    if (import.meta.env.PROD && "serviceWorker" in navigator) return registerServiceWorker();
-  })
-  .catch((error: unknown) => log.error(error));
+main().catch((error: unknown) => log.error(error));

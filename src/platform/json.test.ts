@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import {
   parseJson,
@@ -79,5 +80,36 @@ describe("readers", () => {
 
   it("does not read members inherited from the prototype", () => {
     expect(() => readString({}, "constructor")).toThrow(TypeError);
+  });
+});
+
+describe("on a platform whose parser hands revivers the source text", () => {
+  // This Node reads JSON through lossless-json; with the flag its own parser
+  // offers the source text, as browsers do, and that path must read the same.
+  it("reads and writes as lossless-json does", () => {
+    const script = `
+      const json = await import("./src/platform/json.ts");
+      const texts = ${JSON.stringify(["7", "-9223372036854775808", "9223372036854775808", "7.0", "7e0", '{"id":9007199254740993,"list":[1,2.5]}'])};
+      const show = (value) => JSON.stringify(value, (_key, v) => (typeof v === "bigint" ? v + "n" : v));
+      const refused = ["{", "[1,]", "NaN"].map((text) => { try { json.parseJson(text); return "read"; } catch (e) { return e.name; } });
+      console.log(JSON.stringify([texts.map((t) => show(json.parseJson(t))), refused, json.stringifyJson({ userId: 9223372036854775807n, n: 1.5 })]));
+    `;
+    const out = execFileSync(
+      process.execPath,
+      ["--harmony-json-parse-with-source", "--import", "tsx", "--input-type=module", "-e", script],
+      { encoding: "utf8" },
+    );
+    expect(JSON.parse(out)).toEqual([
+      [
+        '"7n"',
+        '"-9223372036854775808n"',
+        "9223372036854776000",
+        "7",
+        "7",
+        '{"id":"9007199254740993n","list":["1n",2.5]}',
+      ],
+      ["SyntaxError", "SyntaxError", "SyntaxError"],
+      '{"userId":9223372036854775807,"n":1.5}',
+    ]);
   });
 });

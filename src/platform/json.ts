@@ -1,5 +1,3 @@
-import { isInteger, parse, stringify } from "lossless-json";
-
 export type JsonValue = null | boolean | number | bigint | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
@@ -7,26 +5,58 @@ export interface JsonObject {
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const INTEGER_LITERAL = /^-?[0-9]+$/;
 
 // An integer literal (no fraction, no exponent) inside the signed 64-bit range
 // becomes a bigint so that no identifier loses precision; 7.0 stays a number
 // and is therefore refused wherever an integer is required.
 function parseNumber(text: string): number | bigint {
-  if (isInteger(text)) {
+  if (INTEGER_LITERAL.test(text)) {
     const value = BigInt(text);
     if (value >= INT64_MIN && value <= INT64_MAX) return value;
   }
   return Number(text);
 }
 
+interface ReviverContext {
+  readonly source?: string;
+}
+
+type Reviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
+type RawJson = (text: string) => unknown;
+
+// Where the browser hands a reviver each number's source text (and can write
+// raw JSON back), the platform's own parser serves; elsewhere lossless-json is
+// loaded, and only there.
+function platformKeepsSource(): boolean {
+  let source: string | undefined;
+  (JSON.parse as (text: string, reviver: Reviver) => unknown)("1", (_key, value, context) => {
+    source = context?.source;
+    return value;
+  });
+  return source === "1" && typeof (JSON as { rawJSON?: RawJson }).rawJSON === "function";
+}
+
+const lossless = platformKeepsSource() ? undefined : await import("lossless-json");
+
+const withNumbers: Reviver = (_key, value, context) =>
+  typeof value === "number" && context?.source !== undefined ? parseNumber(context.source) : value;
+
+function withRawIntegers(_key: string, value: unknown): unknown {
+  return typeof value === "bigint"
+    ? (JSON as unknown as { rawJSON: RawJson }).rawJSON(value.toString())
+    : value;
+}
+
 /** Parses JSON text; fails with a SyntaxError on malformed text. */
 export function parseJson(text: string): JsonValue {
-  return parse(text, null, parseNumber) as JsonValue;
+  if (lossless) return lossless.parse(text, null, parseNumber) as JsonValue;
+  return (JSON.parse as (text: string, reviver: Reviver) => JsonValue)(text, withNumbers);
 }
 
 /** Writes JSON text without white space, bigints as JSON integers. */
 export function stringifyJson(value: JsonValue): string {
-  const text = stringify(value);
+  const text = lossless ? lossless.stringify(value) : JSON.stringify(value, withRawIntegers);
   if (text === undefined) throw new TypeError("value cannot be written as JSON");
   return text;
 }

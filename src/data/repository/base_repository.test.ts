@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ConfigurationNotInitializedError, resetConfiguration } from "../../config";
 import { stringifyJson } from "../../platform/json";
 import { captureLog } from "../../platform/log";
+import { registerKeyValueStore } from "../../platform/key_value_store";
 import type { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { ApiResponse } from "./api_response";
 import { BaseRepository } from "./base_repository";
@@ -40,6 +41,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   store.values.clear();
+  // A fresh opening of the store, so that no session read by an earlier case is still held.
+  registerKeyValueStore(async () => store);
   await configure(server);
 });
 

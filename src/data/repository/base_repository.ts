@@ -1,12 +1,11 @@
 import { AppConfig } from "../../config";
 import { AthleteStorage } from "../../core/storage/athlete_storage";
-import { KeyValueStorage } from "../../core/storage/key_value_storage";
 import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
 import { Log } from "../../platform/log";
-import { parseMediaType } from "../../platform/media_type";
 import { ApiResponse } from "./api_response";
 import { GeneralFailure, InvalidSessionException, RequestTimeoutError } from "./exception";
 import { SessionData } from "./session_data";
+import { deleteSessionText, readSessionText, saveSessionText } from "./session_memory";
 
 /** A reply as the HTTP client gave it: status, headers and the complete body. */
 export class RawResponse {
@@ -27,58 +26,15 @@ const AUTHENTICATED_LIMIT_SECONDS = 30;
 const REFRESH_LIMIT_SECONDS = 30;
 const TOKEN_EXPIRED = 4004;
 
-type Charset = "utf-8" | "iso-8859-1" | "us-ascii";
-
-// Names and aliases as registered with IANA, compared in lower case.
-const CHARSETS = new Map<string, Charset>([
-  ...["utf-8", "csutf8"].map((name) => [name, "utf-8"] as const),
-  ...[
-    "iso_8859-1:1987",
-    "iso-ir-100",
-    "iso_8859-1",
-    "iso-8859-1",
-    "latin1",
-    "l1",
-    "ibm819",
-    "cp819",
-    "csisolatin1",
-  ].map((name) => [name, "iso-8859-1"] as const),
-  ...[
-    "us-ascii",
-    "iso-ir-6",
-    "ansi_x3.4-1968",
-    "ansi_x3.4-1986",
-    "iso_646.irv:1991",
-    "iso646-us",
-    "us",
-    "ibm367",
-    "cp367",
-    "csascii",
-  ].map((name) => [name, "us-ascii"] as const),
-]);
-
 function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 }
 
-// Decoded by hand: a browser's "iso-8859-1" and "us-ascii" decoders are windows-1252.
-function decodeSingleByte(bytes: Uint8Array, charset: Charset): string {
-  let text = "";
-  for (const byte of bytes) {
-    if (charset === "us-ascii" && byte > 0x7f) {
-      throw new TypeError("The encoded data was not valid for encoding us-ascii");
-    }
-    text += String.fromCharCode(byte);
-  }
-  return text;
-}
-
-/** Decodes a reply body by the charset of its "content-type" header; ISO-8859-1 when none or unknown. */
-function decodeByCharset(reply: RawResponse): string {
-  const header = reply.headers.get("content-type") ?? "application/octet-stream";
-  const name = parseMediaType(header).parameters["charset"];
-  const charset = (name !== undefined ? CHARSETS.get(name.toLowerCase()) : undefined) ?? "iso-8859-1";
-  return charset === "utf-8" ? decodeUtf8(reply.body) : decodeSingleByte(reply.body, charset);
+// Only a refusal or a renewal is decoded by its charset, so that code (with the
+// media-type parser) is fetched then and not with the start of the app.
+async function decodeByCharset(reply: RawResponse): Promise<string> {
+  const { decodeByCharset: decode } = await import("./reply_charset");
+  return decode(reply.headers.get("content-type"), reply.body);
 }
 
 // 4004 as a number only: the text "4004" does not count.
@@ -95,19 +51,19 @@ function isTokenExpired(body: JsonObject): boolean {
  */
 export abstract class BaseRepository {
   async saveSessionData(session: SessionData): Promise<void> {
-    await new KeyValueStorage().save(stringifyJson(session.toJson()));
+    await saveSessionText(stringifyJson(session.toJson()));
   }
 
   /** The stored session, or none; fails when the stored text is not a session, leaving it in place. */
   async getSessionData(): Promise<SessionData | undefined> {
-    const text = await new KeyValueStorage().get();
+    const text = await readSessionText();
     if (text === undefined) return undefined;
     return SessionData.fromJson(asObject(parseJson(text), "session"));
   }
 
   /** Also removes what the app kept of the athlete (saved plan, drafts): it goes with the session. */
   async deleteSession(): Promise<void> {
-    await new KeyValueStorage().delete();
+    await deleteSessionText();
     // Whatever stays behind is bound to the athlete's id and never shown to anyone
     // else; a failure here must not turn an ended session into another failure.
     await AthleteStorage.removeAll().catch((error: unknown) => athleteDataLog.error(error));
@@ -184,7 +140,7 @@ export abstract class BaseRepository {
       const headers = requestHeaders(token, jsonBody, method);
       const reply = await this.executeRequest(method, path, AUTHENTICATED_LIMIT_SECONDS, headers, jsonBody);
       if (reply.statusCode !== 401) return this.createApiResponse(reply);
-      const body = asObject(parseJson(decodeByCharset(reply)), "body");
+      const body = asObject(parseJson(await decodeByCharset(reply)), "body");
       if (renewed || !isTokenExpired(body)) {
         await this.deleteSession();
         throw new InvalidSessionException();
@@ -203,7 +159,7 @@ export abstract class BaseRepository {
       await this.deleteSession();
       throw new InvalidSessionException();
     }
-    const fresh = SessionData.fromJson(asObject(parseJson(decodeByCharset(reply)), "body"));
+    const fresh = SessionData.fromJson(asObject(parseJson(await decodeByCharset(reply)), "body"));
     await this.saveSessionData(fresh);
     return fresh;
   }

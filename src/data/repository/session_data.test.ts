@@ -78,6 +78,24 @@ describe("session operations", () => {
     expect(await repository.getAuthenticatedUser()).toBeUndefined();
   });
 
+  it("reads the store once and then holds the session, as saved and deleted", async () => {
+    let reads = 0;
+    const read = store.read.bind(store);
+    store.read = (key) => {
+      reads += 1;
+      return read(key);
+    };
+    store.values.set("session", stringifyJson(session.toJson()));
+    expect(await repository.getSessionData()).toEqual(session);
+    expect(await repository.getSessionData()).toEqual(session);
+    const renewed = new SessionData("a2", "r2", 1n);
+    await repository.saveSessionData(renewed);
+    expect(await repository.getSessionData()).toEqual(renewed);
+    await repository.deleteSession();
+    expect(await repository.getAuthenticatedUser()).toBeUndefined();
+    expect(reads).toBe(1);
+  });
+
   it("fails with the store's error when it cannot be opened and opens it on the next operation", async () => {
     let attempts = 0;
     registerKeyValueStore(async () => {

@@ -1,6 +1,6 @@
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
-import { useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { AuthRepository } from "../../data/repository/auth/auth_repository";
@@ -9,10 +9,11 @@ import { BlocProvider, Provider, useBlocListener, useProvided } from "../../plat
 import { RootNavigator } from "../../platform/navigation";
 import { UiRoot } from "../../platform/ui_context";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
-import { AuthLoadUserEvent } from "../bloc/auth/auth_event";
+import { AuthLoadUserEvent, AuthLogoutEvent } from "../bloc/auth/auth_event";
 import { UnauthenticatedUserState } from "../bloc/auth/auth_state";
 import { AppRouter } from "../router/app_router";
 import { Routes } from "../router/routes";
+import { preloadScreen } from "../router/screens";
 import { appTheme } from "./theme";
 
 /** The root: app-wide objects, theme, and the navigation stack that follows the session. */
@@ -47,13 +48,29 @@ function SessionRoot(props: { navigator: RootNavigator }): ReactNode {
   );
 }
 
-/** Replaces the whole stack on every change of the session. */
+/**
+ * Replaces the whole stack on every change of the session, once the new
+ * screen's chunk is there (it is usually fetched already), so that the screen
+ * is drawn at once instead of through a suspended load. When the session
+ * changes again meanwhile, only the latest change navigates.
+ */
 function SessionListener(props: { navigator: RootNavigator }): ReactNode {
   const authBloc = useProvided(AuthBloc);
+  const authRepository = useProvided(AuthRepository);
+  const latest = useRef(0);
   useBlocListener(authBloc, (state) => {
-    props.navigator.replaceAll(
-      state instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining,
-    );
+    const route = state instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining;
+    const turn = ++latest.current;
+    void preloadScreen(route)
+      .catch(() => undefined)
+      .then(() => {
+        if (turn === latest.current) props.navigator.replaceAll(route);
+      });
   });
+  // Another tab of the app signed out: this one follows.
+  useEffect(
+    () => authRepository.onSignedOutElsewhere(() => void authBloc.add(new AuthLogoutEvent())),
+    [authRepository, authBloc],
+  );
   return null;
 }

@@ -1,37 +1,16 @@
-import { lazy } from "react";
 import type { PageRoute } from "../../platform/navigation";
 import { UpdateDayProps } from "../ui/page/update_day/update_day_props";
 import { Routes } from "./routes";
+import { screens } from "./screens";
 
-// Each screen is its own chunk, fetched when its route is first built, so that
-// the login route does not download the training screens.
-const LoginPage = lazy(() =>
-  import("../ui/page/login/login_page").then((m) => ({ default: m.LoginPage })),
-);
-const MyTrainingPage = lazy(() =>
-  import("../ui/page/my_training/my_training_page").then((m) => ({ default: m.MyTrainingPage })),
-);
-const UpdateDayPage = lazy(() =>
-  import("../ui/page/update_day/update_day_page").then((m) => ({ default: m.UpdateDayPage })),
-);
-const CalendarPage = lazy(() =>
-  import("../ui/page/calendar/calendar_page").then((m) => ({ default: m.CalendarPage })),
-);
-const ContactPage = lazy(() =>
-  import("../ui/page/contact/contact_page").then((m) => ({ default: m.ContactPage })),
-);
-const AboutPage = lazy(() =>
-  import("../ui/page/about/about_page").then((m) => ({ default: m.AboutPage })),
-);
-
-/** The route table. */
+/** The route table. Each screen is its own chunk, so the login route does not download the training screens. */
 export const AppRouter = {
   onGenerateRoute(name: string, argument: unknown): PageRoute | undefined {
     switch (name) {
       case Routes.login:
-        return { name, build: () => <LoginPage /> };
+        return { name, build: () => screens.login.element({}) };
       case Routes.myTraining:
-        return { name, build: () => <MyTrainingPage /> };
+        return { name, build: () => screens.myTraining.element({}) };
       case Routes.updateDay:
         return {
           name,
@@ -39,15 +18,15 @@ export const AppRouter = {
             if (!(argument instanceof UpdateDayProps)) {
               throw new TypeError(`the route ${Routes.updateDay} needs an UpdateDayProps argument`);
             }
-            return <UpdateDayPage props={argument} />;
+            return screens.updateDay.element({ props: argument });
           },
         };
       case Routes.calendar:
-        return { name, build: () => <CalendarPage /> };
+        return { name, build: () => screens.calendar.element({}) };
       case Routes.contact:
-        return { name, build: () => <ContactPage /> };
+        return { name, build: () => screens.contact.element({}) };
       case Routes.about:
-        return { name, build: () => <AboutPage /> };
+        return { name, build: () => screens.about.element({}) };
       default:
         return undefined;
     }

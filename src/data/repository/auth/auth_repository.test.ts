@@ -17,8 +17,8 @@ describe("generateMD6", () => {
     ["", "0f62265227df1b6d6deec36ab4bc5e76"],
     // "ç" is hashed as its UTF-8 bytes C3 A7; its Latin-1 byte E7 would give d7e43e4d….
     ["ç", "8dbe35159c6d3517c078bc87a7fe5c82"],
-  ])("of %j is %s", (text, digest) => {
-    expect(generateMD6(text)).toBe(digest);
+  ])("of %j is %s", async (text, digest) => {
+    expect(await generateMD6(text)).toBe(digest);
   });
 });
 
@@ -47,7 +47,7 @@ describe("AuthRepository.logIn", () => {
     expect(request).toMatchObject({ method: "POST", url: "/api/v1/login" });
     expect(request?.headers.authorization).toBe("Bearer api-key");
     expect(request?.headers["content-type"]).toBe("application/json; charset=utf-8");
-    expect(request?.body.toString()).toBe(`{"gymToken":"gym-1","password":"${generateMD6("1234")}"}`);
+    expect(request?.body.toString()).toBe(`{"gymToken":"gym-1","password":"${await generateMD6("1234")}"}`);
     expect(store.values.get("session")).toBe(stringifyJson(session.toJson()));
     expect(await repository.getAuthenticatedUser()).toEqual(user);
   });
@@ -57,7 +57,7 @@ describe("AuthRepository.logIn", () => {
     await repository.logIn(" Ab1 ");
     expect(parseJson(server.requests[0]?.body.toString() ?? "")).toEqual({
       gymToken: "gym-1",
-      password: generateMD6(" Ab1 "),
+      password: await generateMD6(" Ab1 "),
     });
   });
 
@@ -72,6 +72,7 @@ describe("AuthRepository.logIn", () => {
   it.each<[string, ScriptedReply, abstract new (...args: never[]) => Error]>([
     ["401 with a body", json(401, { message: "wrong" }), InvalidCredentialsException],
     ["401 without a body", { status: 401 }, InvalidCredentialsException],
+    ["401 with an HTML body", { ...html, status: 401 }, InvalidCredentialsException],
     ["403 with a JSON body", json(403, { message: "no" }), GeneralFailure],
     ["500 with a JSON body", json(500, {}), GeneralFailure],
     ["200 without a body", { status: 200 }, GeneralFailure],
@@ -95,7 +96,7 @@ describe("AuthRepository.logIn", () => {
     expect(error).toBeInstanceOf(kind);
     if (kind === GeneralFailure) expect(error).toEqual(new GeneralFailure("Failed to login"));
     const text = `${String(error)} ${(error as Error).stack ?? ""}`;
-    for (const secret of [generateMD6("1234"), session.token, session.refreshToken]) {
+    for (const secret of [await generateMD6("1234"), session.token, session.refreshToken]) {
       expect(text).not.toContain(secret);
     }
     expect(log.entries).toEqual([]);

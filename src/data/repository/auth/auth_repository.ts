@@ -1,9 +1,11 @@
 import { AppConfig } from "../../../config";
 import { stringifyJson } from "../../../platform/json";
-import { md5 } from "../../../platform/md5";
-import { BaseRepository } from "../base_repository";
+import { ApiResponse } from "../api_response";
+import { BaseRepository, type RawResponse } from "../base_repository";
 import { GeneralFailure } from "../exception";
 import { SessionData } from "../session_data";
+import { onSignedOutElsewhere } from "../session_memory";
+import { startupReplies } from "../startup_replies";
 import { InvalidCredentialsException } from "./exception";
 import { AuthenticatedUser } from "./model/authenticated_user";
 
@@ -11,8 +13,13 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
-/** Six rounds of MD5, each over the UTF-8 bytes of the previous round's lowercase hex text. */
-export function generateMD6(text: string): string {
+/**
+ * Six rounds of MD5, each over the UTF-8 bytes of the previous round's lowercase
+ * hex text. Asynchronous only because the digest's code is fetched when the
+ * first login needs it: a start with a stored session never does.
+ */
+export async function generateMD6(text: string): Promise<string> {
+  const { md5 } = await import("../../../platform/md5");
   const encoder = new TextEncoder();
   let current = text;
   for (let round = 0; round < 6; round++) current = hex(md5(encoder.encode(current)));
@@ -27,16 +34,34 @@ export class AuthRepository extends BaseRepository {
     return session ? new AuthenticatedUser(session.userId) : undefined;
   }
 
+  /** Runs `listener` whenever another tab of the app signs out; gives the means to stop. */
+  onSignedOutElsewhere(listener: () => void): () => void {
+    return onSignedOutElsewhere(listener);
+  }
+
   /** Signs in with the password as entered and stores the new session. */
   async logIn(password: string): Promise<AuthenticatedUser> {
-    const jsonBody = stringifyJson({ gymToken: AppConfig().gymToken, password: generateMD6(password) });
+    const jsonBody = stringifyJson({ gymToken: AppConfig().gymToken, password: await generateMD6(password) });
     const response = await this.executeUnauthenticadedRequest("POST", "v1/login", jsonBody);
     if (response.statusCode === 200 && response.body !== undefined) {
       const session = SessionData.fromJson(response.body);
+      // What the start fetched ahead belonged to the session before this one.
+      startupReplies.clear();
       await this.saveSessionData(session);
       return new AuthenticatedUser(session.userId);
     }
     if (response.statusCode === 401) throw new InvalidCredentialsException();
     throw new GeneralFailure("Failed to login");
+  }
+
+  // Any 401 to the login means a wrong code, whatever its body holds: a
+  // proxy's HTML page in place of JSON does not turn it into another failure.
+  protected override createApiResponse(reply: RawResponse): ApiResponse {
+    if (reply.statusCode !== 401) return super.createApiResponse(reply);
+    try {
+      return super.createApiResponse(reply);
+    } catch {
+      return new ApiResponse(reply.statusCode, undefined);
+    }
   }
 }

@@ -1,50 +1,86 @@
-import { asObject, readArray, stringifyJson } from "../../../platform/json";
+import { readArray, stringifyJson, type JsonValue } from "../../../platform/json";
 import { BaseRepository } from "../base_repository";
 import { GeneralFailure } from "../exception";
-import { Training } from "./model/training";
-import { SavedPlanRepository } from "./saved_plan_repository";
-import { DayStatus, Week } from "./model/week";
+import { startupReplies } from "../startup_replies";
+import type { Training } from "./model/training";
+import type { DayStatus, Week } from "./model/week";
 
 const TRAININGS_PATH = "v1/personal/trainings";
+const TRAININGS_REPLY = "trainings";
+
+const replies = () => import("./training_replies");
+
+/** Where a copy of each list loaded is kept, for the saved-plan view. */
+export interface PlanKeeper {
+  keepTrainings(items: readonly JsonValue[]): Promise<void>;
+  keepWeeks(trainingId: bigint, items: readonly JsonValue[]): Promise<void>;
+}
+
+// The saved-plan store decodes models, which the start-up leaves to the training
+// screens: it loads with the first list it keeps, not with the start. A copy that
+// cannot be kept costs the athlete nothing now, so it never fails a load.
+let savedPlans: Promise<PlanKeeper> | undefined;
+function keep(use: (keeper: PlanKeeper) => Promise<void>): Promise<void> {
+  savedPlans ??= import("./saved_plan_repository").then(
+    ({ SavedPlanRepository }) => new SavedPlanRepository(),
+  );
+  return savedPlans.then(use, () => {
+    savedPlans = undefined;
+  });
+}
+const lazySavedPlan: PlanKeeper = {
+  keepTrainings: (items) => keep((keeper) => keeper.keepTrainings(items)),
+  keepWeeks: (trainingId, items) => keep((keeper) => keeper.keepWeeks(trainingId, items)),
+};
 
 /** The signed-in athlete's trainings, weeks and day reports; keeps no cache. */
 export class TrainingRepository extends BaseRepository {
   /** `savedPlan` keeps a copy of every list loaded; none for a repository that only replays one. */
-  constructor(private readonly savedPlan: SavedPlanRepository | null = new SavedPlanRepository()) {
+  constructor(private readonly savedPlan: PlanKeeper | null = lazySavedPlan) {
     super();
   }
 
   /** The trainings, earliest start first. */
-  async getAllTrainings(): Promise<Training[]> {
-    const response = await this.executeAuthenticatedRequest("GET", TRAININGS_PATH);
-    if (response.statusCode !== 200 || response.body === undefined) {
-      throw new GeneralFailure("Failed to get trainings");
-    }
-    const items = readArray(response.body, "items");
-    const trainings = items.map((item) => Training.fromJson(asObject(item, "items[]")));
-    void this.savedPlan?.keepTrainings(items);
-    return trainings.sort((a, b) => a.dtStart.compareTo(b.dtStart));
+  getAllTrainings(): Promise<Training[]> {
+    const early = startupReplies.take<Training[]>(TRAININGS_REPLY);
+    if (early) return early;
+    // Asked again (a reload, a return to the screen): whatever the start fetched is out of date.
+    startupReplies.clear();
+    return this.fetchTrainings();
   }
 
   /** The weeks of the training, lowest week number first. */
-  async getWeeks(trainingId: bigint): Promise<Week[]> {
-    const response = await this.executeAuthenticatedRequest("GET", weeksPath(trainingId));
-    if (response.statusCode !== 200 || response.body === undefined) {
-      throw new GeneralFailure("Failed to get weeks");
-    }
-    const items = readArray(response.body, "items");
-    const weeks = items.map((item) => Week.fromJson(asObject(item, "items[]")));
-    void this.savedPlan?.keepWeeks(trainingId, items);
-    return weeks.sort((a, b) => (a.weekNumber < b.weekNumber ? -1 : a.weekNumber > b.weekNumber ? 1 : 0));
+  getWeeks(trainingId: bigint): Promise<Week[]> {
+    return startupReplies.take<Week[]>(weeksReply(trainingId)) ?? this.fetchWeeks(trainingId);
+  }
+
+  /**
+   * Asks, ahead of the my-training screen, for what it asks first: the
+   * trainings and then the weeks of the training it will select (the one that
+   * starts first). Its own `getAllTrainings` and `getWeeks` then take these.
+   */
+  prefetchFirstWeek(): void {
+    const trainings = this.fetchTrainings();
+    startupReplies.offer(TRAININGS_REPLY, trainings);
+    trainings.then(
+      (list) => {
+        const first = list[0];
+        if (first) startupReplies.offer(weeksReply(first.id), this.fetchWeeks(first.id));
+      },
+      () => undefined,
+    );
   }
 
   /** One week fetched again; the reply is the week object itself. */
   async getWeek(trainingId: bigint, weekId: bigint): Promise<Week> {
-    const response = await this.executeAuthenticatedRequest("GET", weekPath(trainingId, weekId));
+    const [response, { readWeek }] = await Promise.all([
+      this.executeAuthenticatedRequest("GET", weekPath(trainingId, weekId)),
+      replies(),
+    ]);
     if (response.statusCode !== 200 || response.body === undefined) {
       throw new GeneralFailure("Failed to get weeks");
     }
-    return Week.fromJson(response.body);
+    return readWeek(response.body);
   }
 
   /** Reports a day; any status but finished is sent as given up. The reply's body is ignored. */
@@ -55,14 +91,41 @@ export class TrainingRepository extends BaseRepository {
     trainingId: bigint,
     weekId: bigint,
   ): Promise<void> {
-    const body = stringifyJson({
-      dayNumber,
-      response,
-      status: status === DayStatus.finished ? "finished" : "desist",
-    });
+    const { reportedStatus } = await replies();
+    const body = stringifyJson({ dayNumber, response, status: reportedStatus(status) });
     const reply = await this.executeAuthenticatedRequest("PATCH", weekPath(trainingId, weekId), body);
     if (reply.statusCode !== 200) throw new GeneralFailure("Failed to update day.");
   }
+
+  private async fetchTrainings(): Promise<Training[]> {
+    const [response, { readTrainings }] = await Promise.all([
+      this.executeAuthenticatedRequest("GET", TRAININGS_PATH),
+      replies(),
+    ]);
+    if (response.statusCode !== 200 || response.body === undefined) {
+      throw new GeneralFailure("Failed to get trainings");
+    }
+    const trainings = readTrainings(response.body);
+    void this.savedPlan?.keepTrainings(readArray(response.body, "items"));
+    return trainings;
+  }
+
+  private async fetchWeeks(trainingId: bigint): Promise<Week[]> {
+    const [response, { readWeeks }] = await Promise.all([
+      this.executeAuthenticatedRequest("GET", weeksPath(trainingId)),
+      replies(),
+    ]);
+    if (response.statusCode !== 200 || response.body === undefined) {
+      throw new GeneralFailure("Failed to get weeks");
+    }
+    const weeks = readWeeks(response.body);
+    void this.savedPlan?.keepWeeks(trainingId, readArray(response.body, "items"));
+    return weeks;
+  }
+}
+
+function weeksReply(trainingId: bigint): string {
+  return `weeks:${trainingId}`;
 }
 
 function weeksPath(trainingId: bigint): string {

@@ -15,6 +15,7 @@ import {
   LoginUnexpectedErrorState,
 } from "../../../bloc/login/login_state";
 import { Routes } from "../../../router/routes";
+import { preloadScreen } from "../../../router/screens";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
 import { ProgressDialog } from "../../core/progress_dialog";
 import { RaisedButton } from "../../core/raised_button";
@@ -88,7 +89,11 @@ function LoginView(): ReactNode {
           <RaisedButton
             onPressed={
               _isValidPassword(password)
-                ? () => void loginBloc.add(new LoginSubmitEvent(passwordController.text))
+                ? () => {
+                    // The screen that a successful login leads to downloads meanwhile.
+                    void preloadScreen(Routes.myTraining).catch(() => undefined);
+                    void loginBloc.add(new LoginSubmitEvent(passwordController.text));
+                  }
                 : undefined
             }
           >

@@ -1,0 +1,187 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandIn, type RunningStandIn } from "../server/testing";
+import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+
+const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
+// The demo athlete "1234": the first week of the training that starts first.
+const MONDAY_W1 = "Segunda-feira, 30 de Novembro de 2026";
+const TRAININGS = "GET /api/v1/personal/trainings";
+const REFRESH = "POST /api/v1/refresh-token";
+const WEEKS = /^GET \/api\/v1\/personal\/trainings\/\d+\/weeks$/;
+
+// Notes every text that the progress dialog shows, however briefly, from the
+// very start of the page.
+const DIALOG_TEXTS = `(() => {
+  window.__dialogTexts = [];
+  new MutationObserver(() => {
+    for (const dialog of document.querySelectorAll('[role="dialog"], [role="progressbar"]')) {
+      const text = (dialog.closest('[role="dialog"]') || dialog).textContent || "";
+      const last = window.__dialogTexts[window.__dialogTexts.length - 1];
+      if (text && text !== last) window.__dialogTexts.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+declare global {
+  interface Window {
+    __dialogTexts?: string[];
+  }
+}
+
+function until<T>(read: () => Promise<T> | T) {
+  return expect.poll(read, { timeout: 20_000 });
+}
+
+describe.skipIf(noBrowser)("start of the app", () => {
+  let standIn: RunningStandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let requests: string[];
+  let pageErrors: string[];
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close();
+  });
+
+  beforeEach(async () => {
+    context = await phoneContext(browser);
+    await context.addInitScript({ content: DIALOG_TEXTS });
+    page = await context.newPage();
+    requests = [];
+    pageErrors = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith("/api/")) requests.push(`${request.method()} ${url.pathname}`);
+    });
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+  });
+
+  afterEach(async () => {
+    await context?.close();
+    expect(pageErrors).toEqual([]);
+  });
+
+  /** Signs in from the login screen, waits for the first week, then leaves the page. */
+  async function storeSession(): Promise<void> {
+    await page.goto(standIn.url);
+    await page.getByLabel(CODE_PROMPT).fill("1234");
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    await page.goto("about:blank");
+    requests = [];
+  }
+
+  async function storedValues(): Promise<{ protected: number; mark: string | null }> {
+    return page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("quorvel-protected");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const count = await new Promise<number>((resolve, reject) => {
+        const request = db.transaction("values").objectStore("values").count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return { protected: count, mark: localStorage.getItem("quorvel.session-exists") };
+    });
+  }
+
+  const dialogTexts = (): Promise<string[]> => page.evaluate(() => window.__dialogTexts ?? []);
+
+  it("starts with nothing fetched for a session when none is stored", async () => {
+    await page.goto(standIn.url);
+    await page.getByLabel(CODE_PROMPT).waitFor();
+    expect(requests).toEqual([]);
+  });
+
+  it("with a stored session sends the trainings and the weeks once each and shows the days", async () => {
+    await storeSession();
+    // The trainings reply arrives after the screen is up, so its loading state is on screen.
+    await page.route("**/api/v1/personal/trainings", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(standIn.url);
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    expect(await page.getByLabel(CODE_PROMPT).count()).toBe(0);
+    expect(requests.filter((r) => r === TRAININGS)).toHaveLength(1);
+    expect(requests.filter((r) => WEEKS.test(r))).toHaveLength(1);
+    expect(requests).not.toContain(REFRESH);
+    expect((await dialogTexts())[0]).toBe("Carregando treino");
+  });
+
+  it("with an expired access token renews once and goes on to the days", async () => {
+    await storeSession();
+    standIn.control.expireAccessTokens();
+    await page.goto(standIn.url);
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    expect(requests.filter((r) => r === REFRESH)).toHaveLength(1);
+    // The refused attempt and its repetition with the new token.
+    expect(requests.filter((r) => r === TRAININGS)).toHaveLength(2);
+    expect(requests.filter((r) => WEEKS.test(r))).toHaveLength(1);
+    expect(requests.indexOf(REFRESH)).toBeLessThan(requests.findIndex((r) => WEEKS.test(r)));
+  });
+
+  it("with the renewal refused shows the login screen and leaves nothing stored", async () => {
+    await storeSession();
+    standIn.control.expireAccessTokens();
+    standIn.control.failNext("POST", "v1/refresh-token", 401);
+    await page.goto(standIn.url);
+    await page.getByLabel(CODE_PROMPT).waitFor({ timeout: 20_000 });
+    expect(requests.filter((r) => r === REFRESH)).toHaveLength(1);
+    expect(requests.filter((r) => WEEKS.test(r))).toEqual([]);
+    await until(storedValues).toEqual({ protected: 0, mark: null });
+    expect(await page.getByText(MONDAY_W1).count()).toBe(0);
+  });
+
+  it("follows a sign-out in another tab", async () => {
+    await storeSession();
+    await page.goto(standIn.url);
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    const other = await context.newPage();
+    await other.goto(standIn.url);
+    await other.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    await until(() => other.locator(".MuiModal-root").count()).toBe(0);
+    await other.getByRole("button", { name: "Abrir menu" }).click();
+    await other.getByRole("button", { name: "Sair" }).click();
+    await other.getByLabel(CODE_PROMPT).waitFor();
+    await page.getByLabel(CODE_PROMPT).waitFor({ timeout: 20_000 });
+  });
+
+  it("paints the title bar and the logo from index.html alone, before any script", async () => {
+    await page.route("**/*.js", (route) => route.abort());
+    await page.goto(standIn.url);
+    const frame = await page.evaluate(() => {
+      const bar = document.querySelector(".first-frame-bar");
+      const logo = document.querySelector<HTMLImageElement>(".first-frame-logo img");
+      const box = bar?.getBoundingClientRect();
+      return {
+        colour: bar ? getComputedStyle(bar).backgroundColor : undefined,
+        top: box?.top,
+        width: box?.width,
+        logo: logo?.getAttribute("src"),
+      };
+    });
+    expect(frame).toEqual({
+      colour: "rgb(27, 41, 53)",
+      top: 0,
+      width: 390,
+      logo: "/images/logo.png",
+    });
+    await until(() =>
+      page.evaluate(
+        () => document.querySelector<HTMLImageElement>(".first-frame-logo img")?.naturalWidth,
+      ),
+    ).toBe(600);
+  });
+});
