@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AthleteKeys } from "../../../core/storage/athlete_storage";
 import { type JsonObject, stringifyJson } from "../../../platform/json";
+import { deleteSessionText, saveSessionText } from "../session_memory";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { SessionData } from "../session_data";
@@ -52,14 +53,15 @@ describe("SavedPlanRepository", () => {
   let store: MemoryKeyValueStore;
   let repository: SavedPlanRepository;
 
-  const signIn = (userId: bigint): void =>
-    void store.values.set("session", stringifyJson(new SessionData("t", "r", userId).toJson()));
+  // Through the session's own writer, which also holds it for the run as the app does.
+  const signIn = (userId: bigint): Promise<void> =>
+    saveSessionText(stringifyJson(new SessionData("t", "r", userId).toJson()));
 
-  beforeEach(() => {
+  beforeEach(async () => {
     store = new MemoryKeyValueStore();
     registerKeyValueStore(async () => store);
     repository = new SavedPlanRepository(() => SAVED_AT);
-    signIn(7n);
+    await signIn(7n);
   });
 
   it("gives back the trainings and weeks as loaded, sorted, without pictures, with the save time", async () => {
@@ -89,18 +91,18 @@ describe("SavedPlanRepository", () => {
 
   it("belongs to one athlete: another one sees nothing and starts a copy of their own", async () => {
     await repository.keepTrainings([training(1n, "2027-01-04")]);
-    signIn(8n);
+    await signIn(8n);
     expect(await repository.getSavedPlan()).toBeUndefined();
     await repository.keepTrainings([training(5n, "2027-01-04")]);
-    signIn(7n);
+    await signIn(7n);
     expect(await repository.getSavedPlan()).toBeUndefined();
   });
 
   it("keeps nothing without a session, and is removed with the session", async () => {
-    store.values.delete("session");
+    await deleteSessionText();
     await repository.keepTrainings([training(1n, "2027-01-04")]);
     expect(store.values.has(AthleteKeys.savedPlan)).toBe(false);
-    signIn(7n);
+    await signIn(7n);
     await repository.keepTrainings([training(1n, "2027-01-04")]);
     expect(store.values.has(AthleteKeys.savedPlan)).toBe(true);
     await repository.deleteSession();

@@ -6,6 +6,7 @@ import {
   DayDraftRepository,
 } from "../../../data/repository/training/day_draft_repository";
 import { parseJson, stringifyJson } from "../../../platform/json";
+import { deleteSessionText, saveSessionText } from "../../../data/repository/session_memory";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { DayDraftBloc } from "./day_draft_bloc";
@@ -24,13 +25,14 @@ describe("DayDraftBloc over the protected store", () => {
     blocs.push(bloc);
     return bloc;
   };
-  const signIn = (userId: bigint): void =>
-    void store.values.set("session", stringifyJson(new SessionData("t", "r", userId).toJson()));
+  // Through the session's own writer, which also holds it for the run as the app does.
+  const signIn = (userId: bigint): Promise<void> =>
+    saveSessionText(stringifyJson(new SessionData("t", "r", userId).toJson()));
 
   beforeEach(async () => {
     store = new MemoryKeyValueStore();
     registerKeyValueStore(async () => store);
-    signIn(7n);
+    await signIn(7n);
     drafts = new DayDraftRepository();
     // Drafts of the run kept by an earlier test go, as at a sign-out.
     await AthleteStorage.removeAll();
@@ -51,14 +53,14 @@ describe("DayDraftBloc over the protected store", () => {
     // A new run: nothing in memory, the stored draft only.
     const kept = store.values.get(AthleteKeys.dayDrafts) ?? "";
     await AthleteStorage.removeAll();
-    signIn(7n);
+    await signIn(7n);
     store.values.set(AthleteKeys.dayDrafts, kept);
     const bloc = open();
     expect(bloc.state).toEqual(new DayDraftNoneState());
     await bloc.add(new DayDraftLoadEvent());
     expect(bloc.state).toEqual(new DayDraftKeptState(draft));
     // Another athlete on this device never sees it.
-    signIn(8n);
+    await signIn(8n);
     const other = open();
     await other.add(new DayDraftLoadEvent());
     expect(other.state).toEqual(new DayDraftNoneState());
@@ -82,7 +84,7 @@ describe("DayDraftBloc over the protected store", () => {
   });
 
   it("keeps nothing of a report that failed because the session had ended", async () => {
-    store.values.delete("session");
+    await deleteSessionText();
     await open().add(new DayDraftKeepEvent(draft));
     expect(open().state).toEqual(new DayDraftNoneState());
     expect(store.values.has(AthleteKeys.dayDrafts)).toBe(false);
