@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AuthRepository } from "../../../data/repository/auth/auth_repository";
 import { AuthenticatedUser } from "../../../data/repository/auth/model/authenticated_user";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { AuthBloc } from "./auth_bloc";
 import {
@@ -34,17 +34,16 @@ function recorded(bloc: AuthBloc): AuthState[] {
 
 describe("AuthBloc", () => {
   let store: MemoryKeyValueStore;
-  let log: ReturnType<typeof captureLog>;
+  let log: ReturnType<typeof recordingLog>;
 
   beforeEach(() => {
     store = new MemoryKeyValueStore();
     registerKeyValueStore(async () => store);
-    log = captureLog();
+    log = recordingLog("AuthBloc");
   });
-  afterEach(() => log.restore());
 
   it("starts in InitialState without announcing it", () => {
-    const bloc = new AuthBloc(new AuthRepository());
+    const bloc = new AuthBloc(new AuthRepository(), log.log);
     expect(recorded(bloc)).toEqual([]);
     expect(bloc.state).toEqual(new InitialState());
   });
@@ -66,7 +65,7 @@ describe("AuthBloc", () => {
     ],
   ])("loading the user with %s", async (_case, record, expected, errors) => {
     if (record !== undefined) store.values.set("session", record);
-    const bloc = new AuthBloc(new AuthRepository());
+    const bloc = new AuthBloc(new AuthRepository(), log.log);
     const states = recorded(bloc);
     await bloc.add(new AuthLoadUserEvent());
     expect(states).toEqual(expected);
@@ -74,7 +73,7 @@ describe("AuthBloc", () => {
   });
 
   it("announces two expiry reports in a row once, and the same user once", async () => {
-    const bloc = new AuthBloc(new AuthRepository());
+    const bloc = new AuthBloc(new AuthRepository(), log.log);
     const states = recorded(bloc);
     const user = new AuthenticatedUser(3n);
     await bloc.add(new AuthSetAuthenticatedUserEvent(user));
@@ -91,7 +90,7 @@ describe("AuthBloc", () => {
 
   it("signs out by removing the stored session first, so that the next start finds none", async () => {
     store.values.set("session", storedSession);
-    const bloc = new AuthBloc(new AuthRepository());
+    const bloc = new AuthBloc(new AuthRepository(), log.log);
     await bloc.add(new AuthLoadUserEvent());
     const states = recorded(bloc);
     let storedWhenAnnounced: boolean | undefined;
@@ -100,7 +99,7 @@ describe("AuthBloc", () => {
     expect(states).toEqual([new UnauthenticatedUserState(false)]);
     expect(storedWhenAnnounced).toBe(false);
 
-    const nextStart = new AuthBloc(new AuthRepository());
+    const nextStart = new AuthBloc(new AuthRepository(), log.log);
     await nextStart.add(new AuthLoadUserEvent());
     expect(nextStart.state).toEqual(new UnauthenticatedUserState(false));
   });
@@ -108,7 +107,7 @@ describe("AuthBloc", () => {
   it("still signs out when the store refuses to remove the session, logging the failure", async () => {
     const refusing = new RefusingRemovalStore();
     registerKeyValueStore(async () => refusing);
-    const bloc = new AuthBloc(new AuthRepository());
+    const bloc = new AuthBloc(new AuthRepository(), log.log);
     await bloc.add(new AuthSetAuthenticatedUserEvent(new AuthenticatedUser(1n)));
     const states = recorded(bloc);
     await bloc.add(new AuthLogoutEvent());
@@ -117,7 +116,7 @@ describe("AuthBloc", () => {
   });
 
   it("emits nothing after close", async () => {
-    const bloc = new AuthBloc(new AuthRepository());
+    const bloc = new AuthBloc(new AuthRepository(), log.log);
     const states = recorded(bloc);
     bloc.close();
     await bloc.add(new AuthSessionExpiredEvent());

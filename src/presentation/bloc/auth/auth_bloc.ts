@@ -17,9 +17,10 @@ import {
 
 /** Who is signed in, for the whole app. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly log = new Log("AuthBloc");
-
-  constructor(private readonly authRepository: AuthRepository) {
+  constructor(
+    private readonly authRepository: AuthRepository,
+    private readonly log: Log = new Log("AuthBloc"),
+  ) {
     super(new InitialState());
     this.on(AuthLoadUserEvent, () => this._loadUser());
     this.on(AuthSetAuthenticatedUserEvent, (event) => this._setAuthenticatedUser(event));

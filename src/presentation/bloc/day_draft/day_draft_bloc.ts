@@ -11,7 +11,6 @@ import { DayDraftKeptState, DayDraftNoneState, type DayDraftState } from "./day_
 
 /** The unsent report of one day (training, week, day), kept until a report of that day is sent. */
 export class DayDraftBloc extends Bloc<DayDraftEvent, DayDraftState> {
-  private readonly log = new Log("DayDraftBloc");
   // A keep or drop decides over a load still reading the store.
   private changed = false;
 
@@ -20,6 +19,7 @@ export class DayDraftBloc extends Bloc<DayDraftEvent, DayDraftState> {
     private readonly trainingId: bigint,
     private readonly weekId: bigint,
     private readonly dayNumber: bigint,
+    private readonly log: Log = new Log("DayDraftBloc"),
   ) {
     const inRun = dayDraftRepository.peekDraft(trainingId, weekId, dayNumber);
     super(inRun ? new DayDraftKeptState(inRun) : new DayDraftNoneState());

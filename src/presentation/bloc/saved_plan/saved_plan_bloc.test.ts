@@ -6,7 +6,7 @@ import {
   SavedWeeks,
 } from "../../../data/repository/training/model/saved_plan";
 import { SavedPlanRepository } from "../../../data/repository/training/saved_plan_repository";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { SavedPlanBloc } from "./saved_plan_bloc";
 import { SavedPlanLeaveEvent, SavedPlanLookEvent, SavedPlanShowEvent } from "./saved_plan_event";
 import {
@@ -32,21 +32,20 @@ class FakeSavedPlans extends SavedPlanRepository {
 }
 
 describe("SavedPlanBloc", () => {
-  let log: ReturnType<typeof captureLog>;
+  let log: ReturnType<typeof recordingLog>;
   let plans: FakeSavedPlans;
   let bloc: SavedPlanBloc;
   let states: SavedPlanState[];
 
   beforeEach(() => {
-    log = captureLog();
+    log = recordingLog("SavedPlanBloc");
     plans = new FakeSavedPlans();
-    bloc = new SavedPlanBloc(plans);
+    bloc = new SavedPlanBloc(plans, log.log);
     states = [];
     bloc.subscribe((state) => states.push(state));
   });
   afterEach(() => {
     bloc.close();
-    log.restore();
   });
 
   it("offers nothing and shows nothing until a failed load asks for the copy", async () => {

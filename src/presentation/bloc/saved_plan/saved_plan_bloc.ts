@@ -19,11 +19,13 @@ import {
  * after a load has failed, and offered beside the error, never in its place.
  */
 export class SavedPlanBloc extends Bloc<SavedPlanEvent, SavedPlanState> {
-  private readonly log = new Log("SavedPlanBloc");
   // A look that a leave has overtaken must not bring back its offer.
   private latestLook = 0;
 
-  constructor(private readonly savedPlanRepository: SavedPlanRepository) {
+  constructor(
+    private readonly savedPlanRepository: SavedPlanRepository,
+    private readonly log: Log = new Log("SavedPlanBloc"),
+  ) {
     super(new SavedPlanNoneState());
     this.on(SavedPlanLookEvent, () => this._lookForCopy());
     this.on(SavedPlanShowEvent, (event) => {

@@ -6,7 +6,7 @@ import {
   sampleTraining,
 } from "../../../testing/fake_training_repository";
 import type { Training } from "../../../data/repository/training/model/training";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { SelectTrainingBloc } from "./select_training_bloc";
 import { SelectTrainingLoadEvent, SelectTrainingSelectEvent } from "./select_training_event";
 import {
@@ -23,22 +23,21 @@ const march = sampleTraining(1n, "2024-03-10");
 const april = sampleTraining(3n, "2024-04-05");
 const trainings = [february, march, april];
 
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof recordingLog>;
 let repository: FakeTrainingRepository;
 let bloc: SelectTrainingBloc;
 let states: SelectTrainingState[];
 
 beforeEach(() => {
-  log = captureLog();
+  log = recordingLog("SelectTrainingBloc");
   repository = new FakeTrainingRepository();
-  bloc = new SelectTrainingBloc(repository);
+  bloc = new SelectTrainingBloc(repository, log.log);
   states = [];
   bloc.subscribe((state) => states.push(state));
 });
 
 afterEach(() => {
   bloc.close();
-  log.restore();
 });
 
 async function loaded(list: Training[] = trainings): Promise<void> {

@@ -18,9 +18,10 @@ import {
 
 /** The athlete's trainings and the one the my-training screen shows. */
 export class SelectTrainingBloc extends Bloc<SelectTrainingEvent, SelectTrainingState> {
-  private readonly log = new Log("SelectTrainingBloc");
-
-  constructor(private readonly trainingRepository: TrainingRepository) {
+  constructor(
+    private readonly trainingRepository: TrainingRepository,
+    private readonly log: Log = new Log("SelectTrainingBloc"),
+  ) {
     super(new SelectTrainingInitialState());
     this.on(SelectTrainingLoadEvent, () => this._loadTrainings());
     this.on(SelectTrainingSelectEvent, (event) => {

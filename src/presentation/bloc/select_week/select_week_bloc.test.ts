@@ -12,7 +12,7 @@ import {
   sampleWeek,
 } from "../../../testing/fake_training_repository";
 import { DayStatus, type Week } from "../../../data/repository/training/model/week";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { SelectWeekBloc } from "./select_week_bloc";
 import {
   type SelectWeekEvent,
@@ -38,22 +38,21 @@ const lastWeek = sampleWeek(42n, 3n);
 const threeWeeks = [firstWeek, sampleWeek(41n, 2n), lastWeek];
 const oneWeek = [sampleWeek(50n, 1n)];
 
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof recordingLog>;
 let repository: FakeTrainingRepository;
 let bloc: SelectWeekBloc;
 let states: SelectWeekState[];
 
 beforeEach(() => {
-  log = captureLog();
+  log = recordingLog("SelectWeekBloc");
   repository = new FakeTrainingRepository();
-  bloc = new SelectWeekBloc(repository);
+  bloc = new SelectWeekBloc(repository, log.log);
   states = [];
   bloc.subscribe((state) => states.push(state));
 });
 
 afterEach(() => {
   bloc.close();
-  log.restore();
 });
 
 /** Loads the weeks, steps to `index`, then forgets the states and calls so far. */

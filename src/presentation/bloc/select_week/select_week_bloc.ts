@@ -21,12 +21,14 @@ import {
 
 /** The weeks of the training on screen and which of them the weeks tab shows. */
 export class SelectWeekBloc extends Bloc<SelectWeekEvent, SelectWeekState> {
-  private readonly log = new Log("SelectWeekBloc");
   // Numbers each load and reload; only the newest one may still change the
   // state, so the late reply of a superseded request is dropped, not raced.
   private latestRequest = 0;
 
-  constructor(private readonly trainingRepository: TrainingRepository) {
+  constructor(
+    private readonly trainingRepository: TrainingRepository,
+    private readonly log: Log = new Log("SelectWeekBloc"),
+  ) {
     super(new SelectWeekInitialState());
     this.on(SelectWeekLoadEvent, (event) => this._loadWeeks(event));
     this.on(SelectWeekSelectNextEvent, () => {

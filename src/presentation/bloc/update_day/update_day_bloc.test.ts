@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GeneralFailure, InvalidSessionException } from "../../../data/repository/exception";
 import { FakeTrainingRepository } from "../../../testing/fake_training_repository";
 import { DayStatus } from "../../../data/repository/training/model/week";
-import { captureLog } from "../../../platform/log";
+import { recordingLog } from "../../../platform/log";
 import { UpdateDayBloc } from "./update_day_bloc";
 import { UpdateDaySubmitEvent } from "./update_day_event";
 import {
@@ -13,22 +13,21 @@ import {
   UpdateDayUnexpectedErrorState,
 } from "./update_day_state";
 
-let log: ReturnType<typeof captureLog>;
+let log: ReturnType<typeof recordingLog>;
 let repository: FakeTrainingRepository;
 let bloc: UpdateDayBloc;
 let states: UpdateDayState[];
 
 beforeEach(() => {
-  log = captureLog();
+  log = recordingLog("UpdateDayBloc");
   repository = new FakeTrainingRepository();
-  bloc = new UpdateDayBloc(repository);
+  bloc = new UpdateDayBloc(repository, log.log);
   states = [];
   bloc.subscribe((state) => states.push(state));
 });
 
 afterEach(() => {
   bloc.close();
-  log.restore();
 });
 
 describe("UpdateDayBloc", () => {

@@ -13,9 +13,10 @@ import {
 
 /** Sends one day report and tells the day report screen whether it worked. */
 export class UpdateDayBloc extends Bloc<UpdateDayEvent, UpdateDayState> {
-  private readonly log = new Log("UpdateDayBloc");
-
-  constructor(private readonly trainingRepository: TrainingRepository) {
+  constructor(
+    private readonly trainingRepository: TrainingRepository,
+    private readonly log: Log = new Log("UpdateDayBloc"),
+  ) {
     super(new UpdateDayInitialState());
     this.on(UpdateDaySubmitEvent, (event) => this.submit(event));
   }
