@@ -51,7 +51,12 @@ export type Role =
 
 /** One way to find elements; strings match the whole (whitespace-normalised) text. */
 export type Target = (
-  | { readonly role: Role; readonly name?: string | RegExp; readonly level?: number }
+  | {
+      readonly role: Role;
+      readonly name?: string | RegExp;
+      readonly level?: number;
+      readonly selected?: boolean;
+    }
   | { readonly text: string | RegExp }
   | { readonly label: string }
   | { readonly css: string }
@@ -65,7 +70,7 @@ export type Target = (
 export const role = (
   name: Role,
   accessibleName?: string | RegExp,
-  more: { level?: number; within?: Target; has?: Target } = {},
+  more: { level?: number; selected?: boolean; within?: Target; has?: Target } = {},
 ): Target => ({ role: name, name: accessibleName, ...more });
 export const text = (value: string | RegExp, within?: Target): Target => ({ text: value, within });
 export const label = (value: string): Target => ({ label: value });
@@ -84,6 +89,7 @@ export function playwrightDriver(page: Page): Driver {
       found = scope.getByRole(target.role, {
         ...(target.name === undefined ? {} : { name: target.name, exact: true }),
         ...(target.level === undefined ? {} : { level: target.level }),
+        ...(target.selected === undefined ? {} : { selected: target.selected }),
       });
     } else if ("text" in target) found = scope.getByText(target.text, { exact: true });
     else if ("label" in target) found = scope.getByLabel(target.label, { exact: true });
@@ -166,7 +172,7 @@ const find = (t, root) => {
   const scopes = t.within ? find(t.within, root) : [root];
   let found = [];
   for (const scope of scopes) {
-    if (t.role) found.push(...tl.queryAllByRole(scope, t.role, { name: match(t.name) ?? undefined, level: t.level ?? undefined }));
+    if (t.role) found.push(...tl.queryAllByRole(scope, t.role, { name: match(t.name) ?? undefined, level: t.level ?? undefined, selected: t.selected ?? undefined }));
     else if (t.text !== undefined && t.text !== null) found.push(...tl.queryAllByText(scope, match(t.text)));
     else if (t.label) found.push(...tl.queryAllByLabelText(scope, t.label));
     else found.push(...scope.querySelectorAll(t.css));
@@ -189,6 +195,9 @@ return { count: 1, element, box: [box.x, box.y, box.width, box.height].join(",")
 `;
 
 class Strict extends Error {}
+
+/** WebKit's driver drops a typed line feed: a new line is the Enter key. */
+const keysOf = (value: string): string => value.replaceAll("\n", Key.ENTER);
 
 export function webDriverDriver(driver: WebDriver): Driver {
   async function query<T>(script: string, ...args: unknown[]): Promise<T> {
@@ -253,13 +262,13 @@ export function webDriverDriver(driver: WebDriver): Driver {
         await element.click();
         await element.sendKeys(Key.chord(Key.CONTROL, "a"), Key.BACK_SPACE);
         if ((await element.getAttribute("value")) !== "") await element.clear();
-        if (value) await element.sendKeys(value);
+        if (value) await element.sendKeys(keysOf(value));
       });
     },
     type: (target, keys) =>
       act(target, async (element) => {
         await element.click();
-        await element.sendKeys(keys);
+        await element.sendKeys(keysOf(keys));
       }),
     count: async (target) => (await all(target)).length,
     async visible(target) {
