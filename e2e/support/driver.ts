@@ -14,7 +14,7 @@ export interface Driver {
   reload(): Promise<void>;
   back(): Promise<void>;
   url(): Promise<string>;
-  /** Taps (Chromium's phone context) or clicks the one element found, once it can take it. */
+  /** Taps (a touch screen's) or clicks the one element found, once it can take it. */
   click(target: Target): Promise<void>;
   /** Empties the field, then types the value key by key. */
   fill(target: Target, value: string): Promise<void>;
@@ -80,8 +80,9 @@ const WAIT_MS = 15_000;
 
 // ---------------------------------------------------------------- Playwright
 
-export function playwrightDriver(page: Page): Driver {
-  const touch = (): boolean => page.context().browser()?.browserType().name() === "chromium";
+/** `touch`: the page's context has touch (a phone's), so a click is a tap. */
+export function playwrightDriver(page: Page, options: { touch?: boolean } = {}): Driver {
+  const touch = options.touch ?? true;
   const locate = (target: Target): Locator => {
     const scope = target.within ? locate(target.within) : page;
     let found: Locator;
@@ -96,9 +97,9 @@ export function playwrightDriver(page: Page): Driver {
     else found = scope.locator(target.css);
     return target.has ? found.filter({ has: locate(target.has) }) : found;
   };
-  const asFunction = <A, T>(source: string): ((arg: A) => T) =>
+  const asFunction = <F>(source: string): F =>
     // A function made here from the source, so that Playwright can send its text to the page.
-    new Function(`return (${source});`)() as (arg: A) => T;
+    new Function(`return (${source});`)() as F;
   return {
     engine: "chromium",
     goto: async (url) => void (await page.goto(url)),
@@ -106,12 +107,8 @@ export function playwrightDriver(page: Page): Driver {
     back: async () => void (await page.goBack()),
     url: async () => page.url(),
     async click(target) {
-      const element = locate(target);
-      if (touch() && page.context()) {
-        await element.tap();
-      } else {
-        await element.click();
-      }
+      if (touch) await locate(target).tap();
+      else await locate(target).click();
     },
     async fill(target, value) {
       await locate(target).fill("");
@@ -126,8 +123,8 @@ export function playwrightDriver(page: Page): Driver {
     checked: (target) => locate(target).isChecked(),
     disabled: (target) => locate(target).isDisabled(),
     inspect: <T>(target: Target, fn: string) =>
-      locate(target).evaluate(asFunction<Element, T>(fn)) as Promise<T>,
-    evaluate: <T>(fn: string) => page.evaluate(asFunction<void, T>(fn)) as Promise<T>,
+      locate(target).evaluate(asFunction<(element: Element) => T>(fn)) as Promise<T>,
+    evaluate: <T>(fn: string) => page.evaluate(asFunction<() => T>(fn)) as Promise<T>,
     screenshot: async (path) => void (await page.screenshot({ path })),
   };
 }
