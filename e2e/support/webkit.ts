@@ -96,7 +96,9 @@ function stop(child: ChildProcess): Promise<void> {
 
 /**
  * A MiniBrowser under WebKitWebDriver on a display of its own, its page 390 × 844.
- * Full-screen hides the browser's own bar, whose minimum width is wider than a phone.
+ * Full-screen hides the browser's own bar, whose minimum width (447) is wider than
+ * a phone. Compositing stays on: with WEBKIT_DISABLE_COMPOSITING_MODE=1 a
+ * full-screen MiniBrowser (WebKitGTK 2.50) never answers a screenshot.
  */
 export async function startWebKit(): Promise<WebKitSession> {
   const children: ChildProcess[] = [];
@@ -114,8 +116,6 @@ export async function startWebKit(): Promise<WebKitSession> {
       env: {
         ...process.env,
         DISPLAY: xvfb.display,
-        // Without compositing the screenshots show what the page draws.
-        WEBKIT_DISABLE_COMPOSITING_MODE: "1",
         LANGUAGE: "pt_BR",
       },
     });
