@@ -241,8 +241,10 @@ export function webDriverDriver(driver: WebDriver): Driver {
         await action(element);
         return;
       } catch (error) {
-        if (Date.now() > deadline || !String(error).match(/intercepted|stale|not interactable/i))
-          throw error;
+        // WebKit's driver sends these without a message: their names tell.
+        const name = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+        const passing = /ElementClickIntercepted|StaleElementReference|ElementNotInteractable/;
+        if (Date.now() > deadline || !passing.test(name)) throw error;
         await driver.sleep(100);
       }
     }
