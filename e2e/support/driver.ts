@@ -191,7 +191,8 @@ const box = element.getBoundingClientRect();
 return { count: 1, element, box: [box.x, box.y, box.width, box.height].join(",") };
 `;
 
-class Strict extends Error {}
+/** More than one element where the test means one: the target is too loose. */
+class AmbiguousTarget extends Error {}
 
 /** WebKit's driver drops a typed line feed: a new line is the Enter key. */
 const keysOf = (value: string): string => value.replaceAll("\n", Key.ENTER);
@@ -206,13 +207,18 @@ export function webDriverDriver(driver: WebDriver): Driver {
   async function one(target: Target): Promise<WebElement | undefined> {
     const found = await all(target);
     if (found.length > 1)
-      throw new Strict(`${found.length} elements for ${JSON.stringify(target)}`);
+      throw new AmbiguousTarget(`${found.length} elements for ${JSON.stringify(target)}`);
     return found[0];
   }
+  /** Waits for the one element, as Playwright's reads do. */
   async function only(target: Target): Promise<WebElement> {
-    const element = await one(target);
-    if (!element) throw new Error(`no element for ${JSON.stringify(target)}`);
-    return element;
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      const element = await one(target);
+      if (element) return element;
+      if (Date.now() > deadline) throw new Error(`no element for ${JSON.stringify(target)}`);
+      await driver.sleep(50);
+    }
   }
   /** Waits until the one element is shown, enabled and still (no animation moving it). */
   async function actionable(target: Target): Promise<WebElement> {
