@@ -1,4 +1,4 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 
 export default defineConfig({
@@ -28,8 +28,21 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
+          exclude: [...configDefaults.exclude, "e2e/webkit/**"],
           environment: "node",
           globalSetup: ["e2e/global_setup.ts"],
+          testTimeout: 90_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The same road in the engine of every iPhone browser, through WebDriver.
+          name: "e2e-webkit",
+          include: ["e2e/webkit/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["e2e/webkit/global_setup.ts"],
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
+import { CHROMIUM_ARGS, findChromium, PHONE } from "../e2e/support/browser";
 
 export const LOGIN_PROMPT = "Digite sua senha para acessar o seu treino";
 
@@ -19,14 +19,7 @@ export function launch(): Promise<Browser> {
  * baselines alike.
  */
 export function benchContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "pt-BR",
-    serviceWorkers: "block",
-  });
+  return browser.newContext({ ...PHONE, serviceWorkers: "block" });
 }
 
 /** Turns the HTTP cache off for this page, so that each run downloads everything again. */

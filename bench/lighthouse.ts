@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
-import { CHROMIUM_ARGS } from "../e2e/support/chromium";
+import { CHROMIUM_ARGS } from "../e2e/support/browser";
 import { chromiumPath, median, signIn } from "./browser";
 import { OUT } from "./build";
 

@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startStandIn, type RunningStandIn } from "../server/testing";
 import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
 
+// The wrong code and the sign-out are shared with WebKit: e2e/cases/sign_in.ts.
+
 const PROMPT = "Digite sua senha para acessar o seu treino";
 
 describe.skipIf(noBrowser)("application shell and sign-in", () => {
@@ -76,15 +78,6 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
     await expectNoAxeViolations();
   });
 
-  it("refuses a wrong code with the message and the code still in place", async () => {
-    await openApp();
-    await enterCode("0000");
-    await page.getByText("Senha inválida").waitFor();
-    expect(await page.getByRole("dialog").count()).toBe(0);
-    expect(await codeField().inputValue()).toBe("0000");
-    expect(route()).toBe("/login");
-  });
-
   it("signs in with the demo code, offers no way back, and keeps the session across a reload", async () => {
     let tokens: string[] = [];
     page.on("response", async (response) => {
@@ -149,17 +142,6 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
     await menu().waitFor();
     expect(route()).toBe("/my_training");
     expect(await page.getByText(PROMPT).count()).toBe(0);
-  });
-
-  it("signs out from the drawer to the login screen, where a reload stays", async () => {
-    await signIn();
-    await menu().tap();
-    await page.getByRole("button", { name: "Sair" }).tap();
-    await page.getByText(PROMPT).waitFor();
-    expect(route()).toBe("/login");
-    await page.reload();
-    await page.getByText(PROMPT).waitFor();
-    expect(route()).toBe("/login");
   });
 
   it.each([

@@ -1,31 +1,17 @@
 // Draws the app's pictures as SVG and rasterises them with Chromium, so every
 // picture in the repository is made by the project and can be made again:
 //   npx tsx scripts/make_images.ts
-import { accessSync, constants, mkdirSync, statSync } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { mkdirSync, statSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { launchChromium } from "../e2e/support/browser";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const NAVY = "#1B2935";
 const ORANGE = "#F26B3A";
 const TEAL = "#2BB3A3";
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // keep looking
-      }
-    }
-  }
-  throw new Error("no Chromium on PATH; set CHROMIUM_PATH");
-}
 
 type Point = readonly [number, number];
 
@@ -420,16 +406,7 @@ async function render(
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const images = join(ROOT, "assets/images");

@@ -1,44 +1,71 @@
 // Screenshots of the app's screens at a phone's size, for the README:
 // `npx tsx scripts/screenshots.ts` builds the app for production, serves it
 // from the stand-in with its demo data, and writes docs/screenshots/*.png.
+// `--engine=webkit` takes the same screens in WebKit (the engine of every iPhone
+// browser) into tmp/screenshots/webkit/, to be looked at beside Chromium's;
+// `--out=DIR` writes them elsewhere.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { join, relative, resolve } from "node:path";
+import { parseArgs } from "node:util";
 import { build } from "vite";
-import { CHROMIUM_ARGS, findChromium } from "../e2e/support/chromium";
+import { launchPhoneBrowser, LOGIN_PROMPT, type Engine } from "../e2e/support/browser";
+import { label, role, text, type Driver, type Target } from "../e2e/support/driver";
 import { startStandIn } from "../server/testing";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const OUT = join(ROOT, "docs", "screenshots");
 const DAY_HEADING = /^(Segunda|Terça|Quarta|Quinta|Sexta|Sábado|Domingo)/;
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState("networkidle");
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitFor(driver: Driver, target: Target): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await driver.count(target).then((n) => n > 0))) {
+    if (Date.now() > deadline) throw new Error(`not shown: ${JSON.stringify(target)}`);
+    await pause(100);
+  }
+}
+
+async function settle(driver: Driver): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (
+    !(await driver.evaluate<boolean>(
+      `() => [...document.images].every((image) => image.complete) &&
+        document.querySelectorAll('[role="progressbar"]').length === 0`,
+    )) &&
+    Date.now() < deadline
+  ) {
+    await pause(100);
+  }
+  // Pictures drawn, not only loaded: WebKit decodes them after `complete`.
+  await driver.evaluate(
+    "() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))).then(() => true)",
+  );
   // Let dialogs, ripples and the tab indicator finish moving.
-  await page.waitForTimeout(600);
+  await pause(600);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: join(OUT, `${name}.png`) });
-  console.log(`docs/screenshots/${name}.png`);
-}
-
-async function openFromDrawer(page: Page, entry: string): Promise<void> {
-  await page.getByRole("button", { name: "Abrir menu" }).click();
-  await page
-    .getByRole("button", { name: entry })
-    .or(page.getByRole("link", { name: entry }))
-    .first()
-    .click();
+async function openFromDrawer(driver: Driver, entry: string): Promise<void> {
+  await driver.click(role("button", "Abrir menu"));
+  await driver.click(role("button", entry));
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found (PATH or CHROMIUM_PATH)");
+  const { values } = parseArgs({
+    options: { engine: { type: "string", default: "chromium" }, out: { type: "string" } },
+  });
+  if (values.engine !== "chromium" && values.engine !== "webkit") {
+    throw new Error(`--engine is chromium or webkit, not ${values.engine}`);
+  }
+  const engine: Engine = values.engine;
+  const out = resolve(
+    values.out ??
+      (engine === "chromium"
+        ? join(ROOT, "docs", "screenshots")
+        : join(ROOT, "tmp", "screenshots", engine)),
+  );
   const distDir = mkdtempSync(join(tmpdir(), "quorvel-screens-"));
-  mkdirSync(OUT, { recursive: true });
+  mkdirSync(out, { recursive: true });
   await build({
     root: ROOT,
     logLevel: "warn",
@@ -46,42 +73,38 @@ async function main(): Promise<void> {
     build: { outDir: distDir, emptyOutDir: true },
   });
   const standIn = await startStandIn({ distDir });
-  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const browser = await launchPhoneBrowser(engine, { serviceWorkers: "block" });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: "pt-BR",
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    await page.goto(standIn.url);
-    await page.getByLabel("Digite sua senha para acessar o seu treino").waitFor();
-    await shoot(page, "login");
+    const { driver } = await browser.newPhone();
+    const shoot = async (name: string): Promise<void> => {
+      await settle(driver);
+      const path = join(out, `${name}.png`);
+      await driver.screenshot(path);
+      console.log(relative(ROOT, path));
+    };
 
-    await page.getByLabel("Digite sua senha para acessar o seu treino").fill("1234");
-    await page.getByRole("button", { name: "ENTRAR" }).click();
-    await page.getByRole("button", { name: DAY_HEADING }).first().waitFor();
-    await shoot(page, "my_training");
+    await driver.goto(standIn.url);
+    await waitFor(driver, label(LOGIN_PROMPT));
+    await shoot("login");
 
-    await page.getByRole("button", { name: DAY_HEADING }).first().click();
-    await page.getByRole("button", { name: "SALVAR" }).waitFor();
-    await shoot(page, "day_report");
-    await page.goBack();
-    await page.getByRole("tab", { name: "Semanas" }).waitFor();
+    await driver.type(label(LOGIN_PROMPT), "1234");
+    await driver.click(role("button", "ENTRAR"));
+    await waitFor(driver, role("button", DAY_HEADING));
+    await shoot("my_training");
 
-    await openFromDrawer(page, "Calendário");
-    await page
-      .getByText(/de 20\d\d \d\d:\d\d/)
-      .first()
-      .waitFor();
-    await shoot(page, "calendar");
+    await driver.click(role("button", /^Segunda-feira/));
+    await waitFor(driver, role("button", "SALVAR"));
+    await shoot("day_report");
+    await driver.back();
+    await waitFor(driver, role("tab", "Semanas"));
 
-    await openFromDrawer(page, "Contato");
-    await page.getByRole("button", { name: "ENVIAR" }).waitFor();
-    await shoot(page, "contact");
+    await openFromDrawer(driver, "Calendário");
+    await waitFor(driver, text(/de 20\d\d \d\d:\d\d/));
+    await shoot("calendar");
+
+    await openFromDrawer(driver, "Contato");
+    await waitFor(driver, role("button", "ENVIAR"));
+    await shoot("contact");
   } finally {
     await browser.close();
     await standIn.close();
