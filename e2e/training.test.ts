@@ -93,7 +93,7 @@ describe.skipIf(noBrowser)("training screens", () => {
   async function statusIcon(heading: string): Promise<string> {
     const icon = statusButton(heading).locator("svg");
     const name = await icon.getAttribute("data-icon");
-    const green = await icon.evaluate((svg) => svg.classList.contains("MuiSvgIcon-colorSuccess"));
+    const green = await icon.evaluate((svg) => svg.classList.contains("weeks-icon-success"));
     return green ? `green ${name}` : String(name);
   }
 

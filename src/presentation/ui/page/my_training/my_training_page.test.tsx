@@ -77,9 +77,9 @@ describe("MyTrainingPage", () => {
     const desist = await icon("Terça-feira, 4 de Março de 2025");
     const pending = await icon("Quarta-feira, 5 de Março de 2025");
     expect(finished).toHaveAttribute("data-icon", "check");
-    expect(finished).toHaveClass("MuiSvgIcon-colorSuccess");
+    expect(finished).toHaveClass("weeks-icon-success");
     expect(desist).toHaveAttribute("data-icon", "check");
-    expect(desist).not.toHaveClass("MuiSvgIcon-colorSuccess");
+    expect(desist).not.toHaveClass("weeks-icon-success");
     expect(pending).toHaveAttribute("data-icon", "arrow-forward-sharp");
 
     const blank = screen
@@ -110,7 +110,7 @@ describe("MyTrainingPage", () => {
 
     await user.click(screen.getByRole("button", { name: "salvo" }));
     const reloaded = await screen.findByRole("button", { name: /^Segunda-feira/ });
-    expect(reloaded.querySelector("svg")).toHaveClass("MuiSvgIcon-colorSuccess");
+    expect(reloaded.querySelector("svg")).toHaveClass("weeks-icon-success");
     expect(repository.calls.filter(([name]) => name === "getWeek")).toEqual([
       ["getWeek", 12n, 41n],
     ]);

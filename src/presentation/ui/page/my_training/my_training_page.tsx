@@ -1,24 +1,13 @@
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useId, useMemo, useState } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
 import {
   BlocProvider,
   useBlocListener,
-  useDeferredBlocState,
+  useBlocState,
   useProvided,
 } from "../../../../platform/bloc_react";
 import { valueEquals } from "../../../../platform/equality";
@@ -46,8 +35,8 @@ import { Routes } from "../../../router/routes";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
 import { ProgressDialog } from "../../core/progress_dialog";
 import { RaisedButton } from "../../core/raised_button";
+import { useSwipeTabs } from "../../core/swipe_tabs";
 import { formatDate } from "../../core/utils/date";
-import { scrollEndEventName } from "./scroll_end";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
 
@@ -76,13 +65,7 @@ function MyTrainingView(): ReactNode {
   const authBloc = useProvided(AuthBloc);
   const context = useUiContext();
   const [progressDialog] = useState(() => new ProgressDialog());
-  // The tabs are first drawn in the background, so that the weeks are asked for at once;
-  // another training in place of the shown one is drawn at once.
-  const state = useDeferredBlocState(
-    trainingBloc,
-    (next, shown) =>
-      next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState,
-  );
+  const state = useBlocState(trainingBloc);
 
   useBlocListener(trainingBloc, (next) => {
     if (next instanceof SelectTrainingLoadingState) {
@@ -243,128 +226,18 @@ const visuallyHidden = {
 
 const TAB_LABELS = ["Semanas", "Observações"] as const;
 
-/**
- * The two tabs, reachable by a tap on the tab bar or by a swipe: the pages sit
- * side by side in a horizontal scroll-snap strip that follows the tab bar and
- * moves it when the athlete swipes.
- */
+/** The two tabs, reachable by a tap on the tab bar or by a swipe. */
 function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNode {
-  const [tab, setTab] = useState(0);
-  const stripRef = useRef<HTMLDivElement>(null);
-  const baseId = useId();
-
-  // The page a tap on the tab bar is scrolling to. An earlier scroll still on its
-  // way may come to rest elsewhere; the strip is then sent on to this page.
-  const target = useRef<number | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const strip = stripRef.current;
-    if (!strip) return;
-    const eventName = scrollEndEventName(strip);
-    const settle = (): void => {
-      const width = strip.clientWidth;
-      if (width === 0) return;
-      const page = Math.round(strip.scrollLeft / width);
-      // Mid-scroll events (where "scrollend" is missing) count only once the strip rests on a page.
-      if (eventName === "scroll" && Math.abs(strip.scrollLeft - page * width) >= 1) return;
-      if (target.current !== undefined && target.current !== page) {
-        strip.scrollTo({ left: target.current * width, behavior: "smooth" });
-        return;
-      }
-      target.current = undefined;
-      setTab(page);
-    };
-    // A finger on the strip takes over from any tap still scrolling it.
-    const release = (): void => {
-      target.current = undefined;
-    };
-    strip.addEventListener(eventName, settle, { passive: true });
-    strip.addEventListener("touchstart", release, { passive: true });
-    return () => {
-      strip.removeEventListener(eventName, settle);
-      strip.removeEventListener("touchstart", release);
-    };
-  }, []);
-
-  const showTab = useCallback((next: number): void => {
-    setTab(next);
-    const strip = stripRef.current;
-    if (!strip) return;
-    target.current = next;
-    strip.scrollTo({ left: next * strip.clientWidth, behavior: "smooth" });
-  }, []);
-
-  // The tab bar measures itself after each of its renders; it renders only when the tab changes.
-  const tabBar = useMemo(
-    () => (
-      <Tabs
-        value={tab}
-        onChange={(_event, next: number) => showTab(next)}
-        variant="fullWidth"
-        textColor="inherit"
-        indicatorColor="secondary"
-      >
-        {TAB_LABELS.map((label, i) => (
-          <Tab
-            key={label}
-            label={label}
-            id={`${baseId}-tab-${i}`}
-            aria-controls={`${baseId}-panel-${i}`}
-          />
-        ))}
-      </Tabs>
-    ),
-    [tab, baseId, showTab],
-  );
-
   const pages = useMemo(
     () => [<TabWeeks key="weeks" />, <TabDetails key="details" training={props.training} />],
     [props.training],
   );
-  const body = (
-    <div
-      ref={stripRef}
-      className="training-tab-strip"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        overflowX: "auto",
-        overflowY: "hidden",
-        scrollSnapType: "x mandatory",
-        overscrollBehaviorX: "contain",
-        scrollbarWidth: "none",
-      }}
-    >
-      {pages.map((page, i) => (
-        <div
-          key={i}
-          role="tabpanel"
-          id={`${baseId}-panel-${i}`}
-          aria-labelledby={`${baseId}-tab-${i}`}
-          // The page out of view can still be swiped in, but not reached by focus.
-          inert={i !== tab}
-          style={{
-            flex: "0 0 100%",
-            // Exactly one screen wide, however wide a long word inside would like to be.
-            minWidth: 0,
-            height: "100%",
-            scrollSnapAlign: "start",
-            scrollSnapStop: "always",
-            position: "relative",
-          }}
-        >
-          {page}
-        </div>
-      ))}
-    </div>
-  );
-
+  const { tabBar, pageStrip } = useSwipeTabs(TAB_LABELS, pages);
   return (
     <NavigationScaffold
       title={props.title}
       currentRoute={Routes.myTraining}
-      body={body}
+      body={pageStrip}
       bottom={tabBar}
     />
   );

@@ -1,10 +1,7 @@
 import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
-import IconButton from "@mui/material/IconButton";
-import ArrowForwardSharpIcon from "@mui/icons-material/ArrowForwardSharp";
-import CheckIcon from "@mui/icons-material/Check";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
-import { Provider, useDeferredBlocState, useProvided } from "../../../../platform/bloc_react";
+import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
 import { useNavigator } from "../../../../platform/navigation";
 import { PageStore } from "../../../../platform/page_store";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
@@ -28,7 +25,7 @@ import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date"
 import { UpdateDayProps } from "../update_day/update_day_props";
 import { ExerciseCarousel } from "./exercise_carousel";
 import { PlainIcon } from "./plain_icons";
-import { scrollEndEventName } from "./scroll_end";
+import { scrollEndEventName } from "../../core/utils/scroll_end";
 import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
 import "./weeks.css";
 
@@ -41,23 +38,17 @@ export function TabWeeks(): ReactNode {
   );
 }
 
-// A week in place of another is drawn at once: its days must never be taken for the last one's.
-const bothSelected = (next: object, shown: object): boolean =>
-  (next instanceof SelectWeekSelectedState && shown instanceof SelectWeekSelectedState) ||
-  (next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState);
-
 function WeeksContent(): ReactNode {
-  // The first week after loading is drawn in the background, header and days together.
-  const trainingState = useDeferredBlocState(useProvided(SelectTrainingBloc), bothSelected);
+  const trainingState = useBlocState(useProvided(SelectTrainingBloc));
   const weekBloc = useProvided(SelectWeekBloc);
-  const weekState = useDeferredBlocState(weekBloc, bothSelected);
+  const weekState = useBlocState(weekBloc);
   const training =
     trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
   if (training === undefined) return null;
   return <WeeksBody training={training} weekState={weekState} weekBloc={weekBloc} />;
 }
 
-/** Renders again only for a new training or week state, not when a deferred render catches up. */
+/** Renders again only for a new training or week state. */
 const WeeksBody = memo(function WeeksBody(props: {
   training: Training;
   weekState: SelectWeekState;
@@ -232,9 +223,14 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
             >
               {day.description}
             </p>
-            <IconButton aria-label={heading} onClick={props.onOpen}>
+            <button
+              type="button"
+              className="weeks-status"
+              aria-label={heading}
+              onClick={props.onOpen}
+            >
               <StatusIcon status={day.status} />
-            </IconButton>
+            </button>
           </div>
           {day.exercises.length > 0 && (
             <ExerciseCarousel exercises={day.exercises} bucketId={props.bucketId} />
@@ -251,10 +247,10 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
 function StatusIcon(props: { status: DayStatus }): ReactNode {
   switch (props.status) {
     case DayStatus.finished:
-      return <CheckIcon color="success" data-icon="check" />;
+      return <PlainIcon name="check" data-icon="check" className="weeks-icon-success" />;
     case DayStatus.desist:
-      return <CheckIcon data-icon="check" />;
+      return <PlainIcon name="check" data-icon="check" />;
     case DayStatus.pending:
-      return <ArrowForwardSharpIcon data-icon="arrow-forward-sharp" />;
+      return <PlainIcon name="arrowForwardSharp" data-icon="arrow-forward-sharp" />;
   }
 }
