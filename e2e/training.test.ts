@@ -75,7 +75,7 @@ describe.skipIf(noBrowser)("training screens", () => {
   const dayList = (name: string): Locator => page.getByRole("list", { name, exact: true });
   const selector = (): Locator => page.getByRole("combobox", { name: "Meu Treino" });
   const statusButton = (heading: string): Locator =>
-    page.getByRole("button", { name: heading, exact: true });
+    page.getByRole("button", { name: new RegExp(`^${heading}: `) });
   const dayEntry = (heading: string): Locator =>
     page.getByRole("listitem").filter({ has: page.getByRole("heading", { name: heading }) });
 

@@ -1,4 +1,12 @@
-import { Fragment, useState, type ReactElement, type ReactNode } from "react";
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import AppBar from "@mui/material/AppBar";
 import Toolbar from "@mui/material/Toolbar";
 import IconButton from "@mui/material/IconButton";
@@ -33,6 +41,53 @@ interface DrawerEntry {
 const white = "#fff";
 const drawerWidth = 304;
 
+// Set by a drawer entry that changes the screen: the next frame to appear puts
+// the focus at its top, where a keyboard or screen reader user starts reading.
+const arrival = { focusTop: false };
+
+function requestArrivalFocus(): void {
+  arrival.focusTop = true;
+}
+
+function takeArrivalFocus(): boolean {
+  const take = arrival.focusTop;
+  arrival.focusTop = false;
+  return take;
+}
+
+/**
+ * Focuses the title of a screen reached from the drawer, and again when the
+ * title is replaced (the my-training screen swaps it for its selector) while
+ * the focus has fallen out of the page, until the athlete acts.
+ */
+function useArrivalFocus(): (element: HTMLElement | null) => void {
+  const [arrived] = useState(takeArrivalFocus);
+  const pending = useRef(arrived);
+  const title = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!pending.current) return;
+    const target = title.current?.querySelector<HTMLElement>("[tabindex]");
+    const active = document.activeElement;
+    if (target && (active === null || active === document.body || !active.isConnected))
+      target.focus();
+  });
+  useEffect(() => {
+    if (!arrived) return;
+    const stop = (): void => {
+      pending.current = false;
+    };
+    window.addEventListener("keydown", stop, true);
+    window.addEventListener("pointerdown", stop, true);
+    return () => {
+      window.removeEventListener("keydown", stop, true);
+      window.removeEventListener("pointerdown", stop, true);
+    };
+  }, [arrived]);
+  return (element) => {
+    title.current = element;
+  };
+}
+
 /** The frame of the screens: title bar with the drawer button, the drawer, and the body below. */
 export function NavigationScaffold(props: {
   title: ReactNode;
@@ -44,6 +99,7 @@ export function NavigationScaffold(props: {
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
   const navigator = useNavigator();
+  const titleRef = useArrivalFocus();
 
   const entries: DrawerEntry[] = [
     {
@@ -63,6 +119,7 @@ export function NavigationScaffold(props: {
       // The root's session listener replaces the stack, which also removes this drawer.
       void authBloc.add(new AuthLogoutEvent());
     } else if (entry.route !== props.currentRoute) {
+      requestArrivalFocus();
       navigator.replaceAll(entry.route);
     } else {
       setDrawerOpen(false);
@@ -89,9 +146,10 @@ export function NavigationScaffold(props: {
           >
             <MenuIcon />
           </IconButton>
-          <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}>
+          <div ref={titleRef} style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}>
             {typeof props.title === "string" ? (
-              <Typography variant="h6" component="h1" noWrap>
+              // Focusable by script only: the top of the screen, after a change from the drawer.
+              <Typography variant="h6" component="h1" noWrap tabIndex={-1}>
                 {props.title}
               </Typography>
             ) : (
@@ -128,7 +186,8 @@ export function NavigationScaffold(props: {
               <Fragment key={entry.label}>
                 {index > 0 && <Divider component="li" aria-hidden sx={{ borderColor: white }} />}
                 <ListItem disablePadding>
-                  <ListItemButton onClick={() => onTap(entry)}>
+                  {/* The focus goes into the drawer as it opens; it returns to the menu button as it closes. */}
+                  <ListItemButton autoFocus={index === 0} onClick={() => onTap(entry)}>
                     <ListItemIcon sx={{ color: white }}>{entry.icon}</ListItemIcon>
                     <ListItemText primary={entry.label} sx={{ color: white }} />
                   </ListItemButton>

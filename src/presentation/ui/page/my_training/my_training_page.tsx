@@ -175,15 +175,20 @@ function TrainingSelector(props: {
   const { trainings, selected, onSelect } = props;
   const index = trainings.findIndex((training) => valueEquals(training, selected));
   const headingId = useId();
+  const nameId = useId();
   return (
     <>
       {/* The selector takes the title's place; the screen's heading stays for assistive technology. */}
       <h1 id={headingId} style={visuallyHidden}>
         {TITLE}
       </h1>
+      {/* Spoken, not drawn: the selector is named by the training it shows. */}
+      <span id={nameId} style={visuallyHidden}>
+        {`${TITLE}: ${selected.name}`}
+      </span>
       <Select
         variant="standard"
-        labelId={headingId}
+        labelId={nameId}
         disableUnderline
         fullWidth
         value={index < 0 ? "" : String(index)}
@@ -199,7 +204,10 @@ function TrainingSelector(props: {
           "& .MuiSelect-select": { paddingTop: "4px", paddingBottom: "4px" },
         }}
         MenuProps={{
-          slotProps: { paper: { sx: { backgroundColor: "primary.main", color: WHITE } } },
+          slotProps: {
+            paper: { sx: { backgroundColor: "primary.main", color: WHITE } },
+            list: { "aria-labelledby": headingId },
+          },
         }}
       >
         {trainings.map((training, i) => (

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
 import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
@@ -42,10 +42,19 @@ function WeeksContent(): ReactNode {
   const trainingState = useBlocState(useProvided(SelectTrainingBloc));
   const weekBloc = useProvided(SelectWeekBloc);
   const weekState = useBlocState(weekBloc);
+  // The day whose report just closed: its status button takes the focus back once it is drawn.
+  const returnFocusRef = useRef<string | undefined>(undefined);
   const training =
     trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
   if (training === undefined) return null;
-  return <WeeksBody training={training} weekState={weekState} weekBloc={weekBloc} />;
+  return (
+    <WeeksBody
+      training={training}
+      weekState={weekState}
+      weekBloc={weekBloc}
+      returnFocusRef={returnFocusRef}
+    />
+  );
 }
 
 /** Renders again only for a new training or week state. */
@@ -53,6 +62,7 @@ const WeeksBody = memo(function WeeksBody(props: {
   training: Training;
   weekState: SelectWeekState;
   weekBloc: SelectWeekBloc;
+  returnFocusRef: RefObject<string | undefined>;
 }): ReactNode {
   const { training, weekState, weekBloc } = props;
 
@@ -84,6 +94,8 @@ const WeeksBody = memo(function WeeksBody(props: {
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <WeekHeader
         week={week}
+        previous={weekState.weeks[weekState.index - 1]}
+        next={weekState.weeks[weekState.index + 1]}
         onPrevious={
           weekState.hasPrevious()
             ? () => void weekBloc.add(new SelectWeekSelectPreviousEvent())
@@ -98,6 +110,7 @@ const WeeksBody = memo(function WeeksBody(props: {
         key={weekBucketId(training.id, week.id)}
         training={training}
         week={week}
+        returnFocusRef={props.returnFocusRef}
         onReported={() => void weekBloc.add(new SelectWeekReloadSelecteEvent(training))}
       />
     </div>
@@ -122,8 +135,15 @@ function Centred(props: { children: ReactNode }): ReactNode {
   );
 }
 
+/** "Próxima semana: Semana 3": where an arrow leads, when it leads anywhere. */
+function arrowName(direction: string, target: string | undefined): string {
+  return target === undefined ? direction : `${direction}: ${target}`;
+}
+
 function WeekHeader(props: {
   week: Week;
+  previous: Week | undefined;
+  next: Week | undefined;
   onPrevious?: () => void;
   onNext?: () => void;
 }): ReactNode {
@@ -139,7 +159,13 @@ function WeekHeader(props: {
         flex: "0 0 auto",
       }}
     >
-      <RaisedButton label="Semana anterior" onPressed={props.onPrevious}>
+      <RaisedButton
+        label={arrowName(
+          "Semana anterior",
+          props.previous && props.onPrevious ? `Semana ${props.previous.weekNumber}` : undefined,
+        )}
+        onPressed={props.onPrevious}
+      >
         <PlainIcon name="arrowBack" />
       </RaisedButton>
       <div style={{ flex: "1 1 auto", minWidth: 0, textAlign: "center" }}>
@@ -148,7 +174,13 @@ function WeekHeader(props: {
           {`${formatDate(week.dtStart)} até ${formatDate(week.dtEnd)}`}
         </p>
       </div>
-      <RaisedButton label="Próxima semana" onPressed={props.onNext}>
+      <RaisedButton
+        label={arrowName(
+          "Próxima semana",
+          props.next && props.onNext ? `Semana ${props.next.weekNumber}` : undefined,
+        )}
+        onPressed={props.onNext}
+      >
         <PlainIcon name="arrowForward" />
       </RaisedButton>
     </div>
@@ -161,8 +193,13 @@ function dayHeading(day: Day): string {
   return `${getWeekdayName(date)}, ${date.day} de ${getMonthName(date)} de ${date.year}`;
 }
 
-function DayList(props: { training: Training; week: Week; onReported: () => void }): ReactNode {
-  const { training, week, onReported } = props;
+function DayList(props: {
+  training: Training;
+  week: Week;
+  returnFocusRef: RefObject<string | undefined>;
+  onReported: () => void;
+}): ReactNode {
+  const { training, week, returnFocusRef, onReported } = props;
   const store = useProvided(PageStore);
   const navigator = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
@@ -179,12 +216,19 @@ function DayList(props: { training: Training; week: Week; onReported: () => void
     return () => list.removeEventListener(eventName, save);
   }, [store, bucketId]);
 
-  const openReport = async (day: Day): Promise<void> => {
+  const openReport = async (day: Day, button: HTMLButtonElement): Promise<void> => {
     const result = await navigator.push<unknown>(
       Routes.updateDay,
       new UpdateDayProps(training.id, week.id, day),
     );
-    if (result === true) onReported();
+    if (result === true) {
+      // The week is drawn anew after the reload; the new button takes the focus then.
+      returnFocusRef.current = dayBucketId(training.id, week.id, day.number);
+      onReported();
+    } else {
+      // Once this screen is uncovered again.
+      requestAnimationFrame(() => button.focus());
+    }
   };
 
   return (
@@ -194,20 +238,39 @@ function DayList(props: { training: Training; week: Week; onReported: () => void
       aria-label={`Semana ${week.weekNumber}`}
       style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
     >
-      {week.days.map((day) => (
-        <DayEntry
-          key={String(day.number)}
-          day={day}
-          bucketId={dayBucketId(training.id, week.id, day.number)}
-          onOpen={() => void openReport(day)}
-        />
-      ))}
+      {week.days.map((day) => {
+        const bucketId = dayBucketId(training.id, week.id, day.number);
+        return (
+          <DayEntry
+            key={String(day.number)}
+            day={day}
+            bucketId={bucketId}
+            takesFocus={() => {
+              if (returnFocusRef.current !== bucketId) return false;
+              returnFocusRef.current = undefined;
+              return true;
+            }}
+            onOpen={(button) => void openReport(day, button)}
+          />
+        );
+      })}
     </div>
   );
 }
 
-function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): ReactNode {
-  const { day } = props;
+const statusNames = {
+  [DayStatus.finished]: "finalizado",
+  [DayStatus.desist]: "não concluído",
+  [DayStatus.pending]: "pendente",
+} as const;
+
+function DayEntry(props: {
+  day: Day;
+  bucketId: string;
+  takesFocus: () => boolean;
+  onOpen: (button: HTMLButtonElement) => void;
+}): ReactNode {
+  const { day, takesFocus } = props;
   const heading = dayHeading(day);
   const hasDescription = day.description.trim() !== "";
   return (
@@ -226,8 +289,13 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
             <button
               type="button"
               className="weeks-status"
-              aria-label={heading}
-              onClick={props.onOpen}
+              // What the icon's shape and colour tell, in words.
+              aria-label={`${heading}: ${statusNames[day.status]}`}
+              ref={(button) => {
+                // After the progress dialog of the reload has given the focus back.
+                if (button && takesFocus()) requestAnimationFrame(() => button.focus());
+              }}
+              onClick={(event) => props.onOpen(event.currentTarget)}
             >
               <StatusIcon status={day.status} />
             </button>
@@ -243,7 +311,7 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
   );
 }
 
-/** `data-icon` names the glyph for tests; the button's name is the day's heading. */
+/** `data-icon` names the glyph for tests; the button's name tells the status. */
 function StatusIcon(props: { status: DayStatus }): ReactNode {
   switch (props.status) {
     case DayStatus.finished:
