@@ -1,17 +1,11 @@
-import { type ReactNode, useEffect, useId, useMemo, useState } from "react";
+import { type ReactNode, useId, useMemo } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
-import {
-  BlocProvider,
-  useBlocListener,
-  useBlocState,
-  useProvided,
-} from "../../../../platform/bloc_react";
+import { BlocProvider, useBlocState, useProvided } from "../../../../platform/bloc_react";
 import { valueEquals } from "../../../../platform/equality";
-import { useUiContext } from "../../../../platform/ui_context";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { AuthSessionExpiredEvent } from "../../../bloc/auth/auth_event";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
@@ -32,9 +26,9 @@ import {
   SelectWeekSessionExpiredState,
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
+import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
+import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
-import { ProgressDialog } from "../../core/progress_dialog";
-import { RaisedButton } from "../../core/raised_button";
 import { useSwipeTabs } from "../../core/swipe_tabs";
 import { formatDate } from "../../core/utils/date";
 import { TabDetails } from "./tab_details";
@@ -63,48 +57,44 @@ function MyTrainingView(): ReactNode {
   const trainingBloc = useProvided(SelectTrainingBloc);
   const weekBloc = useProvided(SelectWeekBloc);
   const authBloc = useProvided(AuthBloc);
-  const context = useUiContext();
-  const [progressDialog] = useState(() => new ProgressDialog());
   const state = useBlocState(trainingBloc);
+  // Both loading phases, trainings then weeks, share the one dialog.
+  const progressDialog = useProgressDialog();
 
-  useBlocListener(trainingBloc, (next) => {
-    if (next instanceof SelectTrainingLoadingState) {
-      progressDialog.show(context, "Carregando treino");
-      return;
-    }
-    progressDialog.hide(context);
-    if (next instanceof SelectTrainingSessionExpiredState) {
-      void authBloc.add(new AuthSessionExpiredEvent());
-    } else if (next instanceof SelectTrainingSelectedState && next.selected !== undefined) {
-      void weekBloc.add(new SelectWeekLoadEvent(next.selected));
-    }
+  useBlocReaction(trainingBloc, progressDialog, {
+    loading: SelectTrainingLoadingState,
+    waitingText: "Carregando treino",
+    onOutcome: (next) => {
+      if (next instanceof SelectTrainingSessionExpiredState) {
+        void authBloc.add(new AuthSessionExpiredEvent());
+      } else if (next instanceof SelectTrainingSelectedState && next.selected !== undefined) {
+        void weekBloc.add(new SelectWeekLoadEvent(next.selected));
+      }
+    },
   });
 
-  useBlocListener(weekBloc, (next) => {
-    if (next instanceof SelectWeekLoadingState) {
-      progressDialog.show(context, "Carregando semanas");
-      return;
-    }
-    progressDialog.hide(context);
-    if (next instanceof SelectWeekSessionExpiredState)
-      void authBloc.add(new AuthSessionExpiredEvent());
+  useBlocReaction(weekBloc, progressDialog, {
+    loading: SelectWeekLoadingState,
+    waitingText: "Carregando semanas",
+    onOutcome: (next) => {
+      if (next instanceof SelectWeekSessionExpiredState)
+        void authBloc.add(new AuthSessionExpiredEvent());
+    },
   });
-
-  // A screen replaced from outside while it loads must not leave its dialog behind.
-  useEffect(() => () => progressDialog.hide(context), [progressDialog, context]);
 
   if (state instanceof SelectTrainingSessionExpiredState) return null;
 
   let body: ReactNode = null;
   if (state instanceof SelectTrainingUnexpectedErrorState) {
-    body = <ErrorPanel onRetry={() => void trainingBloc.add(new SelectTrainingLoadEvent())} />;
+    body = (
+      <ConnectionErrorPanel
+        retryLabel="Tentar novamente"
+        onRetry={() => void trainingBloc.add(new SelectTrainingLoadEvent())}
+      />
+    );
   } else if (state instanceof SelectTrainingSelectedState) {
     if (state.selected === undefined) {
-      body = (
-        <Centred>
-          <Typography align="center">Nenhum treino encontrado</Typography>
-        </Centred>
-      );
+      body = <CentredText>Nenhum treino encontrado</CentredText>;
     } else {
       const selected = state.selected;
       const selector = (
@@ -118,36 +108,6 @@ function MyTrainingView(): ReactNode {
     }
   }
   return <NavigationScaffold title={TITLE} currentRoute={Routes.myTraining} body={body} />;
-}
-
-function Centred(props: { children: ReactNode }): ReactNode {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 16,
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-function ErrorPanel(props: { onRetry: () => void }): ReactNode {
-  return (
-    <Centred>
-      <Typography align="center">
-        Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
-      </Typography>
-      <RaisedButton onPressed={props.onRetry}>Tentar novamente</RaisedButton>
-    </Centred>
-  );
 }
 
 /** Name over the date range, both white and each cut to one line. */

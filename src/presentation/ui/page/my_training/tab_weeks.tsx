@@ -20,6 +20,7 @@ import {
   SelectWeekUnexpectedErrorState,
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
+import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { RaisedButton } from "../../core/raised_button";
 import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
 import { UpdateDayProps } from "../update_day/update_day_props";
@@ -68,24 +69,14 @@ const WeeksBody = memo(function WeeksBody(props: {
 
   if (weekState instanceof SelectWeekUnexpectedErrorState) {
     return (
-      <Centred>
-        <p className="weeks-text" style={{ textAlign: "center" }}>
-          Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
-        </p>
-        <RaisedButton onPressed={() => void weekBloc.add(new SelectWeekLoadEvent(training))}>
-          Tentar novamente
-        </RaisedButton>
-      </Centred>
+      <ConnectionErrorPanel
+        retryLabel="Tentar novamente"
+        onRetry={() => void weekBloc.add(new SelectWeekLoadEvent(training))}
+      />
     );
   }
   if (weekState instanceof SelectWeekEmptyState) {
-    return (
-      <Centred>
-        <p className="weeks-text" style={{ textAlign: "center" }}>
-          Nenhuma semana cadastrada para este treino.
-        </p>
-      </Centred>
-    );
+    return <CentredText>Nenhuma semana cadastrada para este treino.</CentredText>;
   }
   if (!(weekState instanceof SelectWeekSelectedState)) return null;
 
@@ -116,24 +107,6 @@ const WeeksBody = memo(function WeeksBody(props: {
     </div>
   );
 });
-
-function Centred(props: { children: ReactNode }): ReactNode {
-  return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 16,
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
 
 /** "Próxima semana: Semana 3": where an arrow leads, when it leads anywhere. */
 function arrowName(direction: string, target: string | undefined): string {
