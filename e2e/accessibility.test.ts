@@ -39,8 +39,7 @@ async function smallHitAreas(page: Page): Promise<HitFailure[]> {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // A field's taps land on its outlined frame or its label as well as on the input itself.
-      const owner =
-        control.closest(".MuiInputBase-root, .MuiCheckbox-root, .code-field") ?? control;
+      const owner = control.closest(".MuiInputBase-root, .code-field") ?? control;
       const label = control.id ? document.querySelector(`label[for="${control.id}"]`) : null;
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
@@ -301,6 +300,10 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await page.keyboard.press("Enter");
     await page.getByRole("checkbox").waitFor();
     await press("Tab", /^- button "Voltar"/);
+    await press("Enter", new RegExp(`^- button "${heading}: pendente"`));
+    await page.keyboard.press("Enter");
+    await page.getByRole("checkbox").waitFor();
+    await press("Tab", /^- button "Voltar"/);
     await press("Tab", /^- checkbox "Finalizei todos os exercícios"/);
     await page.keyboard.press("Space");
     await press("Tab", /^- textbox "Comentário"/);
@@ -346,6 +349,40 @@ describe.skipIf(noBrowser)("accessibility", () => {
       page.getByRole("alert").filter({ hasText: "Mensagem enviada com sucesso." }).count(),
     ).toBe(1);
     expect(standIn.control.messages().map((message) => message.name)).toContain("Ana Teclado");
+  });
+
+  it("swipes the tabs and opens the drawer at once with reduce motion set, and blinks without a fade", async () => {
+    const calm = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "pt-BR",
+      reducedMotion: "reduce",
+    });
+    const still = await calm.newPage();
+    await still.goto(standIn.url);
+    await still.getByLabel(CODE_PROMPT).focus();
+    expect(
+      await still.locator(".code-cursor").evaluate((c) => getComputedStyle(c).transitionDuration),
+    ).toBe("0s");
+    await still.getByLabel(CODE_PROMPT).fill("1234");
+    await still.getByRole("button", { name: "ENTRAR" }).click();
+    await still.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await expect.poll(() => still.locator(".MuiModal-root").count(), { timeout: 15_000 }).toBe(0);
+
+    await still.getByRole("tab", { name: "Observações" }).click();
+    // Read in the same task as the tap: no frame of a scroll in between.
+    const strip = await still
+      .locator(".swipe-tab-strip")
+      .evaluate((element) => [element.scrollLeft, element.clientWidth]);
+    expect(strip[0]).toBe(strip[1]);
+
+    await still.getByRole("button", { name: "Abrir menu" }).click();
+    const paper = still.locator(".MuiDrawer-paper");
+    expect(await paper.evaluate((element) => getComputedStyle(element).transitionDuration)).toMatch(
+      /^0s/,
+    );
+    await calm.close();
   });
 
   it("keeps at least half the height for the week in landscape", async () => {

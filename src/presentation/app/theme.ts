@@ -65,9 +65,29 @@ export const appTheme = createTheme({
       `,
     },
     MuiIconButton: { styleOverrides: { root: paddedHitArea } },
-    MuiCheckbox: { styleOverrides: { root: paddedHitArea } },
-    // A one-line dense field is 40 high; the taps just around it still reach it.
-    MuiOutlinedInput: { styleOverrides: { root: paddedHitArea } },
+    // The box's own transparent input is what takes the tap: it grows to 48 × 48.
+    MuiCheckbox: {
+      styleOverrides: {
+        root: {
+          "& input": {
+            top: "min(0px, calc(50% - 24px))",
+            left: "min(0px, calc(50% - 24px))",
+            width: "max(100%, 48px)",
+            height: "max(100%, 48px)",
+          },
+        },
+      },
+    },
+    // A one-line dense field is 40 high; the taps just around it still reach it. The
+    // layer lies under the field's own input, so a tap on the text still places the caret.
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          isolation: "isolate",
+          "&::before": { ...paddedHitArea["&::before"], zIndex: -1 },
+        },
+      },
+    },
     MuiToolbar: {
       styleOverrides: {
         // A phone on its side keeps most of its little height for the content.
