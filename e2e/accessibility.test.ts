@@ -349,6 +349,17 @@ describe.skipIf(noBrowser)("accessibility", () => {
       page.getByRole("alert").filter({ hasText: "Mensagem enviada com sucesso." }).count(),
     ).toBe(1);
     expect(standIn.control.messages().map((message) => message.name)).toContain("Ana Teclado");
+
+    // Back to the training: its top, once loaded, is the selector.
+    await tabTo(/^- button "Abrir menu"/, "Shift+Tab");
+    await press("Enter", /^- button "Meu Treino"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+    await until(() => focused(page)).toEqual({
+      spoken: '- combobox "Meu Treino: Maratona de São Paulo 2027"',
+      ring: undefined,
+    });
   });
 
   it("swipes the tabs and opens the drawer at once with reduce motion set, and blinks without a fade", async () => {

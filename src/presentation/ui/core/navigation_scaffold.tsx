@@ -1,5 +1,6 @@
 import {
   Fragment,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -41,48 +42,47 @@ interface DrawerEntry {
 const white = "#fff";
 const drawerWidth = 304;
 
-// Set by a drawer entry that changes the screen: the next frame to appear puts
-// the focus at its top, where a keyboard or screen reader user starts reading.
+// Set by a drawer entry that changes the screen, until the athlete next acts:
+// the frames of the new screen put the focus at their top, where a keyboard or
+// screen reader user starts reading.
 const arrival = { focusTop: false };
 
 function requestArrivalFocus(): void {
   arrival.focusTop = true;
+  const stop = (): void => {
+    arrival.focusTop = false;
+    window.removeEventListener("keydown", stop, true);
+    window.removeEventListener("pointerdown", stop, true);
+  };
+  window.addEventListener("keydown", stop, true);
+  window.addEventListener("pointerdown", stop, true);
 }
 
-function takeArrivalFocus(): boolean {
-  const take = arrival.focusTop;
-  arrival.focusTop = false;
-  return take;
+/** The focus has fallen out of the page: nothing, or an element no longer there, has it. */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
 }
 
 /**
- * Focuses the title of a screen reached from the drawer, and again when the
- * title is replaced (the my-training screen swaps it for its selector) while
- * the focus has fallen out of the page, until the athlete acts.
+ * Focuses the title of a screen reached from the drawer, and again whenever
+ * the focus falls out of the page while the screen gets ready (its title
+ * replaced, its progress dialogs closed).
  */
 function useArrivalFocus(): (element: HTMLElement | null) => void {
-  const [arrived] = useState(takeArrivalFocus);
-  const pending = useRef(arrived);
   const title = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    if (!pending.current) return;
-    const target = title.current?.querySelector<HTMLElement>("[tabindex]");
-    const active = document.activeElement;
-    if (target && (active === null || active === document.body || !active.isConnected))
-      target.focus();
-  });
+  const focusTitle = useCallback((): void => {
+    const element = title.current;
+    if (!arrival.focusTop || !element?.isConnected || element.closest("[inert]")) return;
+    if (focusLost()) element.querySelector<HTMLElement>("[tabindex]")?.focus();
+  }, []);
+  useLayoutEffect(focusTitle);
   useEffect(() => {
-    if (!arrived) return;
-    const stop = (): void => {
-      pending.current = false;
-    };
-    window.addEventListener("keydown", stop, true);
-    window.addEventListener("pointerdown", stop, true);
-    return () => {
-      window.removeEventListener("keydown", stop, true);
-      window.removeEventListener("pointerdown", stop, true);
-    };
-  }, [arrived]);
+    // Once the focus has moved on: only a focus lost to the page itself is taken back.
+    const regain = (): void => void requestAnimationFrame(focusTitle);
+    document.addEventListener("focusout", regain);
+    return () => document.removeEventListener("focusout", regain);
+  }, [focusTitle]);
   return (element) => {
     title.current = element;
   };
