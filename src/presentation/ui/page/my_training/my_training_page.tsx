@@ -4,7 +4,7 @@ import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
-import { BlocProvider, useBlocState, useProvided } from "../../../../platform/bloc_react";
+import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
 import { valueEquals } from "../../../../platform/equality";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { AuthSessionExpiredEvent } from "../../../bloc/auth/auth_event";
@@ -30,6 +30,7 @@ import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
 import { useSwipeTabs } from "../../core/swipe_tabs";
+import { useBlocStateInTransition } from "../../core/utils/bloc_transition";
 import { formatDate } from "../../core/utils/date";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
@@ -53,11 +54,15 @@ export function MyTrainingPage(): ReactNode {
   );
 }
 
+const bothSelected = (next: object, shown: object): boolean =>
+  next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState;
+
 function MyTrainingView(): ReactNode {
   const trainingBloc = useProvided(SelectTrainingBloc);
   const weekBloc = useProvided(SelectWeekBloc);
   const authBloc = useProvided(AuthBloc);
-  const state = useBlocState(trainingBloc);
+  // The tabs are first drawn in slices; another training in place of the shown one at once.
+  const state = useBlocStateInTransition(trainingBloc, bothSelected);
   // Both loading phases, trainings then weeks, share the one dialog.
   const progressDialog = useProgressDialog();
 
