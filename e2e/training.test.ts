@@ -75,7 +75,7 @@ describe.skipIf(noBrowser)("training screens", () => {
   const dayList = (name: string): Locator => page.getByRole("list", { name, exact: true });
   const selector = (): Locator => page.getByRole("combobox", { name: "Meu Treino" });
   const statusButton = (heading: string): Locator =>
-    page.getByRole("button", { name: heading, exact: true });
+    page.getByRole("button", { name: new RegExp(`^${heading}: `) });
   const dayEntry = (heading: string): Locator =>
     page.getByRole("listitem").filter({ has: page.getByRole("heading", { name: heading }) });
 
@@ -93,7 +93,7 @@ describe.skipIf(noBrowser)("training screens", () => {
   async function statusIcon(heading: string): Promise<string> {
     const icon = statusButton(heading).locator("svg");
     const name = await icon.getAttribute("data-icon");
-    const green = await icon.evaluate((svg) => svg.classList.contains("MuiSvgIcon-colorSuccess"));
+    const green = await icon.evaluate((svg) => svg.classList.contains("weeks-icon-success"));
     return green ? `green ${name}` : String(name);
   }
 

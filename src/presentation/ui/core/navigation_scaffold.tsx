@@ -1,4 +1,13 @@
-import { Fragment, useState, type ReactElement, type ReactNode } from "react";
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from "react";
 import AppBar from "@mui/material/AppBar";
 import Toolbar from "@mui/material/Toolbar";
 import IconButton from "@mui/material/IconButton";
@@ -34,6 +43,52 @@ interface DrawerEntry {
 const white = "#fff";
 const drawerWidth = 304;
 
+// Set by a drawer entry that changes the screen, until the athlete next acts:
+// the frames of the new screen put the focus at their top, where a keyboard or
+// screen reader user starts reading.
+const arrival = { focusTop: false };
+
+function requestArrivalFocus(): void {
+  arrival.focusTop = true;
+  const stop = (): void => {
+    arrival.focusTop = false;
+    window.removeEventListener("keydown", stop, true);
+    window.removeEventListener("pointerdown", stop, true);
+  };
+  window.addEventListener("keydown", stop, true);
+  window.addEventListener("pointerdown", stop, true);
+}
+
+/** The focus has fallen out of the page: nothing, or an element no longer there, has it. */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected;
+}
+
+/**
+ * Focuses the title of a screen reached from the drawer, and again whenever
+ * the focus falls out of the page while the screen gets ready (its title
+ * replaced, its progress dialogs closed).
+ */
+function useArrivalFocus(): (element: HTMLElement | null) => void {
+  const title = useRef<HTMLElement | null>(null);
+  const focusTitle = useCallback((): void => {
+    const element = title.current;
+    if (!arrival.focusTop || !element?.isConnected || element.closest("[inert]")) return;
+    if (focusLost()) element.querySelector<HTMLElement>("[tabindex]")?.focus();
+  }, []);
+  useLayoutEffect(focusTitle);
+  useEffect(() => {
+    // Once the focus has moved on: only a focus lost to the page itself is taken back.
+    const regain = (): void => void requestAnimationFrame(focusTitle);
+    document.addEventListener("focusout", regain);
+    return () => document.removeEventListener("focusout", regain);
+  }, [focusTitle]);
+  return (element) => {
+    title.current = element;
+  };
+}
+
 /** The frame of the screens: title bar with the drawer button, the drawer, and the body below. */
 export function NavigationScaffold(props: {
   title: ReactNode;
@@ -46,6 +101,7 @@ export function NavigationScaffold(props: {
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
   const navigator = useNavigator();
+  const titleRef = useArrivalFocus();
 
   const entries: DrawerEntry[] = [
     {
@@ -65,6 +121,7 @@ export function NavigationScaffold(props: {
       // The root's session listener replaces the stack, which also removes this drawer.
       void authBloc.add(new AuthLogoutEvent());
     } else if (entry.route !== props.currentRoute) {
+      requestArrivalFocus();
       navigator.replaceAll(entry.route);
     } else {
       setDrawerOpen(false);
@@ -91,9 +148,10 @@ export function NavigationScaffold(props: {
           >
             <MenuIcon />
           </IconButton>
-          <div style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}>
+          <div ref={titleRef} style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}>
             {typeof props.title === "string" ? (
-              <Typography variant="h6" component="h1" noWrap>
+              // Focusable by script only: the top of the screen, after a change from the drawer.
+              <Typography variant="h6" component="h1" noWrap tabIndex={-1}>
                 {props.title}
               </Typography>
             ) : (
@@ -130,7 +188,8 @@ export function NavigationScaffold(props: {
               <Fragment key={entry.label}>
                 {index > 0 && <Divider component="li" aria-hidden sx={{ borderColor: white }} />}
                 <ListItem disablePadding>
-                  <ListItemButton onClick={() => onTap(entry)}>
+                  {/* The focus goes into the drawer as it opens; it returns to the menu button as it closes. */}
+                  <ListItemButton autoFocus={index === 0} onClick={() => onTap(entry)}>
                     <ListItemIcon sx={{ color: white }}>{entry.icon}</ListItemIcon>
                     <ListItemText primary={entry.label} sx={{ color: white }} />
                   </ListItemButton>

@@ -17,8 +17,10 @@ function ProgressDialogView(props: { message: string }): ReactNode {
     >
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <CircularProgress size={25} thickness={(3 / 25) * 44} aria-hidden />
+        {/* The dialog's name, announced as it opens; hidden as content so it is read once. */}
         <Typography
           id={messageId}
+          aria-hidden
           variant="body2"
           align="center"
           sx={{ marginTop: "16px", marginBottom: "4px" }}

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import Button from "@mui/material/Button";
+import "./raised_button.css";
 
 /** The app's filled button; disabled when `onPressed` is absent. `label` names icon-only buttons. */
 export function RaisedButton(props: {
@@ -8,17 +8,14 @@ export function RaisedButton(props: {
   label?: string;
 }): ReactNode {
   return (
-    <Button
-      variant="contained"
-      color="primary"
-      disableElevation={false}
+    <button
+      type="button"
+      className="raised-button"
       disabled={props.onPressed === undefined}
       onClick={props.onPressed}
       aria-label={props.label}
-      // Labels show as written: "Recarregar" is not "RECARREGAR".
-      sx={{ borderRadius: "8px", textTransform: "none" }}
     >
       {props.children}
-    </Button>
+    </button>
   );
 }

@@ -1,15 +1,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { CalendarRepository } from "../../../../data/repository/calendar/calendar_repository";
 import type { Event } from "../../../../data/repository/calendar/model/calendar";
-import {
-  BlocProvider,
-  useBlocListener,
-  useBlocState,
-  useProvided,
-} from "../../../../platform/bloc_react";
-import { useUiContext } from "../../../../platform/ui_context";
+import { BlocProvider, useBlocState, useProvided } from "../../../../platform/bloc_react";
 import { CalendarBloc } from "../../../bloc/calendar/calendar_bloc";
 import { CalendarLoadEvent } from "../../../bloc/calendar/calendar_event";
 import {
@@ -18,9 +12,9 @@ import {
   CalendarUnexpectedErrorState,
 } from "../../../bloc/calendar/calendar_state";
 import { Routes } from "../../../router/routes";
+import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
+import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
-import { ProgressDialog } from "../../core/progress_dialog";
-import { RaisedButton } from "../../core/raised_button";
 import { getMonthName, getWeekdayName, intToStringWithPadding } from "../../core/utils/date";
 
 const BAND_GREY = "#ECECEC";
@@ -48,35 +42,22 @@ export function CalendarPage(): ReactNode {
 export function CalendarBody(): ReactNode {
   const bloc = useProvided(CalendarBloc);
   const state = useBlocState(bloc);
-  const context = useUiContext();
-  const [progressDialog] = useState(() => new ProgressDialog());
-
-  useBlocListener(bloc, (next) => {
-    if (next instanceof CalendarLoadingState) progressDialog.show(context, "Carregando calendário");
-    else progressDialog.hide(context);
+  useBlocReaction(bloc, useProgressDialog(), {
+    loading: CalendarLoadingState,
+    waitingText: "Carregando calendário",
   });
-  // A screen replaced while it loads takes its dialog with it.
-  useEffect(() => () => progressDialog.hide(context), [progressDialog, context]);
 
   if (state instanceof CalendarUnexpectedErrorState) {
-    return <ErrorView onReload={() => void bloc.add(new CalendarLoadEvent())} />;
-  }
-  if (!(state instanceof CalendarLoadedState)) return null;
-  if (state.events.length === 0) {
     return (
-      <Box
-        sx={{
-          height: "100%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          p: 2,
-        }}
-      >
-        <Typography align="center">Nenhum evento encontrado</Typography>
-      </Box>
+      <ConnectionErrorPanel
+        retryLabel="Recarregar"
+        onRetry={() => void bloc.add(new CalendarLoadEvent())}
+        wide
+      />
     );
   }
+  if (!(state instanceof CalendarLoadedState)) return null;
+  if (state.events.length === 0) return <CentredText>Nenhum evento encontrado</CentredText>;
   return (
     <Box component="ul" sx={{ height: "100%", overflowY: "auto", listStyle: "none", m: 0, p: 0 }}>
       {state.events.map((event, index) => (
@@ -109,26 +90,5 @@ function dateLine({ dtEvent }: Event): string {
   return (
     `${getWeekdayName(dtEvent)}, ${dtEvent.day} de ${getMonthName(dtEvent)} de ${dtEvent.year} ` +
     `${intToStringWithPadding(dtEvent.hour)}:${intToStringWithPadding(dtEvent.minute)}`
-  );
-}
-
-function ErrorView(props: { onReload: () => void }): ReactNode {
-  return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        px: 6,
-      }}
-    >
-      <Typography align="center">
-        Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
-      </Typography>
-      <RaisedButton onPressed={props.onReload}>Recarregar</RaisedButton>
-    </Box>
   );
 }

@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
-import { type ReactNode, useEffect, useState } from "react";
-import { useBlocListener, useProvided } from "../../../../platform/bloc_react";
+import { type ReactNode, useState } from "react";
+import { useProvided } from "../../../../platform/bloc_react";
 import { FocusNode, Form, FormController, TextController } from "../../../../platform/form";
-import { useUiContext } from "../../../../platform/ui_context";
 import { ContactBloc } from "../../../bloc/contact/contact_bloc";
 import { ContactSendMessageEvent } from "../../../bloc/contact/contact_event";
 import {
@@ -10,16 +9,15 @@ import {
   ContactSuccessState,
   ContactUnexpectedErrorState,
 } from "../../../bloc/contact/contact_state";
+import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
+import { connectionErrorText } from "../../core/connection_error";
 import { InputText } from "../../core/input_text";
-import { ProgressDialog } from "../../core/progress_dialog";
 import { RaisedButton } from "../../core/raised_button";
-import { hideSnackBar, showSnackBar } from "../../core/snack_bar";
 import { validateCellphone, validateEmail, validateRequiredField } from "./contact_form_validation";
 import { PhoneMask } from "./phone_mask";
 
 /** The form's own state, created once when the form is first shown. */
 class ContactFormState {
-  readonly progressDialog = new ProgressDialog();
   readonly form = new FormController();
   readonly nameController = new TextController();
   readonly emailController = new TextController();
@@ -49,29 +47,21 @@ const validateMessage = (text: string) => validateRequiredField("Mensagem", text
 
 export function ContactForm(): ReactNode {
   const bloc = useProvided(ContactBloc);
-  const context = useUiContext();
   const [state] = useState(() => new ContactFormState());
+  const progressDialog = useProgressDialog();
 
-  useBlocListener(bloc, (next) => {
-    if (next instanceof ContactLoadingState) {
-      state.progressDialog.show(context, "Enviando mensagem...");
-      return;
-    }
-    state.progressDialog.hide(context);
-    hideSnackBar(context);
-    if (next instanceof ContactUnexpectedErrorState) {
-      showSnackBar(
-        context,
-        "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.",
-      );
-    } else if (next instanceof ContactSuccessState) {
-      showSnackBar(context, "Mensagem enviada com sucesso.");
-      state.resetForm();
-    }
+  useBlocReaction(bloc, progressDialog, {
+    loading: ContactLoadingState,
+    waitingText: "Enviando mensagem...",
+    snackBar: (next) => {
+      if (next instanceof ContactUnexpectedErrorState) return connectionErrorText;
+      if (next instanceof ContactSuccessState) return "Mensagem enviada com sucesso.";
+      return undefined;
+    },
+    onOutcome: (next) => {
+      if (next instanceof ContactSuccessState) state.resetForm();
+    },
   });
-
-  // A screen replaced while it sends takes its dialog with it.
-  useEffect(() => () => state.progressDialog.hide(context), [state, context]);
 
   const send = (): void => {
     if (!state.form.validate()) {

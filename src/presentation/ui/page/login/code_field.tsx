@@ -2,13 +2,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import type { TextController } from "../../../../platform/form";
+import "./code_field.css";
 
 export const codeLength = 4;
 const cellGap = 16;
 const fieldHeight = 56;
 const blinkDelayMilliseconds = 150;
 const blinkPeriodMilliseconds = 500;
-const fadeMilliseconds = 250;
 
 /** While focused: on at once, blinking after a short delay; hidden at once when the focus goes. */
 function useBlinkingCursor(): {
@@ -58,7 +58,7 @@ export function CodeField(props: { controller: TextController; labelledBy: strin
   const cursorCell = focused && text.length < codeLength ? text.length : undefined;
 
   return (
-    <div style={{ position: "relative", height: fieldHeight }}>
+    <div className="code-field" style={{ position: "relative", height: fieldHeight }}>
       <div aria-hidden style={{ display: "flex", gap: cellGap, height: "100%" }}>
         {Array.from({ length: codeLength }, (_, index) => (
           <div
@@ -81,6 +81,7 @@ export function CodeField(props: { controller: TextController; labelledBy: strin
             {index === cursorCell && (
               <span
                 data-testid="code-cursor"
+                className="code-cursor"
                 style={{
                   position: "absolute",
                   left: "calc(50% - 1px)",
@@ -90,7 +91,6 @@ export function CodeField(props: { controller: TextController; labelledBy: strin
                   borderRadius: 1,
                   backgroundColor: primary,
                   opacity: cursor.visible ? 1 : 0,
-                  transition: `opacity ${fadeMilliseconds}ms ease-out`,
                 }}
               />
             )}

@@ -1,9 +1,8 @@
-import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useId, useState, useSyncExternalStore, type ReactNode } from "react";
 import Typography from "@mui/material/Typography";
 import { AuthRepository } from "../../../../data/repository/auth/auth_repository";
-import { BlocProvider, useBlocListener, useProvided } from "../../../../platform/bloc_react";
+import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
 import { TextController } from "../../../../platform/form";
-import { useUiContext } from "../../../../platform/ui_context";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { AuthSetAuthenticatedUserEvent } from "../../../bloc/auth/auth_event";
 import { LoginBloc } from "../../../bloc/login/login_bloc";
@@ -16,10 +15,9 @@ import {
 } from "../../../bloc/login/login_state";
 import { Routes } from "../../../router/routes";
 import { preloadScreen } from "../../../router/screens";
+import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
-import { ProgressDialog } from "../../core/progress_dialog";
 import { RaisedButton } from "../../core/raised_button";
-import { hideSnackBar, showSnackBar } from "../../core/snack_bar";
 import { CodeField, codeLength } from "./code_field";
 
 function _isValidPassword(text: string): boolean {
@@ -37,35 +35,29 @@ export function LoginPage(): ReactNode {
 }
 
 function LoginView(): ReactNode {
-  const context = useUiContext();
   const loginBloc = useProvided(LoginBloc);
   const authBloc = useProvided(AuthBloc);
   const [passwordController] = useState(() => new TextController());
-  const [progressDialog] = useState(() => new ProgressDialog());
+  const progressDialog = useProgressDialog();
   const password = useSyncExternalStore(
     (onChange) => passwordController.subscribe(onChange),
     () => passwordController.text,
   );
   const promptId = useId();
 
-  useBlocListener(loginBloc, (state) => {
-    if (state instanceof LoginLoadingState) {
-      progressDialog.show(context, "Validando senha");
-      return;
-    }
-    progressDialog.hide(context);
-    hideSnackBar(context);
-    if (state instanceof LoginSuccessState) {
-      void authBloc.add(new AuthSetAuthenticatedUserEvent(state.user));
-    } else if (state instanceof LoginInvalidCredentialsState) {
-      showSnackBar(context, "Senha inválida");
-    } else if (state instanceof LoginUnexpectedErrorState) {
-      showSnackBar(context, "Ocorreu um erro. Tente novamente");
-    }
+  useBlocReaction(loginBloc, progressDialog, {
+    loading: LoginLoadingState,
+    waitingText: "Validando senha",
+    snackBar: (state) => {
+      if (state instanceof LoginInvalidCredentialsState) return "Senha inválida";
+      if (state instanceof LoginUnexpectedErrorState) return "Ocorreu um erro. Tente novamente";
+      return undefined;
+    },
+    onOutcome: (state) => {
+      if (state instanceof LoginSuccessState)
+        void authBloc.add(new AuthSetAuthenticatedUserEvent(state.user));
+    },
   });
-
-  // A screen that leaves while its request runs must not leave the modal dialog behind.
-  useEffect(() => () => progressDialog.hide(context), [context, progressDialog]);
 
   return (
     <NavigationScaffold

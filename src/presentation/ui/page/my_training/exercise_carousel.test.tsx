@@ -21,8 +21,8 @@ function renderCarousel(exercises: readonly Exercise[], stored?: unknown) {
   );
   return {
     store,
-    previous: screen.getByRole("button", { name: "Exercício anterior" }),
-    next: screen.getByRole("button", { name: "Próximo exercício" }),
+    previous: screen.getByRole("button", { name: /^Exercício anterior/ }),
+    next: screen.getByRole("button", { name: /^Próximo exercício/ }),
   };
 }
 
@@ -43,8 +43,11 @@ describe("ExerciseCarousel", () => {
     const user = userEvent.setup();
     const { store, previous, next } = renderCarousel(THREE);
     expect(previous).toBeDisabled();
+    expect(next).toHaveAccessibleName("Próximo exercício: Exercício 2 de 3");
     await user.click(next);
     expect(store.read("12-40-3")).toBe(1);
+    expect(previous).toHaveAccessibleName("Exercício anterior: Exercício 1 de 3");
+    expect(next).toHaveAccessibleName("Próximo exercício: Exercício 3 de 3");
     await user.click(next);
     expect(screen.getByText("3 - Agachamento")).toBeInTheDocument();
     expect(store.read("12-40-3")).toBe(2);
@@ -84,7 +87,7 @@ describe("ExerciseCarousel", () => {
     expect(picture).toHaveStyle({ visibility: "hidden" });
     fireEvent.load(picture);
     expect(picture).toHaveStyle({ visibility: "visible" });
-    fireEvent.click(screen.getByRole("button", { name: "Próximo exercício" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Próximo exercício/ }));
     const next = pictureOf();
     expect(next.getAttribute("src")).toBe("http://127.0.0.1/b.png");
     expect(next).toHaveStyle({ visibility: "hidden" });

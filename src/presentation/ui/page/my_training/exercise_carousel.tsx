@@ -29,6 +29,8 @@ export function ExerciseCarousel(props: {
   const exercise = exercises[index];
   if (exercise === undefined) return null;
 
+  const position = (at: number): string => `Exercício ${at + 1} de ${exercises.length}`;
+
   const select = (next: number): void => {
     store.write(bucketId, next);
     setSelectedIndex(next);
@@ -39,7 +41,7 @@ export function ExerciseCarousel(props: {
       <hr className="weeks-divider" />
       <div className="weeks-carousel-bar">
         <RaisedButton
-          label="Exercício anterior"
+          label={index > 0 ? `Exercício anterior: ${position(index - 1)}` : "Exercício anterior"}
           onPressed={index > 0 ? () => select(index - 1) : undefined}
         >
           <PlainIcon name="arrowBackIosNew" />
@@ -49,7 +51,11 @@ export function ExerciseCarousel(props: {
           <CategoryChip label={exercise.category} />
         </div>
         <RaisedButton
-          label="Próximo exercício"
+          label={
+            index < exercises.length - 1
+              ? `Próximo exercício: ${position(index + 1)}`
+              : "Próximo exercício"
+          }
           onPressed={index < exercises.length - 1 ? () => select(index + 1) : undefined}
         >
           <PlainIcon name="arrowForwardIos" />

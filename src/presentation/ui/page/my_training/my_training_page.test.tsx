@@ -73,13 +73,13 @@ describe("MyTrainingPage", () => {
 
     const icon = async (name: string) =>
       (await screen.findByRole("button", { name }, { timeout: 10_000 })).querySelector("svg");
-    const finished = await icon("Segunda-feira, 3 de Março de 2025");
-    const desist = await icon("Terça-feira, 4 de Março de 2025");
-    const pending = await icon("Quarta-feira, 5 de Março de 2025");
+    const finished = await icon("Segunda-feira, 3 de Março de 2025: finalizado");
+    const desist = await icon("Terça-feira, 4 de Março de 2025: não concluído");
+    const pending = await icon("Quarta-feira, 5 de Março de 2025: pendente");
     expect(finished).toHaveAttribute("data-icon", "check");
-    expect(finished).toHaveClass("MuiSvgIcon-colorSuccess");
+    expect(finished).toHaveClass("weeks-icon-success");
     expect(desist).toHaveAttribute("data-icon", "check");
-    expect(desist).not.toHaveClass("MuiSvgIcon-colorSuccess");
+    expect(desist).not.toHaveClass("weeks-icon-success");
     expect(pending).toHaveAttribute("data-icon", "arrow-forward-sharp");
 
     const blank = screen
@@ -87,7 +87,7 @@ describe("MyTrainingPage", () => {
       .closest("[role=listitem]");
     expect(blank).not.toBeNull();
     expect(within(blank as HTMLElement).queryAllByRole("button")).toEqual([]);
-    expect(screen.getAllByRole("button", { name: "Próximo exercício" })).toHaveLength(3);
+    expect(screen.getAllByRole("button", { name: /^Próximo exercício/ })).toHaveLength(3);
     expect(screen.getByText("Corrida\nleve", { normalizer: (raw) => raw })).toHaveStyle({
       whiteSpace: "pre-wrap",
     });
@@ -100,7 +100,7 @@ describe("MyTrainingPage", () => {
     repository.getWeekReply = async () => sampleWeek(41n, 2n, [sampleDay(1n, DayStatus.finished)]);
     const { user } = openMyTraining(repository);
 
-    await user.click(await screen.findByRole("button", { name: "Próxima semana" }));
+    await user.click(await screen.findByRole("button", { name: /^Próxima semana/ }));
     const status = await screen.findByRole("button", { name: /^Segunda-feira/ });
     await user.click(status);
     await user.click(await screen.findByRole("button", { name: "voltar" }));
@@ -110,7 +110,7 @@ describe("MyTrainingPage", () => {
 
     await user.click(screen.getByRole("button", { name: "salvo" }));
     const reloaded = await screen.findByRole("button", { name: /^Segunda-feira/ });
-    expect(reloaded.querySelector("svg")).toHaveClass("MuiSvgIcon-colorSuccess");
+    expect(reloaded.querySelector("svg")).toHaveClass("weeks-icon-success");
     expect(repository.calls.filter(([name]) => name === "getWeek")).toEqual([
       ["getWeek", 12n, 41n],
     ]);

@@ -1,29 +1,12 @@
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
-import {
-  BlocProvider,
-  useBlocListener,
-  useDeferredBlocState,
-  useProvided,
-} from "../../../../platform/bloc_react";
+import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
 import { useBackCloses } from "../../../../platform/back_closers";
 import { valueEquals } from "../../../../platform/equality";
-import { useUiContext } from "../../../../platform/ui_context";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { AuthSessionExpiredEvent } from "../../../bloc/auth/auth_event";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
@@ -47,12 +30,13 @@ import {
 import { SavedPlanBloc } from "../../../bloc/saved_plan/saved_plan_bloc";
 import { SavedPlanLookEvent } from "../../../bloc/saved_plan/saved_plan_event";
 import { Routes } from "../../../router/routes";
+import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
+import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
-import { ProgressDialog } from "../../core/progress_dialog";
-import { RaisedButton } from "../../core/raised_button";
+import { useSwipeTabs } from "../../core/swipe_tabs";
+import { useBlocStateInTransition } from "../../core/utils/bloc_transition";
 import { formatDate } from "../../core/utils/date";
 import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./saved_plan_view";
-import { scrollEndEventName } from "./scroll_end";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
 import { ShowWeeksTab, TitleWithTodayButton } from "./today_week_button";
@@ -81,6 +65,9 @@ export function MyTrainingPage(): ReactNode {
   );
 }
 
+const bothSelected = (next: object, shown: object): boolean =>
+  next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState;
+
 function MyTrainingView(): ReactNode {
   const trainingBloc = useProvided(SelectTrainingBloc);
   const weekBloc = useProvided(SelectWeekBloc);
@@ -88,58 +75,53 @@ function MyTrainingView(): ReactNode {
   const savedPlanBloc = useProvided(SavedPlanBloc);
   // The saved copy loads from memory: no dialog, and its only failure is the live plan's.
   const showsSavedPlan = useSavedPlan() !== undefined;
-  const context = useUiContext();
-  const [progressDialog] = useState(() => new ProgressDialog());
-  // The tabs are first drawn in the background, so that the weeks are asked for at once;
-  // another training in place of the shown one is drawn at once.
-  const state = useDeferredBlocState(
-    trainingBloc,
-    (next, shown) =>
-      next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState,
-  );
+  // The tabs are first drawn in slices; another training in place of the shown one at once.
+  const state = useBlocStateInTransition(trainingBloc, bothSelected);
+  // Both loading phases, trainings then weeks, share the one dialog.
+  const progressDialog = useProgressDialog();
 
-  useBlocListener(trainingBloc, (next) => {
-    if (next instanceof SelectTrainingLoadingState) {
-      if (!showsSavedPlan) progressDialog.show(context, "Carregando treino");
-      return;
-    }
-    progressDialog.hide(context);
-    if (next instanceof SelectTrainingUnexpectedErrorState && !showsSavedPlan) {
-      void savedPlanBloc.add(new SavedPlanLookEvent());
-    } else if (next instanceof SelectTrainingSessionExpiredState) {
-      void authBloc.add(new AuthSessionExpiredEvent());
-    } else if (next instanceof SelectTrainingSelectedState && next.selected !== undefined) {
-      void weekBloc.add(new SelectWeekLoadEvent(next.selected));
-    }
+  useBlocReaction(trainingBloc, progressDialog, {
+    loading: SelectTrainingLoadingState,
+    waitingText: "Carregando treino",
+    quiet: showsSavedPlan,
+    onOutcome: (next) => {
+      if (next instanceof SelectTrainingUnexpectedErrorState && !showsSavedPlan) {
+        void savedPlanBloc.add(new SavedPlanLookEvent());
+      } else if (next instanceof SelectTrainingSessionExpiredState) {
+        void authBloc.add(new AuthSessionExpiredEvent());
+      } else if (next instanceof SelectTrainingSelectedState && next.selected !== undefined) {
+        void weekBloc.add(new SelectWeekLoadEvent(next.selected));
+      }
+    },
   });
 
-  useBlocListener(weekBloc, (next) => {
-    if (next instanceof SelectWeekLoadingState) {
-      if (!showsSavedPlan) progressDialog.show(context, "Carregando semanas");
-      return;
-    }
-    progressDialog.hide(context);
-    if (next instanceof SelectWeekSessionExpiredState)
-      void authBloc.add(new AuthSessionExpiredEvent());
-    else if (next instanceof SelectWeekUnexpectedErrorState && !showsSavedPlan)
-      void savedPlanBloc.add(new SavedPlanLookEvent());
+  useBlocReaction(weekBloc, progressDialog, {
+    loading: SelectWeekLoadingState,
+    waitingText: "Carregando semanas",
+    quiet: showsSavedPlan,
+    onOutcome: (next) => {
+      if (next instanceof SelectWeekSessionExpiredState)
+        void authBloc.add(new AuthSessionExpiredEvent());
+      else if (next instanceof SelectWeekUnexpectedErrorState && !showsSavedPlan)
+        void savedPlanBloc.add(new SavedPlanLookEvent());
+    },
   });
-
-  // A screen replaced from outside while it loads must not leave its dialog behind.
-  useEffect(() => () => progressDialog.hide(context), [progressDialog, context]);
 
   if (state instanceof SelectTrainingSessionExpiredState) return null;
 
   let body: ReactNode = null;
   if (state instanceof SelectTrainingUnexpectedErrorState) {
-    body = <ErrorPanel onRetry={() => void trainingBloc.add(new SelectTrainingLoadEvent())} />;
+    body = (
+      <ConnectionErrorPanel
+        retryLabel="Tentar novamente"
+        onRetry={() => void trainingBloc.add(new SelectTrainingLoadEvent())}
+      >
+        <SavedPlanOffer />
+      </ConnectionErrorPanel>
+    );
   } else if (state instanceof SelectTrainingSelectedState) {
     if (state.selected === undefined) {
-      body = (
-        <Centred>
-          <Typography align="center">Nenhum treino encontrado</Typography>
-        </Centred>
-      );
+      body = <CentredText>Nenhum treino encontrado</CentredText>;
     } else {
       const selected = state.selected;
       const selector = (
@@ -155,37 +137,6 @@ function MyTrainingView(): ReactNode {
     }
   }
   return <NavigationScaffold title={TITLE} currentRoute={Routes.myTraining} body={body} />;
-}
-
-function Centred(props: { children: ReactNode }): ReactNode {
-  return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 16,
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-function ErrorPanel(props: { onRetry: () => void }): ReactNode {
-  return (
-    <Centred>
-      <Typography align="center">
-        Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
-      </Typography>
-      <RaisedButton onPressed={props.onRetry}>Tentar novamente</RaisedButton>
-      <SavedPlanOffer />
-    </Centred>
-  );
 }
 
 /** Name over the date range, both white and each cut to one line. */
@@ -215,15 +166,20 @@ function TrainingSelector(props: {
   const headingId = useId();
   const [open, setOpen] = useState(false);
   useBackCloses(open, () => setOpen(false));
+  const nameId = useId();
   return (
     <>
       {/* The selector takes the title's place; the screen's heading stays for assistive technology. */}
       <h1 id={headingId} style={visuallyHidden}>
         {TITLE}
       </h1>
+      {/* Spoken, not drawn: the selector is named by the training it shows. */}
+      <span id={nameId} style={visuallyHidden}>
+        {`${TITLE}: ${selected.name}`}
+      </span>
       <Select
         variant="standard"
-        labelId={headingId}
+        labelId={nameId}
         disableUnderline
         fullWidth
         value={index < 0 ? "" : String(index)}
@@ -242,7 +198,10 @@ function TrainingSelector(props: {
           "& .MuiSelect-select": { paddingTop: "4px", paddingBottom: "4px" },
         }}
         MenuProps={{
-          slotProps: { paper: { sx: { backgroundColor: "primary.main", color: WHITE } } },
+          slotProps: {
+            paper: { sx: { backgroundColor: "primary.main", color: WHITE } },
+            list: { "aria-labelledby": headingId },
+          },
         }}
       >
         {trainings.map((training, i) => (
@@ -269,130 +228,20 @@ const visuallyHidden = {
 
 const TAB_LABELS = ["Semanas", "Observações"] as const;
 
-/**
- * The two tabs, reachable by a tap on the tab bar or by a swipe: the pages sit
- * side by side in a horizontal scroll-snap strip that follows the tab bar and
- * moves it when the athlete swipes.
- */
+/** The two tabs, reachable by a tap on the tab bar or by a swipe. */
 function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNode {
-  const [tab, setTab] = useState(0);
-  const stripRef = useRef<HTMLDivElement>(null);
-  const baseId = useId();
-
-  // The page a tap on the tab bar is scrolling to. An earlier scroll still on its
-  // way may come to rest elsewhere; the strip is then sent on to this page.
-  const target = useRef<number | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const strip = stripRef.current;
-    if (!strip) return;
-    const eventName = scrollEndEventName(strip);
-    const settle = (): void => {
-      const width = strip.clientWidth;
-      if (width === 0) return;
-      const page = Math.round(strip.scrollLeft / width);
-      // Mid-scroll events (where "scrollend" is missing) count only once the strip rests on a page.
-      if (eventName === "scroll" && Math.abs(strip.scrollLeft - page * width) >= 1) return;
-      if (target.current !== undefined && target.current !== page) {
-        strip.scrollTo({ left: target.current * width, behavior: "smooth" });
-        return;
-      }
-      target.current = undefined;
-      setTab(page);
-    };
-    // A finger on the strip takes over from any tap still scrolling it.
-    const release = (): void => {
-      target.current = undefined;
-    };
-    strip.addEventListener(eventName, settle, { passive: true });
-    strip.addEventListener("touchstart", release, { passive: true });
-    return () => {
-      strip.removeEventListener(eventName, settle);
-      strip.removeEventListener("touchstart", release);
-    };
-  }, []);
-
-  const showTab = useCallback((next: number): void => {
-    setTab(next);
-    const strip = stripRef.current;
-    if (!strip) return;
-    target.current = next;
-    strip.scrollTo({ left: next * strip.clientWidth, behavior: "smooth" });
-  }, []);
-
-  // The tab bar measures itself after each of its renders; it renders only when the tab changes.
-  const tabBar = useMemo(
-    () => (
-      <Tabs
-        value={tab}
-        onChange={(_event, next: number) => showTab(next)}
-        variant="fullWidth"
-        textColor="inherit"
-        indicatorColor="secondary"
-      >
-        {TAB_LABELS.map((label, i) => (
-          <Tab
-            key={label}
-            label={label}
-            id={`${baseId}-tab-${i}`}
-            aria-controls={`${baseId}-panel-${i}`}
-          />
-        ))}
-      </Tabs>
-    ),
-    [tab, baseId, showTab],
-  );
-
   const pages = useMemo(
     () => [<TabWeeks key="weeks" />, <TabDetails key="details" training={props.training} />],
     [props.training],
   );
-  const body = (
-    <div
-      ref={stripRef}
-      className="training-tab-strip"
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        overflowX: "auto",
-        overflowY: "hidden",
-        scrollSnapType: "x mandatory",
-        overscrollBehaviorX: "contain",
-        scrollbarWidth: "none",
-      }}
-    >
-      {pages.map((page, i) => (
-        <div
-          key={i}
-          role="tabpanel"
-          id={`${baseId}-panel-${i}`}
-          aria-labelledby={`${baseId}-tab-${i}`}
-          // The page out of view can still be swiped in, but not reached by focus.
-          inert={i !== tab}
-          style={{
-            flex: "0 0 100%",
-            // Exactly one screen wide, however wide a long word inside would like to be.
-            minWidth: 0,
-            height: "100%",
-            scrollSnapAlign: "start",
-            scrollSnapStop: "always",
-            position: "relative",
-          }}
-        >
-          {page}
-        </div>
-      ))}
-    </div>
-  );
-
+  const { tabBar, pageStrip, showTab } = useSwipeTabs(TAB_LABELS, pages);
   const showWeeks = useCallback(() => showTab(0), [showTab]);
   return (
     <ShowWeeksTab.Provider value={showWeeks}>
       <NavigationScaffold
         title={props.title}
         currentRoute={Routes.myTraining}
-        body={body}
+        body={pageStrip}
         bottom={tabBar}
       />
     </ShowWeeksTab.Provider>

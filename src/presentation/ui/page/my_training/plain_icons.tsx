@@ -13,14 +13,26 @@ const PATHS = {
   arrowForward: "m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z",
   arrowBackIosNew: "M17.77 3.77 16 2 6 12l10 10 1.77-1.77L9.54 12z",
   arrowForwardIos: "M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z",
+  arrowForwardSharp: "m12 4-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z",
+  check: "M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z",
 } as const;
 
 export type PlainIconName = keyof typeof PATHS;
 
 /** A decorative 24-unit glyph in the current text colour; whatever it sits in carries the name. */
-export function PlainIcon(props: { name: PlainIconName }): ReactNode {
+export function PlainIcon(props: {
+  name: PlainIconName;
+  className?: string;
+  "data-icon"?: string;
+}): ReactNode {
   return (
-    <svg className="weeks-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+    <svg
+      className={props.className === undefined ? "weeks-icon" : `weeks-icon ${props.className}`}
+      data-icon={props["data-icon"]}
+      focusable="false"
+      aria-hidden="true"
+      viewBox="0 0 24 24"
+    >
       <path d={PATHS[props.name]} />
     </svg>
   );

@@ -1,10 +1,7 @@
-import { memo, type ReactNode, useLayoutEffect, useRef } from "react";
-import IconButton from "@mui/material/IconButton";
-import ArrowForwardSharpIcon from "@mui/icons-material/ArrowForwardSharp";
-import CheckIcon from "@mui/icons-material/Check";
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
-import { Provider, useDeferredBlocState, useProvided } from "../../../../platform/bloc_react";
+import { Provider, useProvided } from "../../../../platform/bloc_react";
 import { useNavigator } from "../../../../platform/navigation";
 import { PageStore } from "../../../../platform/page_store";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
@@ -23,13 +20,15 @@ import {
   SelectWeekUnexpectedErrorState,
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
+import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { RaisedButton } from "../../core/raised_button";
+import { useBlocStateInTransition } from "../../core/utils/bloc_transition";
 import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
 import { UpdateDayProps } from "../update_day/update_day_props";
 import { ExerciseCarousel } from "./exercise_carousel";
 import { PlainIcon } from "./plain_icons";
+import { scrollEndEventName } from "../../core/utils/scroll_end";
 import { SavedPlanOffer, useSavedPlan } from "./saved_plan_view";
-import { scrollEndEventName } from "./scroll_end";
 import { DayHeading } from "./today_week_button";
 import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
 import "./weeks.css";
@@ -49,45 +48,46 @@ const bothSelected = (next: object, shown: object): boolean =>
   (next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState);
 
 function WeeksContent(): ReactNode {
-  // The first week after loading is drawn in the background, header and days together.
-  const trainingState = useDeferredBlocState(useProvided(SelectTrainingBloc), bothSelected);
+  // The first week after loading is drawn in slices, header and days together.
+  const trainingState = useBlocStateInTransition(useProvided(SelectTrainingBloc), bothSelected);
   const weekBloc = useProvided(SelectWeekBloc);
-  const weekState = useDeferredBlocState(weekBloc, bothSelected);
+  const weekState = useBlocStateInTransition(weekBloc, bothSelected);
+  // The day whose report just closed: its status button takes the focus back once it is drawn.
+  const returnFocusRef = useRef<string | undefined>(undefined);
   const training =
     trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
   if (training === undefined) return null;
-  return <WeeksBody training={training} weekState={weekState} weekBloc={weekBloc} />;
+  return (
+    <WeeksBody
+      training={training}
+      weekState={weekState}
+      weekBloc={weekBloc}
+      returnFocusRef={returnFocusRef}
+    />
+  );
 }
 
-/** Renders again only for a new training or week state, not when a deferred render catches up. */
+/** Renders again only for a new training or week state. */
 const WeeksBody = memo(function WeeksBody(props: {
   training: Training;
   weekState: SelectWeekState;
   weekBloc: SelectWeekBloc;
+  returnFocusRef: RefObject<string | undefined>;
 }): ReactNode {
   const { training, weekState, weekBloc } = props;
 
   if (weekState instanceof SelectWeekUnexpectedErrorState) {
     return (
-      <Centred>
-        <p className="weeks-text" style={{ textAlign: "center" }}>
-          Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.
-        </p>
-        <RaisedButton onPressed={() => void weekBloc.add(new SelectWeekLoadEvent(training))}>
-          Tentar novamente
-        </RaisedButton>
+      <ConnectionErrorPanel
+        retryLabel="Tentar novamente"
+        onRetry={() => void weekBloc.add(new SelectWeekLoadEvent(training))}
+      >
         <SavedPlanOffer trainingId={training.id} />
-      </Centred>
+      </ConnectionErrorPanel>
     );
   }
   if (weekState instanceof SelectWeekEmptyState) {
-    return (
-      <Centred>
-        <p className="weeks-text" style={{ textAlign: "center" }}>
-          Nenhuma semana cadastrada para este treino.
-        </p>
-      </Centred>
-    );
+    return <CentredText>Nenhuma semana cadastrada para este treino.</CentredText>;
   }
   if (!(weekState instanceof SelectWeekSelectedState)) return null;
 
@@ -96,6 +96,8 @@ const WeeksBody = memo(function WeeksBody(props: {
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <WeekHeader
         week={week}
+        previous={weekState.weeks[weekState.index - 1]}
+        next={weekState.weeks[weekState.index + 1]}
         onPrevious={
           weekState.hasPrevious()
             ? () => void weekBloc.add(new SelectWeekSelectPreviousEvent())
@@ -110,32 +112,22 @@ const WeeksBody = memo(function WeeksBody(props: {
         key={weekBucketId(training.id, week.id)}
         training={training}
         week={week}
+        returnFocusRef={props.returnFocusRef}
         onReported={() => void weekBloc.add(new SelectWeekReloadSelecteEvent(training))}
       />
     </div>
   );
 });
 
-function Centred(props: { children: ReactNode }): ReactNode {
-  return (
-    <div
-      style={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 16,
-        padding: 16,
-      }}
-    >
-      {props.children}
-    </div>
-  );
+/** "Próxima semana: Semana 3": where an arrow leads, when it leads anywhere. */
+function arrowName(direction: string, target: string | undefined): string {
+  return target === undefined ? direction : `${direction}: ${target}`;
 }
 
 function WeekHeader(props: {
   week: Week;
+  previous: Week | undefined;
+  next: Week | undefined;
   onPrevious?: () => void;
   onNext?: () => void;
 }): ReactNode {
@@ -151,7 +143,13 @@ function WeekHeader(props: {
         flex: "0 0 auto",
       }}
     >
-      <RaisedButton label="Semana anterior" onPressed={props.onPrevious}>
+      <RaisedButton
+        label={arrowName(
+          "Semana anterior",
+          props.previous && props.onPrevious ? `Semana ${props.previous.weekNumber}` : undefined,
+        )}
+        onPressed={props.onPrevious}
+      >
         <PlainIcon name="arrowBack" />
       </RaisedButton>
       <div style={{ flex: "1 1 auto", minWidth: 0, textAlign: "center" }}>
@@ -160,7 +158,13 @@ function WeekHeader(props: {
           {`${formatDate(week.dtStart)} até ${formatDate(week.dtEnd)}`}
         </p>
       </div>
-      <RaisedButton label="Próxima semana" onPressed={props.onNext}>
+      <RaisedButton
+        label={arrowName(
+          "Próxima semana",
+          props.next && props.onNext ? `Semana ${props.next.weekNumber}` : undefined,
+        )}
+        onPressed={props.onNext}
+      >
         <PlainIcon name="arrowForward" />
       </RaisedButton>
     </div>
@@ -173,8 +177,13 @@ function dayHeading(day: Day): string {
   return `${getWeekdayName(date)}, ${date.day} de ${getMonthName(date)} de ${date.year}`;
 }
 
-function DayList(props: { training: Training; week: Week; onReported: () => void }): ReactNode {
-  const { training, week, onReported } = props;
+function DayList(props: {
+  training: Training;
+  week: Week;
+  returnFocusRef: RefObject<string | undefined>;
+  onReported: () => void;
+}): ReactNode {
+  const { training, week, returnFocusRef, onReported } = props;
   const store = useProvided(PageStore);
   const navigator = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
@@ -191,12 +200,19 @@ function DayList(props: { training: Training; week: Week; onReported: () => void
     return () => list.removeEventListener(eventName, save);
   }, [store, bucketId]);
 
-  const openReport = async (day: Day): Promise<void> => {
+  const openReport = async (day: Day, button: HTMLButtonElement): Promise<void> => {
     const result = await navigator.push<unknown>(
       Routes.updateDay,
       new UpdateDayProps(training.id, week.id, day),
     );
-    if (result === true) onReported();
+    if (result === true) {
+      // The week is drawn anew after the reload; the new button takes the focus then.
+      returnFocusRef.current = dayBucketId(training.id, week.id, day.number);
+      onReported();
+    } else {
+      // Once this screen is uncovered again.
+      requestAnimationFrame(() => button.focus());
+    }
   };
 
   return (
@@ -206,20 +222,39 @@ function DayList(props: { training: Training; week: Week; onReported: () => void
       aria-label={`Semana ${week.weekNumber}`}
       style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}
     >
-      {week.days.map((day) => (
-        <DayEntry
-          key={String(day.number)}
-          day={day}
-          bucketId={dayBucketId(training.id, week.id, day.number)}
-          onOpen={() => void openReport(day)}
-        />
-      ))}
+      {week.days.map((day) => {
+        const bucketId = dayBucketId(training.id, week.id, day.number);
+        return (
+          <DayEntry
+            key={String(day.number)}
+            day={day}
+            bucketId={bucketId}
+            takesFocus={() => {
+              if (returnFocusRef.current !== bucketId) return false;
+              returnFocusRef.current = undefined;
+              return true;
+            }}
+            onOpen={(button) => void openReport(day, button)}
+          />
+        );
+      })}
     </div>
   );
 }
 
-function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): ReactNode {
-  const { day } = props;
+const statusNames = {
+  [DayStatus.finished]: "finalizado",
+  [DayStatus.desist]: "não concluído",
+  [DayStatus.pending]: "pendente",
+} as const;
+
+function DayEntry(props: {
+  day: Day;
+  bucketId: string;
+  takesFocus: () => boolean;
+  onOpen: (button: HTMLButtonElement) => void;
+}): ReactNode {
+  const { day, takesFocus } = props;
   const heading = dayHeading(day);
   const hasDescription = day.description.trim() !== "";
   // The saved plan is read-only: its days show their status but open no report.
@@ -240,13 +275,27 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
               {day.description}
             </p>
             {readOnly ? (
-              <span style={{ display: "inline-flex", padding: 8 }}>
+              <span
+                className="weeks-status weeks-status-read-only"
+                role="img"
+                aria-label={`${heading}: ${statusNames[day.status]}`}
+              >
                 <StatusIcon status={day.status} />
               </span>
             ) : (
-              <IconButton aria-label={heading} onClick={props.onOpen}>
+              <button
+                type="button"
+                className="weeks-status"
+                // What the icon's shape and colour tell, in words.
+                aria-label={`${heading}: ${statusNames[day.status]}`}
+                ref={(button) => {
+                  // After the progress dialog of the reload has given the focus back.
+                  if (button && takesFocus()) requestAnimationFrame(() => button.focus());
+                }}
+                onClick={(event) => props.onOpen(event.currentTarget)}
+              >
                 <StatusIcon status={day.status} />
-              </IconButton>
+              </button>
             )}
           </div>
           {day.exercises.length > 0 && (
@@ -260,14 +309,14 @@ function DayEntry(props: { day: Day; bucketId: string; onOpen: () => void }): Re
   );
 }
 
-/** `data-icon` names the glyph for tests; the button's name is the day's heading. */
+/** `data-icon` names the glyph for tests; the button's name tells the status. */
 function StatusIcon(props: { status: DayStatus }): ReactNode {
   switch (props.status) {
     case DayStatus.finished:
-      return <CheckIcon color="success" data-icon="check" />;
+      return <PlainIcon name="check" data-icon="check" className="weeks-icon-success" />;
     case DayStatus.desist:
-      return <CheckIcon data-icon="check" />;
+      return <PlainIcon name="check" data-icon="check" />;
     case DayStatus.pending:
-      return <ArrowForwardSharpIcon data-icon="arrow-forward-sharp" />;
+      return <PlainIcon name="arrowForwardSharp" data-icon="arrow-forward-sharp" />;
   }
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
@@ -7,10 +7,9 @@ import Typography from "@mui/material/Typography";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { DayStatus } from "../../../../data/repository/training/model/week";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
-import { BlocProvider, useBlocListener, useProvided } from "../../../../platform/bloc_react";
+import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
 import { FocusNode, Form, FormController, TextController } from "../../../../platform/form";
 import { useNavigator } from "../../../../platform/navigation";
-import { useUiContext } from "../../../../platform/ui_context";
 import { UpdateDayBloc } from "../../../bloc/update_day/update_day_bloc";
 import { UpdateDaySubmitEvent } from "../../../bloc/update_day/update_day_event";
 import {
@@ -18,10 +17,10 @@ import {
   UpdateDaySuccessState,
   UpdateDayUnexpectedErrorState,
 } from "../../../bloc/update_day/update_day_state";
+import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
+import { connectionErrorText } from "../../core/connection_error";
 import { InputText } from "../../core/input_text";
-import { ProgressDialog } from "../../core/progress_dialog";
 import { RaisedButton } from "../../core/raised_button";
-import { hideSnackBar, showSnackBar } from "../../core/snack_bar";
 import { getMonthName, getWeekdayName } from "../../core/utils/date";
 import { DayDraftNote, DayDraftScope, useDayDraft, useInitialReport } from "./day_draft_view";
 import type { UpdateDayProps } from "./update_day_props";
@@ -42,8 +41,7 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
   const { trainingId, weekId, day } = props.props;
   const bloc = useProvided(UpdateDayBloc);
   const navigator = useNavigator();
-  const context = useUiContext();
-  const [progressDialog] = useState(() => new ProgressDialog());
+  const progressDialog = useProgressDialog();
   const initial = useInitialReport(day);
   const [isFinished, setIsFinished] = useState(() => initial.isFinished);
   const [commentController] = useState(() => new TextController(initial.comment));
@@ -52,29 +50,22 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
   const [form] = useState(() => new FormController());
   const labelId = useId();
 
-  useBlocListener(bloc, (state) => {
-    if (state instanceof UpdateDayLoadingState) {
-      progressDialog.show(context, "Enviando...");
-      return;
-    }
-    progressDialog.hide(context);
-    hideSnackBar(context);
-    if (state instanceof UpdateDayUnexpectedErrorState) {
-      draft.keep();
-      showSnackBar(
-        context,
-        "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.",
-      );
-    } else if (state instanceof UpdateDaySuccessState) {
+  useBlocReaction(bloc, progressDialog, {
+    loading: UpdateDayLoadingState,
+    waitingText: "Enviando...",
+    snackBar: (state) => {
+      if (state instanceof UpdateDayUnexpectedErrorState) return connectionErrorText;
+      if (state instanceof UpdateDaySuccessState) return "Dados atualizados com sucesso.";
+      return undefined;
+    },
+    onOutcome: (state) => {
+      if (state instanceof UpdateDayUnexpectedErrorState) draft.keep();
+      if (!(state instanceof UpdateDaySuccessState)) return;
       draft.drop();
-      showSnackBar(context, "Dados atualizados com sucesso.");
       spareFocusNode.requestFocus();
       navigator.pop(true);
-    }
+    },
   });
-
-  // A screen removed from outside while sending must not leave its dialog behind.
-  useEffect(() => () => progressDialog.hide(context), [progressDialog, context]);
 
   const save = (): void => {
     void bloc.add(

@@ -1,0 +1,415 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import { type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandIn, type RunningStandIn } from "../server/testing";
+import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+
+const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
+const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+
+interface HitFailure {
+  readonly control: string;
+  readonly missed: readonly string[];
+}
+
+/**
+ * Every visible control whose 48 × 48 square around its centre is not all its
+ * own: a point of the square that lands on something else (nothing, or another
+ * control) is a miss. Controls are first scrolled to the middle of their list.
+ */
+async function smallHitAreas(page: Page): Promise<HitFailure[]> {
+  return page.evaluate(async () => {
+    const selector = [
+      "button",
+      "a[href]",
+      "input:not([type=hidden])",
+      "textarea",
+      "[role=button]",
+      "[role=tab]",
+      "[role=combobox]",
+      "[role=option]",
+      "[role=checkbox]",
+    ].join(",");
+    const failures: { control: string; missed: string[] }[] = [];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (control.closest("[inert], [aria-hidden=true]")) continue;
+      control.scrollIntoView({ block: "center", inline: "nearest" });
+      await frame();
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      // A field's taps land on its outlined frame or its label as well as on the input itself.
+      const owner = control.closest(".MuiInputBase-root, .code-field") ?? control;
+      const label = control.id ? document.querySelector(`label[for="${control.id}"]`) : null;
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const missed: string[] = [];
+      for (const dx of [-23, 0, 23]) {
+        for (const dy of [-23, 0, 23]) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          const own = hit !== null && (owner.contains(hit) || (label?.contains(hit) ?? false));
+          if (!own) missed.push(`${dx},${dy}: ${hit?.tagName ?? "nothing"}.${hit?.className}`);
+        }
+      }
+      if (missed.length > 0) {
+        const name = control.getAttribute("aria-label") ?? control.textContent ?? "";
+        failures.push({ control: `${control.tagName} "${name.trim()}"`, missed });
+      }
+    }
+    return failures;
+  });
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
+}
+
+/** The focused element as a screen reader meets it, and whether a ring marks it on screen. */
+async function focused(page: Page): Promise<{ spoken: string; ring: string | undefined }> {
+  // The first line of the snapshot, without its YAML quoting: `- button "Name"`.
+  const line = (await page.locator("*:focus").ariaSnapshot()).split("\n")[0] ?? "";
+  const parts = /^- '?([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
+  const spoken = parts ? `- ${parts[1]}${parts[2] === undefined ? "" : ` "${parts[2]}"`}` : line;
+  const ring = await page.evaluate(() => {
+    const channel = (value: string): number[] =>
+      (value.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]): number => {
+      const linear = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const background = (element: Element | null): number[] => {
+      for (let e = element; e; e = e.parentElement) {
+        const [r, g, b, a = 1] = channel(getComputedStyle(e).backgroundColor);
+        if (a > 0.5 && r !== undefined) return [r, g ?? 0, b ?? 0];
+      }
+      return [255, 255, 255];
+    };
+    const active = document.activeElement;
+    if (!active || active === document.body) return "no focus";
+    // The ring sits on the control or, for a field drawn around a hidden input, on its frame.
+    for (let e: Element | null = active, depth = 0; e && depth < 4; e = e.parentElement, depth++) {
+      const style = getComputedStyle(e);
+      if (style.outlineStyle === "none" || parseFloat(style.outlineWidth) < 2) continue;
+      const ring = luminance(channel(style.outlineColor));
+      // Against what lies outside the control (an inset ring: against the control itself).
+      const behind = luminance(
+        background(parseFloat(style.outlineOffset) < 0 ? e : e.parentElement),
+      );
+      const contrast = (Math.max(ring, behind) + 0.05) / (Math.min(ring, behind) + 0.05);
+      return contrast >= 3 ? undefined : `contrast ${contrast.toFixed(2)}`;
+    }
+    return "no ring";
+  });
+  return { spoken, ring };
+}
+
+describe.skipIf(noBrowser)("accessibility", () => {
+  let standIn: RunningStandIn;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await standIn?.close();
+  });
+
+  beforeEach(async () => {
+    context = await phoneContext(browser);
+    page = await context.newPage();
+  });
+
+  afterEach(async () => {
+    await context?.close();
+  });
+
+  const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
+
+  /** Nothing covers the screen: no progress dialog, no drawer or menu still leaving. */
+  async function settled(): Promise<void> {
+    await until(() => page.locator(".MuiModal-root").count()).toBe(0);
+  }
+
+  async function openDrawer(): Promise<void> {
+    await page.getByRole("button", { name: "Abrir menu" }).click();
+    await until(async () => (await page.getByRole("navigation").boundingBox())?.x).toBe(0);
+  }
+
+  async function fromDrawer(entry: string): Promise<void> {
+    await openDrawer();
+    await page.getByRole("button", { name: entry }).click();
+    await settled();
+  }
+
+  async function signIn(): Promise<void> {
+    await page.getByLabel(CODE_PROMPT).fill("1234");
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+  }
+
+  /** Each screen and state: hit areas of at least 48 × 48 and nothing for axe. */
+  async function check(state: string): Promise<void> {
+    expect({ state, small: await smallHitAreas(page) }).toEqual({ state, small: [] });
+    expect({ state, axe: await axeViolations(page) }).toEqual({ state, axe: [] });
+  }
+
+  it("gives every control a 48 × 48 hit area on every screen, and axe finds nothing", async () => {
+    await page.goto(standIn.url);
+    await page.getByLabel(CODE_PROMPT).waitFor();
+    await check("login");
+    await openDrawer();
+    await check("drawer, signed out");
+    await page.keyboard.press("Escape");
+    await settled();
+
+    await signIn();
+    await check("weeks tab");
+    await page.getByRole("tab", { name: "Observações" }).click();
+    await until(async () => (await page.getByRole("tabpanel").first().boundingBox())?.x).not.toBe(
+      0,
+    );
+    await check("comments tab");
+    await openDrawer();
+    await check("drawer, signed in");
+    await page.keyboard.press("Escape");
+    await settled();
+    await page.getByRole("tab", { name: "Semanas" }).click();
+
+    await page.getByRole("combobox").click();
+    await page.getByRole("listbox").waitFor();
+    await until(() =>
+      page
+        .locator(".MuiMenu-paper")
+        .evaluate(
+          (paper) => paper.getAnimations().length === 0 && getComputedStyle(paper).transform,
+        ),
+    ).toBe("none");
+    await check("training menu");
+    await page.keyboard.press("Escape");
+    await settled();
+
+    await page
+      .getByRole("button", { name: /: pendente$/ })
+      .first()
+      .click();
+    await page.getByRole("checkbox").waitFor();
+    await check("day report");
+    await page.getByRole("button", { name: "Voltar" }).click();
+    await settled();
+
+    await fromDrawer("Calendário");
+    await page.getByRole("list").waitFor();
+    await check("calendar");
+
+    await fromDrawer("Contato");
+    await page.getByRole("button", { name: "ENVIAR" }).click();
+    await page.getByText("Email é obrigatório").waitFor();
+    await check("contact with its messages");
+
+    await fromDrawer("Sobre");
+    await check("about");
+
+    standIn.control.failNext("GET", "v1/personal/trainings", 500);
+    await fromDrawer("Meu Treino");
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await check("error panel");
+  });
+
+  it("speaks each day's status with its heading", async () => {
+    await page.goto(standIn.url);
+    await signIn();
+    const days = await page.getByRole("list", { name: "Semana 1", exact: true }).ariaSnapshot();
+    expect(days).toContain('button "Segunda-feira, 30 de Novembro de 2026: finalizado"');
+    expect(days).toContain('button "Terça-feira, 1 de Dezembro de 2026: não concluído"');
+    expect(days).toContain('button "Quarta-feira, 2 de Dezembro de 2026: pendente"');
+    const header = await page.locator("main").ariaSnapshot();
+    expect(header).toContain('button "Próxima semana: Semana 2"');
+    expect(header).toContain('button "Próximo exercício: Exercício 2 de 3"');
+    // Named, not drawn: no such text is on the screen.
+    expect(await page.getByText("finalizado").count()).toBe(0);
+  });
+
+  it("walks the whole road by keyboard alone, with a visible ring and a name at each step", async () => {
+    await page.goto(standIn.url);
+    await page.getByLabel(CODE_PROMPT).waitFor();
+
+    /** Presses `key` and checks what has the focus then. */
+    async function press(key: string, spoken: RegExp): Promise<void> {
+      await page.keyboard.press(key);
+      await until(async () => {
+        const now = await focused(page);
+        return spoken.test(now.spoken) ? now : now.spoken;
+      }).toEqual({ spoken: expect.stringMatching(spoken), ring: undefined });
+    }
+    /** Presses Tab (or Shift+Tab) until `spoken` has the focus, checking the ring on the way. */
+    async function tabTo(spoken: RegExp, key = "Tab"): Promise<void> {
+      for (let step = 0; step < 40; step++) {
+        await page.keyboard.press(key);
+        const now = await focused(page);
+        expect(now.ring, now.spoken).toBeUndefined();
+        if (spoken.test(now.spoken)) return;
+      }
+      throw new Error(`never reached ${spoken}`);
+    }
+
+    // Reading order: the menu button, then the code field, then "ENTRAR".
+    await press("Tab", /^- button "Abrir menu"/);
+    await press("Tab", new RegExp(`^- textbox "${CODE_PROMPT}"`));
+    await page.keyboard.type("1234");
+    await press("Tab", /^- button "ENTRAR"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+
+    // Change training: the selector names the one it shows.
+    await press("Tab", /^- button "Abrir menu"/);
+    await press("Tab", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await press("Enter", /^- option "Maratona de São Paulo 2027/);
+    await press("ArrowDown", /^- option "Triathlon/);
+    const weeks = page.waitForResponse((response) => response.url().endsWith("/weeks"));
+    await page.keyboard.press("Enter");
+    await weeks;
+    await settled();
+    await until(async () => (await focused(page)).spoken).toMatch(
+      /^- combobox "Meu Treino: Triathlon/,
+    );
+
+    // Step a week.
+    await press("Tab", /^- tab "Semanas"/);
+    await press("Tab", /^- button "Próxima semana: Semana 2"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("list", { name: "Semana 2", exact: true }).waitFor();
+    await until(async () => (await focused(page)).spoken).toMatch(
+      /^- button "Próxima semana: Semana 3"|^- button "Semana anterior/,
+    );
+
+    // Open a day and report it; the focus comes back to that day's status button.
+    await tabTo(/: pendente"$/);
+    const heading = (await focused(page)).spoken.replace(/^- button "(.*): pendente"$/, "$1");
+    await page.keyboard.press("Enter");
+    await page.getByRole("checkbox").waitFor();
+    await press("Tab", /^- button "Voltar"/);
+    await press("Enter", new RegExp(`^- button "${heading}: pendente"`));
+    await page.keyboard.press("Enter");
+    await page.getByRole("checkbox").waitFor();
+    await press("Tab", /^- button "Voltar"/);
+    await press("Tab", /^- checkbox "Finalizei todos os exercícios"/);
+    await page.keyboard.press("Space");
+    await press("Tab", /^- textbox "Comentário"/);
+    await page.keyboard.type("Feito pelo teclado");
+    await press("Tab", /^- button "SALVAR"/);
+    await page.keyboard.press("Enter");
+    await settled();
+    await until(async () => (await focused(page)).spoken).toBe(`- button "${heading}: finalizado"`);
+    expect((await focused(page)).ring).toBeUndefined();
+
+    // The drawer takes the focus as it opens and hands it back as it closes.
+    await tabTo(/^- button "Abrir menu"/, "Shift+Tab");
+    await press("Enter", /^- button "Meu Treino"/);
+    await press("Escape", /^- button "Abrir menu"/);
+    await settled();
+
+    // A screen opened from the drawer starts with the focus at its top.
+    await press("Enter", /^- button "Meu Treino"/);
+    await press("Tab", /^- button "Contato"/);
+    await press("Tab", /^- button "Calendário"/);
+    await press("Enter", /^- heading "Calendário"/);
+    await settled();
+    await page.getByRole("list").waitFor();
+
+    await press("Shift+Tab", /^- button "Abrir menu"/);
+    await press("Enter", /^- button "Meu Treino"/);
+    await press("Tab", /^- button "Contato"/);
+    await press("Enter", /^- heading "Contato"/);
+
+    // Send a message.
+    await press("Tab", /^- textbox "Nome completo"/);
+    await page.keyboard.type("Ana Teclado");
+    await press("Tab", /^- textbox "Email"/);
+    await page.keyboard.type("ana@example.com");
+    await press("Tab", /^- textbox "Telefone"/);
+    await page.keyboard.type("11987654321");
+    await press("Tab", /^- textbox "Mensagem"/);
+    await page.keyboard.type("Olá pelo teclado");
+    await press("Tab", /^- button "ENVIAR"/);
+    await page.keyboard.press("Enter");
+    // The snack bar is a live region: its text is announced as it appears.
+    await until(() =>
+      page.getByRole("alert").filter({ hasText: "Mensagem enviada com sucesso." }).count(),
+    ).toBe(1);
+    expect(standIn.control.messages().map((message) => message.name)).toContain("Ana Teclado");
+
+    // Back to the training: its top, once loaded, is the selector.
+    await tabTo(/^- button "Abrir menu"/, "Shift+Tab");
+    await press("Enter", /^- button "Meu Treino"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+    await until(() => focused(page)).toEqual({
+      spoken: '- combobox "Meu Treino: Maratona de São Paulo 2027"',
+      ring: undefined,
+    });
+  });
+
+  it("swipes the tabs and opens the drawer at once with reduce motion set, and blinks without a fade", async () => {
+    const calm = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "pt-BR",
+      reducedMotion: "reduce",
+    });
+    const still = await calm.newPage();
+    await still.goto(standIn.url);
+    await still.getByLabel(CODE_PROMPT).focus();
+    expect(
+      await still.locator(".code-cursor").evaluate((c) => getComputedStyle(c).transitionDuration),
+    ).toBe("0s");
+    await still.getByLabel(CODE_PROMPT).fill("1234");
+    await still.getByRole("button", { name: "ENTRAR" }).click();
+    await still.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await expect.poll(() => still.locator(".MuiModal-root").count(), { timeout: 15_000 }).toBe(0);
+
+    await still.getByRole("tab", { name: "Observações" }).click();
+    // Read in the same task as the tap: no frame of a scroll in between.
+    const strip = await still
+      .locator(".swipe-tab-strip")
+      .evaluate((element) => [element.scrollLeft, element.clientWidth]);
+    expect(strip[0]).toBe(strip[1]);
+
+    await still.getByRole("button", { name: "Abrir menu" }).click();
+    const paper = still.locator(".MuiDrawer-paper");
+    expect(await paper.evaluate((element) => getComputedStyle(element).transitionDuration)).toMatch(
+      /^0s/,
+    );
+    await calm.close();
+  });
+
+  it("keeps at least half the height for the week in landscape", async () => {
+    const landscape = await browser.newContext({
+      viewport: { width: 844, height: 390 },
+      isMobile: true,
+      hasTouch: true,
+      locale: "pt-BR",
+    });
+    const side = await landscape.newPage();
+    await side.goto(standIn.url);
+    await side.getByLabel(CODE_PROMPT).fill("1234");
+    await side.getByRole("button", { name: "ENTRAR" }).click();
+    await side.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    const main = await side.locator("main").boundingBox();
+    expect(main?.height).toBeGreaterThanOrEqual(390 / 2);
+    await landscape.close();
+  });
+});
