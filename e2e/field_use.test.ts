@@ -39,10 +39,6 @@ const MONTHS = [
   "Dezembro",
 ];
 
-const pad = (n: number): string => String(n).padStart(2, "0");
-const clockText = (d: Date): string =>
-  `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} às ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-
 /** Every value the app keeps in IndexedDB, as text (sealed bytes read as Latin-1), and the keys. */
 function storedTexts(page: Page): Promise<{ keys: string[]; texts: string[] }> {
   return page.evaluate(async () => {
@@ -126,7 +122,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
   const dayList = (name: string): Locator => page.getByRole("list", { name, exact: true });
   const selector = (): Locator => page.getByRole("combobox", { name: "Meu Treino" });
   const statusButton = (heading: string): Locator =>
-    page.getByRole("button", { name: heading, exact: true });
+    page.getByRole("button", { name: new RegExp(`^${heading}: `) });
   const band = (): Locator => page.getByRole("status").filter({ hasText: "Sem conexão." });
   const route = (): string => new URL(page.url()).hash.slice(1);
 
@@ -159,15 +155,13 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     standIn = await startStandIn({ databasePath: join(dataDir, "quorvel.db"), port });
   }
 
-  it("shows the saved plan read-only when the server is gone, and the live one again once it is back", async () => {
-    const before = new Date();
+  // The saved plan's and the draft's road, in both engines, is in e2e/cases/field_use.ts;
+  // here what only Playwright can look at: the stored bytes, axe, and the page's errors.
+  it("keeps the saved plan sealed, its view clean for axe, and gone with the athlete at sign-out", async () => {
     await signIn("1234");
-    const marathonWeek = await dayList("Semana 1").innerText();
     await pickTraining(TRIATHLON);
     await until(() => selector().textContent()).toContain(TRIATHLON);
     await until(() => dayList("Semana 1").isVisible()).toBe(true);
-    const triathlonWeek = await dayList("Semana 1").innerText();
-    const after = new Date();
     await page.waitForLoadState("networkidle");
 
     // Kept sealed: nothing of the plan reads in clear.
@@ -186,31 +180,15 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
 
     await standIn.close();
     await page.reload();
-    await until(() => page.getByText(CONNECTION_ERROR).isVisible()).toBe(true);
-    expect(await page.getByRole("button", { name: "Tentar novamente" }).isVisible()).toBe(true);
     await page.getByRole("button", { name: "Ver treino salvo" }).click();
-
-    // The band with the save time; the same weeks, days and exercises; nothing opens a report.
     await until(() => band().isVisible()).toBe(true);
-    const bandText = (await band().innerText()).replace(/\s+/g, " ").replace(" Recarregar", "");
-    expect([before, after].map((d) => `Sem conexão. Treino salvo em ${clockText(d)}.`)).toContain(
-      bandText,
-    );
-    await until(() => selector().textContent()).toContain(MARATHON);
     await until(() => dayList("Semana 1").isVisible()).toBe(true);
-    expect(await dayList("Semana 1").innerText()).toBe(marathonWeek);
-    expect(await statusButton(WEDNESDAY_W1).count()).toBe(0);
-    expect(await page.locator("main img").count()).toBe(0);
-    expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await axeViolations()).toEqual([]);
-    await pickTraining(TRIATHLON);
-    await until(() => dayList("Semana 1").innerText()).toBe(triathlonWeek);
 
     await restartStandIn();
     await page.getByRole("button", { name: "Recarregar" }).click();
     await until(() => statusButton(WEDNESDAY_W1).isVisible()).toBe(true);
-    expect(await band().count()).toBe(0);
-    expect(await selector().textContent()).toContain(MARATHON);
+    await noDialog();
 
     // Signing out takes the saved copy along: offline, a fresh start knows nobody.
     await page.getByRole("button", { name: "Abrir menu" }).click();
@@ -224,7 +202,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await restartStandIn();
   });
 
-  it("keeps a comment that failed to send through going back, reopening and a reload, until a send succeeds", async () => {
+  it("keeps the draft of a failed send sealed, and the report with it clean for axe", async () => {
     await signIn("1234");
     const comment = (): Locator => page.getByRole("textbox", { name: "Comentário" });
     const open = async (): Promise<void> => {
@@ -232,7 +210,6 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
       await comment().waitFor();
     };
     await open();
-    const original = await comment().inputValue();
     await comment().fill(DRAFT);
     await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).check();
     standIn.control.failNext("PATCH", "v1/personal/trainings", 503);
@@ -247,33 +224,8 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await until(() => route()).toBe("/my_training");
     await open();
     expect(await comment().inputValue()).toBe(DRAFT);
-    expect(
-      await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).isChecked(),
-    ).toBe(true);
     expect(await page.getByText(NOT_SENT).isVisible()).toBe(true);
     expect(await axeViolations()).toEqual([]);
-
-    await page.reload();
-    await until(() => dayList("Semana 1").isVisible()).toBe(true);
-    await noDialog();
-    await open();
-    await until(() => comment().inputValue()).toBe(DRAFT);
-    expect(await page.getByText(NOT_SENT).isVisible()).toBe(true);
-    expect(original).not.toBe(DRAFT);
-
-    await page.getByRole("button", { name: "SALVAR" }).click();
-    await page.getByText("Dados atualizados com sucesso.").waitFor();
-    await until(() => route()).toBe("/my_training");
-    await noDialog();
-    await open();
-    expect(await comment().inputValue()).toBe(DRAFT);
-    expect(await page.getByText(NOT_SENT).count()).toBe(0);
-    await page.reload();
-    await until(() => dayList("Semana 1").isVisible()).toBe(true);
-    await noDialog();
-    await open();
-    await until(() => comment().inputValue()).toBe(DRAFT);
-    expect(await page.getByText(NOT_SENT).count()).toBe(0);
   });
 
   it("reaches today's week in one tap and marks today's day", async () => {

@@ -40,11 +40,13 @@ export type Role =
   | "combobox"
   | "dialog"
   | "heading"
+  | "img"
   | "link"
   | "list"
   | "listitem"
   | "navigation"
   | "option"
+  | "status"
   | "tab"
   | "tabpanel"
   | "textbox";

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { startStandIn, type RunningStandIn, type StandInOptions } from "../../server/testing";
 import { launchPhoneBrowser, type Engine, type Phone, type PhoneBrowser } from "./browser";
@@ -5,7 +8,12 @@ import type { Driver } from "./driver";
 
 export interface PhoneTest {
   readonly driver: Driver;
+  /** The stand-in now running (a new one after `restartStandIn`). */
   readonly standIn: RunningStandIn;
+  /** Stops the stand-in, as a lost signal would: the page can no longer reach it. */
+  stopStandIn(): Promise<void>;
+  /** Starts the stand-in again where it ran (same port, same data), as the signal comes back. */
+  restartStandIn(): Promise<RunningStandIn>;
 }
 
 /**
@@ -15,7 +23,14 @@ export interface PhoneTest {
  */
 export function usePhone(engine: Engine, options: StandInOptions = {}): () => PhoneTest {
   let browser: PhoneBrowser | undefined;
-  let current: { phone: Phone; standIn: RunningStandIn } | undefined;
+  let current:
+    | {
+        phone: Phone;
+        standIn: RunningStandIn;
+        running: boolean;
+        dataDir: string;
+      }
+    | undefined;
   beforeAll(async () => {
     browser = await launchPhoneBrowser(engine);
   });
@@ -24,16 +39,45 @@ export function usePhone(engine: Engine, options: StandInOptions = {}): () => Ph
   });
   beforeEach(async () => {
     if (!browser) throw new Error("the browser did not start");
-    const standIn = await startStandIn(options);
-    current = { standIn, phone: await browser.newPhone() };
+    // A database file of the test's own, so that its stand-in can stop and start again with the same data.
+    const dataDir = mkdtempSync(join(tmpdir(), "quorvel-phone-"));
+    const standIn = await startStandIn({ ...options, databasePath: join(dataDir, "quorvel.db") });
+    current = { standIn, running: true, dataDir, phone: await browser.newPhone() };
   });
   afterEach(async () => {
-    await current?.phone.close();
-    await current?.standIn.close();
-    current = undefined;
+    try {
+      await current?.phone.close();
+      if (current?.running) await current.standIn.close();
+    } finally {
+      if (current) rmSync(current.dataDir, { recursive: true, force: true });
+      current = undefined;
+    }
   });
-  return () => {
+  const now = () => {
     if (!current) throw new Error("read the phone inside a test");
-    return { driver: current.phone.driver, standIn: current.standIn };
+    return current;
   };
+  return () => ({
+    driver: now().phone.driver,
+    get standIn() {
+      return now().standIn;
+    },
+    async stopStandIn() {
+      const test = now();
+      if (!test.running) return;
+      test.running = false;
+      await test.standIn.close();
+    },
+    async restartStandIn() {
+      const test = now();
+      if (test.running) throw new Error("the stand-in is running");
+      test.standIn = await startStandIn({
+        ...options,
+        databasePath: join(test.dataDir, "quorvel.db"),
+        port: Number(new URL(test.standIn.url).port),
+      });
+      test.running = true;
+      return test.standIn;
+    },
+  });
 }

@@ -1,4 +1,5 @@
 import { describe } from "vitest";
+import { fieldUseCases } from "../cases/field_use";
 import { roadCases } from "../cases/road";
 import { screenCases } from "../cases/screens";
 import { signInCases } from "../cases/sign_in";
@@ -12,4 +13,6 @@ describe.skipIf(noWebKit)("the road in WebKit", () => {
   describe("sign-in", () => signInCases(phone));
   describe("training", () => roadCases(phone));
   describe("calendar, contact and about", () => screenCases(phone));
+  describe("in the field: the saved plan and the draft of a failed send", () =>
+    fieldUseCases(phone));
 });

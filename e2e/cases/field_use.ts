@@ -1,0 +1,171 @@
+import { expect, it } from "vitest";
+import { css, role, text, type Driver, type Target } from "../support/driver";
+import type { PhoneTest } from "../support/phone_test";
+import { noDialog, route, signIn, until } from "./common";
+
+const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
+const MARATHON = "Maratona de São Paulo 2027";
+const TRIATHLON = "Triathlon Sprint – base aeróbica";
+const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
+const DRAFT = "Senti o joelho no terceiro tiro";
+const NOT_SENT = "Rascunho não enviado";
+
+const dayList = (name: string): Target => role("list", name);
+/** A day's status button, whatever status its spoken name tells. */
+const statusButton = (heading: string): Target => role("button", new RegExp(`^${heading}: `));
+const SELECTOR = role("combobox", /^Meu Treino/);
+const BAND_TEXT = text(/^Sem conexão\. Treino salvo em /);
+const BAND = role("status", undefined, { has: BAND_TEXT });
+const COMMENT = role("textbox", "Comentário");
+const FINISHED = role("checkbox", "Finalizei todos os exercícios");
+
+const pad = (n: number): string => String(n).padStart(2, "0");
+const clockText = (d: Date): string =>
+  `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} às ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+/** The week as the athlete reads it: days, descriptions and exercises, line by line. */
+const weekText = (driver: Driver, week: string): Promise<string> =>
+  driver.inspect(dayList(week), "(list) => list.innerText");
+
+const selected = async (driver: Driver): Promise<string> => (await driver.texts(SELECTOR)).join();
+
+/**
+ * The size of the sealed saved plan in the page's store, 0 while there is none:
+ * it grows as each loaded list is kept.
+ */
+const savedPlanBytes = (driver: Driver): Promise<number> =>
+  driver.evaluate(`async () => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open("quorvel-protected");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("values")) return 0;
+      const sealed = await new Promise((resolve, reject) => {
+        const request = db.transaction("values").objectStore("values").get("saved_plan");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      return sealed ? sealed.data.byteLength : 0;
+    } finally {
+      db.close();
+    }
+  }`);
+
+async function signInToFirstWeek(driver: Driver, url: string): Promise<void> {
+  await signIn(driver, url);
+  await until(() => driver.visible(dayList("Semana 1"))).toBe(true);
+  await noDialog(driver);
+}
+
+async function pickTraining(driver: Driver, name: string): Promise<void> {
+  await driver.click(SELECTOR);
+  await driver.click(role("option", new RegExp(`^${name}`)));
+  await noDialog(driver);
+  await until(() => selected(driver)).toContain(name);
+}
+
+/** The saved plan and the draft of a failed send, written once for every engine. */
+export function fieldUseCases(phone: () => PhoneTest): void {
+  it("shows the saved plan read-only when the server is gone, and the live one again once it is back", async () => {
+    const { driver, standIn, stopStandIn, restartStandIn } = phone();
+    const before = new Date();
+    await signInToFirstWeek(driver, standIn.url);
+    const marathonWeek = await weekText(driver, "Semana 1");
+    await until(() => savedPlanBytes(driver)).toBeGreaterThan(0);
+    const marathonKept = await savedPlanBytes(driver);
+    await pickTraining(driver, TRIATHLON);
+    await until(() => driver.visible(dayList("Semana 1"))).toBe(true);
+    const triathlonWeek = await weekText(driver, "Semana 1");
+    // The triathlon's weeks are kept too before the signal goes.
+    await until(() => savedPlanBytes(driver)).toBeGreaterThan(marathonKept);
+    const after = new Date();
+
+    await stopStandIn();
+    await driver.reload();
+    await until(() => driver.visible(text(CONNECTION_ERROR))).toBe(true);
+    expect(await driver.visible(role("button", "Tentar novamente"))).toBe(true);
+    await driver.click(role("button", "Ver treino salvo"));
+
+    // The band with the save time; the same weeks, days and exercises; nothing opens a report.
+    await until(() => driver.visible(BAND)).toBe(true);
+    expect([before, after].map((d) => `Sem conexão. Treino salvo em ${clockText(d)}.`)).toContain(
+      (await driver.texts(BAND_TEXT)).join(),
+    );
+    expect(await driver.visible(role("button", "Recarregar", { within: BAND }))).toBe(true);
+    await until(() => selected(driver)).toContain(MARATHON);
+    await until(() => driver.visible(dayList("Semana 1"))).toBe(true);
+    expect(await weekText(driver, "Semana 1")).toBe(marathonWeek);
+    expect(await driver.count(statusButton(WEDNESDAY_W1))).toBe(0);
+    // The status still shows, as a picture that opens nothing.
+    expect(await driver.count(role("img", `${WEDNESDAY_W1}: pendente`))).toBe(1);
+    expect(await driver.count(css("main img"))).toBe(0);
+    expect(await driver.count(role("dialog"))).toBe(0);
+    await pickTraining(driver, TRIATHLON);
+    await until(() => weekText(driver, "Semana 1")).toBe(triathlonWeek);
+
+    await restartStandIn();
+    await driver.click(role("button", "Recarregar"));
+    await until(() => driver.visible(statusButton(WEDNESDAY_W1))).toBe(true);
+    expect(await driver.count(BAND)).toBe(0);
+    expect(await selected(driver)).toContain(MARATHON);
+    expect(await weekText(driver, "Semana 1")).toBe(marathonWeek);
+  });
+
+  it("keeps a comment that failed to send through going back, reopening and a reload, until a send succeeds", async () => {
+    const { driver, standIn } = phone();
+    await signInToFirstWeek(driver, standIn.url);
+    const open = async (): Promise<void> => {
+      await driver.click(statusButton(WEDNESDAY_W1));
+      await until(() => driver.visible(COMMENT)).toBe(true);
+    };
+    await open();
+    const original = await driver.value(COMMENT);
+    expect(original).not.toBe(DRAFT);
+    await driver.fill(COMMENT, DRAFT);
+    expect(await driver.checked(FINISHED)).toBe(false);
+    await driver.click(FINISHED);
+    standIn.control.failNext("PATCH", "v1/personal/trainings", 503);
+    await driver.click(role("button", "SALVAR"));
+    await until(() => driver.visible(text(CONNECTION_ERROR))).toBe(true);
+    await until(() => driver.visible(text(NOT_SENT))).toBe(true);
+
+    await driver.click(role("button", "Voltar"));
+    await until(() => route(driver)).toBe("/my_training");
+    await noDialog(driver);
+    await open();
+    expect(await driver.value(COMMENT)).toBe(DRAFT);
+    expect(await driver.checked(FINISHED)).toBe(true);
+    expect(await driver.visible(text(NOT_SENT))).toBe(true);
+
+    await driver.reload();
+    await until(() => driver.visible(dayList("Semana 1"))).toBe(true);
+    await noDialog(driver);
+    await open();
+    await until(() => driver.value(COMMENT)).toBe(DRAFT);
+    expect(await driver.checked(FINISHED)).toBe(true);
+    expect(await driver.visible(text(NOT_SENT))).toBe(true);
+
+    await driver.click(role("button", "SALVAR"));
+    await until(() => driver.visible(text("Dados atualizados com sucesso."))).toBe(true);
+    await until(() => route(driver)).toBe("/my_training");
+    const week = standIn.db
+      .prepare("SELECT id FROM weeks WHERE training_id = 3 AND week_number = 0")
+      .get() as { id: number };
+    expect(standIn.control.dayReport(3, week.id, 3)).toEqual({
+      status: "finished",
+      response: DRAFT,
+    });
+    await noDialog(driver);
+    await open();
+    expect(await driver.value(COMMENT)).toBe(DRAFT);
+    expect(await driver.count(text(NOT_SENT))).toBe(0);
+    await driver.reload();
+    await until(() => driver.visible(dayList("Semana 1"))).toBe(true);
+    await noDialog(driver);
+    await open();
+    await until(() => driver.value(COMMENT)).toBe(DRAFT);
+    expect(await driver.count(text(NOT_SENT))).toBe(0);
+  });
+}
