@@ -23,9 +23,16 @@ const pad = (n: number): string => String(n).padStart(2, "0");
 const clockText = (d: Date): string =>
   `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} às ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
-/** The week as the athlete reads it: days, descriptions and exercises, line by line. */
+/**
+ * The week as the athlete reads it: days, descriptions and exercises, line by
+ * line. Blank lines go: WebKit writes one for a shown picture, which the saved
+ * plan leaves out.
+ */
 const weekText = (driver: Driver, week: string): Promise<string> =>
-  driver.inspect(dayList(week), "(list) => list.innerText");
+  driver.inspect(
+    dayList(week),
+    `(list) => list.innerText.split("\\n").map((line) => line.trim()).filter(Boolean).join("\\n")`,
+  );
 
 const selected = async (driver: Driver): Promise<string> => (await driver.texts(SELECTOR)).join();
 
