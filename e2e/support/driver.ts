@@ -253,6 +253,16 @@ export function webDriverDriver(driver: WebDriver): Driver {
         const name = error instanceof Error ? `${error.name} ${error.message}` : String(error);
         const passing = /ElementClickIntercepted|StaleElementReference|ElementNotInteractable/;
         if (Date.now() > deadline || !passing.test(name)) throw error;
+        // WebDriver scrolls the element to the screen's edge, where a message
+        // (a snackbar) may lie over it; Playwright tries the middle next, and so do we.
+        if (/ElementClickIntercepted/.test(name)) {
+          await driver
+            .executeScript(
+              `arguments[0].scrollIntoView({ block: "center", inline: "center" });`,
+              element,
+            )
+            .catch(() => undefined);
+        }
         await driver.sleep(100);
       }
     }
