@@ -126,7 +126,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
   const dayList = (name: string): Locator => page.getByRole("list", { name, exact: true });
   const selector = (): Locator => page.getByRole("combobox", { name: "Meu Treino" });
   const statusButton = (heading: string): Locator =>
-    page.getByRole("button", { name: heading, exact: true });
+    page.getByRole("button", { name: new RegExp(`^${heading}: `) });
   const band = (): Locator => page.getByRole("status").filter({ hasText: "Sem conexão." });
   const route = (): string => new URL(page.url()).hash.slice(1);
 

@@ -14,7 +14,8 @@ const SATURDAY_W1 = "Sábado, 5 de Dezembro de 2026";
 const SUNDAY_W1 = "Domingo, 6 de Dezembro de 2026";
 
 const dayList = (name: string): Target => role("list", name);
-const statusButton = (heading: string): Target => role("button", heading);
+// Named by the heading and the status that its icon shows.
+const statusButton = (heading: string): Target => role("button", new RegExp(`^${heading}: `));
 const FINISHED = role("checkbox", "Finalizei todos os exercícios");
 
 /** Which icon a day's status button shows, and whether it is the green one. */
@@ -24,7 +25,7 @@ const statusIcon = (driver: Driver, heading: string): Promise<string> =>
     `(button) => {
       const icon = button.querySelector("svg");
       const name = icon.getAttribute("data-icon");
-      return icon.classList.contains("MuiSvgIcon-colorSuccess") ? "green " + name : String(name);
+      return icon.classList.contains("weeks-icon-success") ? "green " + name : String(name);
     }`,
   );
 
@@ -40,7 +41,7 @@ export function roadCases(phone: () => PhoneTest): void {
     const { driver, standIn } = phone();
     await signInToFirstWeek(driver, standIn.url);
 
-    await until(() => driver.texts(role("combobox", "Meu Treino"))).toEqual([
+    await until(() => driver.texts(role("combobox", /^Meu Treino/))).toEqual([
       `${MARATHON}30/11/2026 até 27/12/2026`,
     ]);
     await until(() => driver.visible(text("30/11/2026 até 06/12/2026"))).toBe(true);
@@ -54,8 +55,8 @@ export function roadCases(phone: () => PhoneTest): void {
     expect(await statusIcon(driver, TUESDAY_W1)).toBe("check");
     expect(await statusIcon(driver, WEDNESDAY_W1)).toBe("arrow-forward-sharp");
 
-    const earlier = role("button", "Semana anterior");
-    const later = role("button", "Próxima semana");
+    const earlier = role("button", /^Semana anterior/);
+    const later = role("button", /^Próxima semana/);
     expect(await driver.disabled(earlier)).toBe(true);
     for (const week of [2, 3, 4]) {
       await driver.click(later);
