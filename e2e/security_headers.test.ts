@@ -64,7 +64,7 @@ describe.skipIf(noBrowser)("with the content security policy on", () => {
     // The pictures of the exercises load under img-src.
     await page.waitForLoadState("networkidle");
 
-    await page.getByRole("button", { name: SATURDAY_W1, exact: true }).click();
+    await page.getByRole("button", { name: new RegExp(`^${SATURDAY_W1}: `) }).click();
     await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).click();
     await page.getByRole("textbox", { name: "Comentário" }).fill("Tudo certo.");
     await page.getByRole("button", { name: "SALVAR" }).click();

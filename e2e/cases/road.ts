@@ -14,7 +14,7 @@ const SATURDAY_W1 = "Sábado, 5 de Dezembro de 2026";
 const SUNDAY_W1 = "Domingo, 6 de Dezembro de 2026";
 
 const dayList = (name: string): Target => role("list", name);
-/** A day's status button, whatever status its spoken name tells. */
+// Named by the heading and the status that its icon shows.
 const statusButton = (heading: string): Target => role("button", new RegExp(`^${heading}: `));
 const FINISHED = role("checkbox", "Finalizei todos os exercícios");
 
@@ -41,7 +41,7 @@ export function roadCases(phone: () => PhoneTest): void {
     const { driver, standIn } = phone();
     await signInToFirstWeek(driver, standIn.url);
 
-    await until(() => driver.texts(role("combobox", /^Meu Treino: /))).toEqual([
+    await until(() => driver.texts(role("combobox", /^Meu Treino/))).toEqual([
       `${MARATHON}30/11/2026 até 27/12/2026`,
     ]);
     await until(() => driver.visible(text("30/11/2026 até 06/12/2026"))).toBe(true);

@@ -110,21 +110,21 @@ export function readTable(bytes: Uint8Array, columns: readonly ColumnSpec[]): Ta
   header.forEach((name, index) => {
     const wanted = normalHeader(name);
     if (wanted === "") return;
-    const spec = columns.find((column) => column.names.includes(wanted));
+    const known = columns.find((column) => column.names.includes(wanted));
     const position = { line: 1, column: index + 1, columnName: name.trim() };
-    if (!spec) {
+    if (!known) {
       problems.push({ ...position, message: `coluna desconhecida "${name.trim()}"` });
-    } else if (positions.has(spec.key)) {
+    } else if (positions.has(known.key)) {
       problems.push({ ...position, message: `coluna "${name.trim()}" repetida` });
     } else {
-      positions.set(spec.key, index);
+      positions.set(known.key, index);
     }
   });
-  for (const spec of columns) {
-    if (spec.required && !positions.has(spec.key)) {
+  for (const known of columns) {
+    if (known.required && !positions.has(known.key)) {
       problems.push({
         line: 1,
-        message: `falta a coluna obrigatória "${spec.names[1] ?? spec.names[0]}" (ou "${spec.names[0]}")`,
+        message: `falta a coluna obrigatória "${known.names[1] ?? known.names[0]}" (ou "${known.names[0]}")`,
       });
     }
   }

@@ -114,7 +114,7 @@ describe("MyTrainingPage with a saved plan", () => {
     expect(await screen.findByRole("heading", { name: HEADING })).toBeInTheDocument();
     expect(screen.getByText("Tiros na pista")).toBeInTheDocument();
     expect(screen.getByText("1 - Tiros de 400 m")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: HEADING })).toBeNull();
+    expect(screen.queryByRole("button", { name: new RegExp(`^${HEADING}: `) })).toBeNull();
     expect(document.querySelector("main img")).toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(repository.calls).toEqual([["getAllTrainings"]]);
@@ -122,7 +122,9 @@ describe("MyTrainingPage with a saved plan", () => {
     repository.getAllTrainingsReply = async () => [Training.fromJson(trainingJson)];
     repository.getWeeksReply = async () => [Week.fromJson(weekJson)];
     await user.click(screen.getByRole("button", { name: "Recarregar" }));
-    expect(await screen.findByRole("button", { name: HEADING })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("button", { name: new RegExp(`^${HEADING}: `) }),
+    ).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole("status")).toBeNull());
     expect(repository.calls.map(([name]) => name)).toEqual([
       "getAllTrainings",
