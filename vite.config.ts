@@ -74,6 +74,8 @@ function preloadApp(): Plugin {
           });
         };
         visit(app.fileName);
+        // The app's own code, which it imports once React is evaluated.
+        app.dynamicImports.forEach(visit);
         const preloads = [...files].slice(known);
         // The app's stylesheets (the font faces) belong to the first frame as well.
         const styles = new Set(
@@ -116,7 +118,14 @@ export default defineConfig({
             // request core, session, the training requests), free of React and the
             // toolkit so that it is evaluated, and its requests sent, before them.
             // Vite's preload helper goes with it: the boot is the first to load a chunk.
-            { name: "boot", priority: 2, test: sourceFiles(BOOT, ["preload-helper"]) },
+            { name: "boot", priority: 3, test: sourceFiles(BOOT, ["preload-helper"]) },
+            // React on its own, so that it is evaluated in one task and the toolkit
+            // and the app's own code, which stand on it, in the next.
+            {
+              name: "react",
+              priority: 2,
+              test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+            },
             // What every start draws next (the root, the routes, the frame that
             // every screen but the day report stands in, and the login screen) in
             // one chunk, which compresses better than the many small ones that the

@@ -9,7 +9,7 @@ const log = new Log("main");
 async function main(): Promise<void> {
   await firstRequestsSent;
   const [start] = await Promise.all([import("./start"), environmentLoaded]);
-  start.startApp();
+  await start.startApp();
   if (import.meta.env.PROD && "serviceWorker" in navigator) await start.registerServiceWorker();
 }
 

@@ -1,11 +1,31 @@
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { App } from "./presentation/app/app";
 
-/** Draws the app into the page; the environment file is loaded by then. */
-export function startApp(): void {
+// Resolves in a task of its own, so that the browser may run what waits (a reply,
+// a frame) between two long pieces of work.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Draws the app into the page; the environment file is loaded by then. React
+ * and the app's own code (the toolkit, the root, the screens' frame) are each
+ * evaluated in a task of their own instead of in one long one; index.html
+ * preloads both.
+ */
+export async function startApp(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("no root element");
-  createRoot(element).render(<App />);
+  await nextTask();
+  const { App } = await import("./presentation/app/app");
+  const root = createRoot(element);
+  // In a transition, React draws the first screen in short slices between which
+  // the browser stays free; until it is drawn, index.html's first frame shows.
+  startTransition(() => root.render(<App />));
 }
 
 // A newer build installed during an earlier run waits; it takes over at this

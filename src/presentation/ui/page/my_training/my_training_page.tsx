@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useId, useMemo, useState } from "react";
+import { memo, type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
@@ -79,6 +79,10 @@ function MyTrainingView(): ReactNode {
   const state = useBlocStateInTransition(trainingBloc, bothSelected);
   // Both loading phases, trainings then weeks, share the one dialog.
   const progressDialog = useProgressDialog();
+  const selectTraining = useCallback(
+    (training: Training) => void trainingBloc.add(new SelectTrainingSelectEvent(training)),
+    [trainingBloc],
+  );
 
   useBlocReaction(trainingBloc, progressDialog, {
     loading: SelectTrainingLoadingState,
@@ -129,7 +133,7 @@ function MyTrainingView(): ReactNode {
           <TrainingSelector
             trainings={state.trainings}
             selected={selected}
-            onSelect={(training) => void trainingBloc.add(new SelectTrainingSelectEvent(training))}
+            onSelect={selectTraining}
           />
         </TitleWithTodayButton>
       );
@@ -156,7 +160,8 @@ function TrainingLines(props: { training: Training }): ReactNode {
   );
 }
 
-function TrainingSelector(props: {
+// Drawn again only when the trainings, the choice or the menu change.
+const TrainingSelector = memo(function TrainingSelector(props: {
   trainings: readonly Training[];
   selected: Training;
   onSelect: (training: Training) => void;
@@ -165,6 +170,11 @@ function TrainingSelector(props: {
   const index = trainings.findIndex((training) => valueEquals(training, selected));
   const headingId = useId();
   const [open, setOpen] = useState(false);
+  // A select whose menu is controlled measures its anchor on every drawing, which
+  // during the start forces a layout of the whole page in the middle of React's
+  // work. Until the menu is first opened there is nothing to size: it measures
+  // from then on, so the open menu is as wide as the title, as before.
+  const [opened, setOpened] = useState(false);
   useBackCloses(open, () => setOpen(false));
   const nameId = useId();
   return (
@@ -184,7 +194,11 @@ function TrainingSelector(props: {
         fullWidth
         value={index < 0 ? "" : String(index)}
         open={open}
-        onOpen={() => setOpen(true)}
+        autoWidth={!opened}
+        onOpen={() => {
+          setOpened(true);
+          setOpen(true);
+        }}
         onClose={() => setOpen(false)}
         displayEmpty
         renderValue={() => <TrainingLines training={selected} />}
@@ -212,7 +226,7 @@ function TrainingSelector(props: {
       </Select>
     </>
   );
-}
+});
 
 const visuallyHidden = {
   position: "absolute",
