@@ -3,13 +3,16 @@ import { describe, expect, it } from "vitest";
 import { REPO_ROOT } from "../server/settings";
 
 const eslint = new ESLint({ cwd: REPO_ROOT });
+// The first lint loads the configuration, its plugins and the TypeScript resolver:
+// seconds on a busy machine.
+const LINT_TIMEOUT_MS = 60_000;
 
 async function rulesBroken(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
 }
 
-describe("the linter holds the layers", () => {
+describe("the linter holds the layers", { timeout: LINT_TIMEOUT_MS }, () => {
   it.each([
     [
       "a state holder importing a screen part",
