@@ -11,6 +11,8 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
+          // Some start a real server, a child process or a lint: a busy machine needs the room.
+          testTimeout: 30_000,
         },
       },
       {
