@@ -2,7 +2,7 @@ import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/system";
 import { AuthRepository } from "../../data/repository/auth/auth_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
@@ -16,6 +16,11 @@ import { Routes } from "../router/routes";
 import { preloadScreen } from "../router/screens";
 import { appTheme } from "./theme";
 
+// The toolkit's own theme provider also carries the CSS-variables provider, which
+// a theme without CSS variables never uses; it hands such a theme, without the
+// variables, to this one. A null `vars` keeps the toolkit from looking for them.
+const rootTheme = { ...appTheme, vars: null };
+
 /** The root: app-wide objects, theme, and the navigation stack that follows the session. */
 export function App(props: { navigator?: RootNavigator }): ReactNode {
   // The navigator doubles as the navigator key: code above the screens holds it.
@@ -25,7 +30,7 @@ export function App(props: { navigator?: RootNavigator }): ReactNode {
   return (
     <Provider kind={AuthRepository} create={() => new AuthRepository()}>
       <Provider kind={TrainingRepository} create={() => new TrainingRepository()}>
-        <ThemeProvider theme={appTheme}>
+        <ThemeProvider theme={rootTheme}>
           <CssBaseline />
           <SessionRoot navigator={navigator} />
         </ThemeProvider>
