@@ -109,7 +109,8 @@ describe("MyTrainingPage", () => {
     expect(repository.calls.filter(([name]) => name === "getWeek")).toEqual([]);
 
     await user.click(screen.getByRole("button", { name: "salvo" }));
-    const reloaded = await screen.findByRole("button", { name: /^Segunda-feira/ });
+    // The day shown before the reload stays until the week comes back: wait for the new status.
+    const reloaded = await screen.findByRole("button", { name: /^Segunda-feira.*: finalizado$/ });
     expect(reloaded.querySelector("svg")).toHaveClass("weeks-icon-success");
     expect(repository.calls.filter(([name]) => name === "getWeek")).toEqual([
       ["getWeek", 12n, 41n],
