@@ -1,18 +1,22 @@
 import type { Browser, Page } from "playwright-core";
 import { benchContext, median, signIn, withoutCache } from "./browser";
 
-// Installed before any script of the page: notes the first frame drawn after
-// the figure's condition holds, in milliseconds since the navigation started.
+// Installed before any script of the page: reports, on the console, the first
+// frame drawn after the figure's condition holds, in milliseconds since the
+// navigation started. The bench only listens: anything it evaluated in the page
+// while it starts (Playwright's polling installs a script of its own) would
+// take the page's main thread at the very moment being measured.
+const SHOWN = "bench-shown-at:";
 const FIRST_WEEK_PROBE = `(() => {
+  const SHOWN = ${JSON.stringify(SHOWN)};
   const dayHeading = /(Segunda|Terça|Quarta|Quinta|Sexta)-feira, \\d{1,2} de |(Sábado|Domingo), \\d{1,2} de /;
   const shown = () =>
     document.querySelector('[data-bench="days"] li') !== null ||
     dayHeading.test(document.body ? document.body.textContent || "" : "");
   const observer = new MutationObserver(() => {
-    if (window.__benchShownAt !== undefined || !shown()) return;
-    window.__benchShownAt = -1;
+    if (!shown()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.__benchShownAt = performance.now(); });
+    requestAnimationFrame(() => console.debug(SHOWN + performance.now()));
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
@@ -34,17 +38,17 @@ const STEP_PROBE = `window.__benchStep = (element, expected) =>
 
 declare global {
   interface Window {
-    __benchShownAt?: number;
     __benchStep?: (element: HTMLElement, expected: string) => Promise<number>;
   }
 }
 
 async function timeToShown(page: Page, pageUrl: string): Promise<number> {
-  await page.goto(pageUrl, { waitUntil: "commit" });
-  await page.waitForFunction(() => (window.__benchShownAt ?? -1) > 0, undefined, {
+  const shown = page.waitForEvent("console", {
+    predicate: (message) => message.text().startsWith(SHOWN),
     timeout: 30_000,
   });
-  return page.evaluate(() => window.__benchShownAt ?? NaN);
+  await page.goto(pageUrl, { waitUntil: "commit" });
+  return Number((await shown).text().slice(SHOWN.length));
 }
 
 export interface FirstWeek {

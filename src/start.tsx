@@ -18,6 +18,12 @@ function nextTask(): Promise<void> {
  * preloads both.
  */
 export async function startApp(): Promise<void> {
+  // The boot runs as soon as it has arrived, possibly before the page is parsed.
+  if (document.readyState === "loading") {
+    await new Promise((resolve) =>
+      document.addEventListener("DOMContentLoaded", resolve, { once: true }),
+    );
+  }
   const element = document.getElementById("root");
   if (!element) throw new Error("no root element");
   await nextTask();

@@ -13,14 +13,38 @@ interface OpenDialog {
   readonly refusesBack: boolean;
 }
 
-/** The root-owned place where dialogs open, above the navigation stack. */
+// Runs `run` in a task of its own, after the microtasks of the current one (and
+// unlike a zero timeout, never throttled in a background tab).
+function afterThisTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(undefined);
+}
+
+const sameDialogs = (a: readonly OpenDialog[], b: readonly OpenDialog[]): boolean =>
+  a.length === b.length && a.every((dialog, index) => dialog.id === b[index]?.id);
+
+/**
+ * The root-owned place where dialogs open, above the navigation stack. Its
+ * listeners (the dialog layer, the history) hear of the dialogs open once the
+ * task that changed them is over: a dialog opened and closed again within one
+ * task, such as a progress dialog whose reply was already there, is never drawn
+ * and leaves no history entry. Whether the back action is refused is always
+ * read from the dialogs open now.
+ */
 export class DialogHost implements BackGuard {
   private open: readonly OpenDialog[] = [];
+  private announced: readonly OpenDialog[] = [];
+  private announcing = false;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
+  /** The dialogs as last announced to the listeners. */
   get dialogs(): readonly OpenDialog[] {
-    return this.open;
+    return this.announced;
   }
 
   get refusesBack(): boolean {
@@ -49,7 +73,14 @@ export class DialogHost implements BackGuard {
 
   private set(open: readonly OpenDialog[]): void {
     this.open = open;
-    for (const listener of [...this.listeners]) listener();
+    if (this.announcing) return;
+    this.announcing = true;
+    afterThisTask(() => {
+      this.announcing = false;
+      if (sameDialogs(this.open, this.announced)) return;
+      this.announced = this.open;
+      for (const listener of [...this.listeners]) listener();
+    });
   }
 }
 
