@@ -1,6 +1,11 @@
-import { useSyncExternalStore, type ReactNode } from "react";
-import Snackbar from "@mui/material/Snackbar";
+import { useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { LazyModule, useLazyModule } from "./lazy_module";
 import type { BackGuard } from "./navigation";
+import { whenIdle } from "./when_idle";
+
+// The toolkit's snack bar (with its transition) loads once the first screen is
+// up, not with the start; by the first message it is there.
+const snackBarModule = new LazyModule(() => import("@mui/material/Snackbar"));
 
 export interface DialogHandle {
   readonly isOpen: boolean;
@@ -11,17 +16,6 @@ interface OpenDialog {
   readonly id: number;
   readonly element: ReactNode;
   readonly refusesBack: boolean;
-}
-
-// Runs `run` in a task of its own, after the microtasks of the current one (and
-// unlike a zero timeout, never throttled in a background tab).
-function afterThisTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(undefined);
 }
 
 const sameDialogs = (a: readonly OpenDialog[], b: readonly OpenDialog[]): boolean =>
@@ -39,6 +33,7 @@ export class DialogHost implements BackGuard {
   private open: readonly OpenDialog[] = [];
   private announced: readonly OpenDialog[] = [];
   private announcing = false;
+  private channel: MessageChannel | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -75,12 +70,24 @@ export class DialogHost implements BackGuard {
     this.open = open;
     if (this.announcing) return;
     this.announcing = true;
-    afterThisTask(() => {
-      this.announcing = false;
-      if (sameDialogs(this.open, this.announced)) return;
-      this.announced = this.open;
-      for (const listener of [...this.listeners]) listener();
-    });
+    // A message to itself runs after the microtasks of this task and, unlike a
+    // zero timeout, is never throttled in a background tab. The host keeps the
+    // channel: a port nothing holds may be collected before its message arrives.
+    this.channel ??= this.openChannel();
+    this.channel.port2.postMessage(undefined);
+  }
+
+  private openChannel(): MessageChannel {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => this.announce();
+    return channel;
+  }
+
+  private announce(): void {
+    this.announcing = false;
+    if (sameDialogs(this.open, this.announced)) return;
+    this.announced = this.open;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -155,7 +162,10 @@ export function SnackBarLayer(props: { area: SnackBarArea }): ReactNode {
     (onChange) => area.subscribe(onChange),
     () => area.current,
   );
-  if (!current) return null;
+  useEffect(() => whenIdle(() => snackBarModule.preload()), []);
+  // A message whose snack bar has not arrived yet shows once it has.
+  const Snackbar = useLazyModule(snackBarModule, current !== undefined)?.default;
+  if (!current || !Snackbar) return null;
   return (
     <Snackbar
       key={current.id}

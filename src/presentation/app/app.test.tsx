@@ -52,7 +52,8 @@ describe("App", () => {
     await waitFor(() => expect(navigator.routeNames).toEqual(["/my_training"]));
     act(() => navigator.replaceAll("/calendar"));
     act(() => screen.getByRole("button", { name: "Abrir menu" }).click());
-    act(() => screen.getByRole("button", { name: "Sair" }).click());
+    const signOut = await screen.findByRole("button", { name: "Sair" });
+    act(() => signOut.click());
     await waitFor(() => expect(navigator.routeNames).toEqual(["/login"]));
     expect(store.values.has("session")).toBe(false);
     expect(screen.getByRole("heading", { name: "/login" })).toBeInTheDocument();

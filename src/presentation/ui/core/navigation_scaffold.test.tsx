@@ -36,6 +36,8 @@ async function openFrame(session: "initial" | "signedIn" | "signedOut", current:
   act(() => navigator.replaceAll(current));
   const user = userEvent.setup();
   await user.click(screen.getByRole("button", { name: "Abrir menu" }));
+  // The drawer's code arrives on the first opening.
+  await screen.findByRole("navigation");
   return {
     user,
     navigator,

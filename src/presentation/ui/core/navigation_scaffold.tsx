@@ -1,24 +1,8 @@
-import {
-  Fragment,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import AppBar from "@mui/material/AppBar";
 import Toolbar from "@mui/material/Toolbar";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import Drawer from "@mui/material/Drawer";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Divider from "@mui/material/Divider";
 import MenuIcon from "@mui/icons-material/Menu";
 import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
 import PhoneIcon from "@mui/icons-material/Phone";
@@ -32,16 +16,14 @@ import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
 import { Routes } from "../../router/routes";
+import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
+import { whenIdle } from "../../../platform/when_idle";
 
-interface DrawerEntry {
-  readonly label: string;
-  readonly icon: ReactElement;
-  /** None for "Sair", which signs out instead of navigating. */
-  readonly route: string | undefined;
-}
+import type { DrawerEntry } from "./navigation_drawer";
 
-const white = "#fff";
-const drawerWidth = 304;
+// The drawer's code (the toolkit's modal, its transitions and lists) loads once
+// the first frame is up, not with the start; by the first tap it is there.
+const drawerModule = new LazyModule(() => import("./navigation_drawer"));
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:
 // the frames of the new screen put the focus at their top, where a keyboard or
@@ -97,6 +79,10 @@ export function NavigationScaffold(props: {
   bottom?: ReactNode;
 }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // Drawn from its first opening on, so that it can slide out again as it closes.
+  const [drawerWanted, setDrawerWanted] = useState(false);
+  useEffect(() => whenIdle(() => drawerModule.preload()), []);
+  const NavigationDrawer = useLazyModule(drawerModule, drawerWanted)?.NavigationDrawer;
   useBackCloses(drawerOpen, () => setDrawerOpen(false));
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
@@ -144,7 +130,12 @@ export function NavigationScaffold(props: {
             edge="start"
             color="inherit"
             aria-label="Abrir menu"
-            onClick={() => setDrawerOpen(true)}
+            onClick={() => {
+              // Fetched again here should the idle fetch have failed.
+              drawerModule.preload();
+              setDrawerWanted(true);
+              setDrawerOpen(true);
+            }}
           >
             <MenuIcon />
           </IconButton>
@@ -164,41 +155,14 @@ export function NavigationScaffold(props: {
       <main style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}>
         {props.body}
       </main>
-      <Drawer
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{
-          paper: {
-            // The modal drawer is a dialog, which needs a spoken name; nothing on screen names it.
-            "aria-label": "Menu",
-            sx: { width: drawerWidth, maxWidth: "85vw", bgcolor: "primary.main", color: white },
-          },
-        }}
-      >
-        <nav>
-          <List disablePadding>
-            <ListItem disablePadding sx={{ padding: "10px", borderBottom: `1px solid ${white}` }}>
-              <img
-                src={`${import.meta.env.BASE_URL}images/logo.png`}
-                alt=""
-                style={{ display: "block", width: "100%", height: "auto" }}
-              />
-            </ListItem>
-            {entries.map((entry, index) => (
-              <Fragment key={entry.label}>
-                {index > 0 && <Divider component="li" aria-hidden sx={{ borderColor: white }} />}
-                <ListItem disablePadding>
-                  {/* The focus goes into the drawer as it opens; it returns to the menu button as it closes. */}
-                  <ListItemButton autoFocus={index === 0} onClick={() => onTap(entry)}>
-                    <ListItemIcon sx={{ color: white }}>{entry.icon}</ListItemIcon>
-                    <ListItemText primary={entry.label} sx={{ color: white }} />
-                  </ListItemButton>
-                </ListItem>
-              </Fragment>
-            ))}
-          </List>
-        </nav>
-      </Drawer>
+      {drawerWanted && NavigationDrawer && (
+        <NavigationDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          entries={entries}
+          onTap={onTap}
+        />
+      )}
     </div>
   );
 }

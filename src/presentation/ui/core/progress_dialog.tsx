@@ -1,35 +1,22 @@
-import { useId, type ReactNode } from "react";
-import Dialog from "@mui/material/Dialog";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
+import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
 import type { DialogHandle } from "../../../platform/overlay_hosts";
 import type { UiContext } from "../../../platform/ui_context";
+import { whenIdle } from "../../../platform/when_idle";
 
-function ProgressDialogView(props: { message: string }): ReactNode {
-  const messageId = useId();
-  return (
-    <Dialog
-      open
-      // Neither a tap on the dimmed area nor the escape key closes it: only the screen does.
-      onClose={() => undefined}
-      aria-labelledby={messageId}
-      slotProps={{ paper: { sx: { borderRadius: "8px", padding: "10px", margin: "24px" } } }}
-    >
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <CircularProgress size={25} thickness={(3 / 25) * 44} aria-hidden />
-        {/* The dialog's name, announced as it opens; hidden as content so it is read once. */}
-        <Typography
-          id={messageId}
-          aria-hidden
-          variant="body2"
-          align="center"
-          sx={{ marginTop: "16px", marginBottom: "4px" }}
-        >
-          {props.message}
-        </Typography>
-      </div>
-    </Dialog>
-  );
+// The dialog's code (the toolkit's modal, fade and spinner) loads once the
+// screen is up, not with the start; by the time a request runs it is there.
+const viewModule = new LazyModule(() => import("./progress_dialog_view"));
+
+/** Fetches the dialog's code when the browser has a moment, for a screen that will show it. */
+export function preloadProgressDialog(): () => void {
+  return whenIdle(() => viewModule.preload());
+}
+
+/** The dialog once its code is there; should it not arrive, the request runs on without it. */
+function LazyProgressDialogView(props: { message: string }): ReactNode {
+  const View = useLazyModule(viewModule, true)?.ProgressDialogView;
+  return View ? <View message={props.message} /> : null;
 }
 
 /**
@@ -44,7 +31,7 @@ export class ProgressDialog {
   }
 
   show(context: UiContext, message: string): void {
-    this.handle = context.dialogs.show(<ProgressDialogView message={message} />, {
+    this.handle = context.dialogs.show(<LazyProgressDialogView message={message} />, {
       refusesBack: true,
     });
   }

@@ -21,7 +21,8 @@ function scrollBehavior(): ScrollBehavior {
  * Tabs whose pages sit side by side in a horizontal scroll-snap strip: a tap on
  * a tab scrolls the strip to its page, and a swipe of the strip moves the tab.
  * The bar and the strip go to different places of a frame (title bar and body),
- * so both are handed back for the caller to place.
+ * so both are handed back for the caller to place. Without pages the caller
+ * draws something else in their place; the strip is followed once it has pages.
  */
 export function useSwipeTabs(
   labels: readonly string[],
@@ -31,6 +32,7 @@ export function useSwipeTabs(
   const stripRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const baseId = useId();
+  const hasPages = pages.length > 0;
 
   // The page a tap on the bar is scrolling to. An earlier scroll still on its
   // way may come to rest elsewhere; the strip is then sent on to this page.
@@ -63,7 +65,7 @@ export function useSwipeTabs(
       strip.removeEventListener(eventName, settle);
       strip.removeEventListener("touchstart", release);
     };
-  }, []);
+  }, [hasPages]);
 
   const showTab = useCallback((next: number): void => {
     setTab(next);

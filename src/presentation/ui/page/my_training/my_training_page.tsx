@@ -113,6 +113,7 @@ function MyTrainingView(): ReactNode {
 
   if (state instanceof SelectTrainingSessionExpiredState) return null;
 
+  // One frame for every state, so that the title bar stays in place when the trainings arrive.
   let body: ReactNode = null;
   if (state instanceof SelectTrainingUnexpectedErrorState) {
     body = (
@@ -137,10 +138,10 @@ function MyTrainingView(): ReactNode {
           />
         </TitleWithTodayButton>
       );
-      return <TrainingTabs title={selector} training={selected} />;
+      return <TrainingFrame title={selector} training={selected} />;
     }
   }
-  return <NavigationScaffold title={TITLE} currentRoute={Routes.myTraining} body={body} />;
+  return <TrainingFrame title={TITLE} body={body} />;
 }
 
 /** Name over the date range, both white and each cut to one line. */
@@ -242,11 +243,24 @@ const visuallyHidden = {
 
 const TAB_LABELS = ["Semanas", "Observações"] as const;
 
-/** The two tabs, reachable by a tap on the tab bar or by a swipe. */
-function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNode {
+const NO_PAGES: readonly ReactNode[] = [];
+
+/**
+ * The screen's frame: with a training, its two tabs, reachable by a tap on the
+ * tab bar or by a swipe; before one is chosen, `body` under the plain title.
+ */
+function TrainingFrame(props: {
+  title: ReactNode;
+  training?: Training;
+  body?: ReactNode;
+}): ReactNode {
+  const { training } = props;
   const pages = useMemo(
-    () => [<TabWeeks key="weeks" />, <TabDetails key="details" training={props.training} />],
-    [props.training],
+    () =>
+      training === undefined
+        ? NO_PAGES
+        : [<TabWeeks key="weeks" />, <TabDetails key="details" training={training} />],
+    [training],
   );
   const { tabBar, pageStrip, showTab } = useSwipeTabs(TAB_LABELS, pages);
   const showWeeks = useCallback(() => showTab(0), [showTab]);
@@ -255,8 +269,8 @@ function TrainingTabs(props: { title: ReactNode; training: Training }): ReactNod
       <NavigationScaffold
         title={props.title}
         currentRoute={Routes.myTraining}
-        body={pageStrip}
-        bottom={tabBar}
+        body={training === undefined ? props.body : pageStrip}
+        bottom={training === undefined ? undefined : tabBar}
       />
     </ShowWeeksTab.Provider>
   );

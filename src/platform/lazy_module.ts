@@ -1,0 +1,55 @@
+import { useEffect, useState } from "react";
+
+/**
+ * A module fetched on first need: a failed fetch (no network yet) is tried
+ * again by the next `load`, instead of failing for the rest of the run.
+ */
+export class LazyModule<T> {
+  private value: T | undefined;
+  private loading: Promise<T> | undefined;
+
+  constructor(private readonly importer: () => Promise<T>) {}
+
+  /** The module, once it has arrived. */
+  get loaded(): T | undefined {
+    return this.value;
+  }
+
+  load(): Promise<T> {
+    if (!this.loading) {
+      const attempt = this.importer().then((value) => (this.value = value));
+      this.loading = attempt;
+      attempt.catch(() => {
+        if (this.loading === attempt) this.loading = undefined;
+      });
+    }
+    return this.loading;
+  }
+
+  /** Fetches it in the background; a failure is left to the next `load`. */
+  preload(): void {
+    this.load().catch(() => undefined);
+  }
+}
+
+/**
+ * The module once it has arrived, fetching it while `wanted`; until then (or
+ * when it cannot be fetched) nothing. The caller draws nothing in its place.
+ */
+export function useLazyModule<T>(module: LazyModule<T>, wanted: boolean): T | undefined {
+  const [value, setValue] = useState(() => module.loaded);
+  useEffect(() => {
+    if (!wanted || value !== undefined) return;
+    let live = true;
+    module.load().then(
+      (loaded) => {
+        if (live) setValue(() => loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [module, wanted, value]);
+  return value ?? module.loaded;
+}
