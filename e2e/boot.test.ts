@@ -120,6 +120,25 @@ describe.skipIf(noBrowser)("start of the app", () => {
     expect((await dialogTexts())[0]).toBe("Carregando treino");
   });
 
+  it("with a stored session moves nothing already drawn on its way to the days", async () => {
+    await storeSession();
+    await context.addInitScript({
+      content: `window.__shifts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__shifts.push(entry.value);
+        }).observe({ type: "layout-shift", buffered: true });`,
+    });
+    await page.goto(standIn.url);
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    // The pictures and the faces of the text have arrived too.
+    await page.waitForLoadState("networkidle");
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: number[] }).__shifts,
+    );
+    // A face arriving after its text was drawn moves a word by a few pixels at most.
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
+  });
+
   it("with an expired access token renews once and goes on to the days", async () => {
     await storeSession();
     standIn.control.expireAccessTokens();

@@ -22,15 +22,27 @@ function Counter(props: { name: string }): ReactNode {
 function Blocking(): ReactNode {
   const context = useUiContext();
   return (
-    <button
-      onClick={() =>
-        context.dialogs.show(<div role="dialog" aria-label="busy" />, {
-          refusesBack: true,
-        })
-      }
-    >
-      block
-    </button>
+    <>
+      <button
+        onClick={() =>
+          context.dialogs.show(<div role="dialog" aria-label="busy" />, {
+            refusesBack: true,
+          })
+        }
+      >
+        block
+      </button>
+      {/* A request whose reply was already there: its dialog closes in the same task. */}
+      <button
+        onClick={() =>
+          context.dialogs
+            .show(<div role="dialog" aria-label="instant" />, { refusesBack: true })
+            .close()
+        }
+      >
+        instant
+      </button>
+    </>
   );
 }
 
@@ -134,12 +146,34 @@ describe("navigation stack", () => {
     expect(shown("/c")).toBeInTheDocument();
   });
 
+  it("never draws a dialog opened and closed within one task, nor leaves a history entry for it", async () => {
+    const user = userEvent.setup();
+    const drawn: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[role="dialog"]')) drawn.push("dialog");
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+    const navigator = start();
+    act(() => void navigator.push("/blocking"));
+    await waitFor(() => expect(history.state).toMatchObject({ navigationDepth: 1 }));
+    const entries = history.length;
+    await user.click(screen.getByRole("button", { name: "instant" }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    expect(drawn).toEqual([]);
+    expect(history.length).toBe(entries);
+    expect(history.state).toMatchObject({ navigationDepth: 1 });
+    // The back action still works as without the dialog.
+    act(() => history.back());
+    await waitFor(() => expect(navigator.routeNames).toEqual(["/a"]));
+  });
+
   it("refuses the back action while a refusing dialog shows", async () => {
     const user = userEvent.setup();
     const navigator = start();
     act(() => void navigator.push("/blocking"));
     await user.click(screen.getByRole("button", { name: "block" }));
-    expect(screen.getByRole("dialog", { name: "busy" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "busy" })).toBeInTheDocument();
 
     act(() => history.back());
     await waitFor(() => expect(history.state).toMatchObject({ navigationDepth: 2 }));

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { LazyModule, useLazyModule } from "./lazy_module";
 import type { BackGuard } from "./navigation";
-import { whenIdle } from "./when_idle";
+import { onFirstIntent } from "./first_intent";
 
-// The toolkit's snack bar (with its transition) loads once the first screen is
-// up, not with the start; by the first message it is there.
+// The toolkit's snack bar (with its transition) is not part of the start: it
+// loads at the athlete's first touch, before any message can come.
 const snackBarModule = new LazyModule(() => import("@mui/material/Snackbar"));
 
 export interface DialogHandle {
@@ -162,7 +162,7 @@ export function SnackBarLayer(props: { area: SnackBarArea }): ReactNode {
     (onChange) => area.subscribe(onChange),
     () => area.current,
   );
-  useEffect(() => whenIdle(() => snackBarModule.preload()), []);
+  useEffect(() => onFirstIntent(() => snackBarModule.preload()), []);
   // A message whose snack bar has not arrived yet shows once it has.
   const Snackbar = useLazyModule(snackBarModule, current !== undefined)?.default;
   if (!current || !Snackbar) return null;

@@ -1,3 +1,4 @@
+import { preloadImage } from "../../../platform/image_preload";
 import { readArray, stringifyJson, type JsonValue } from "../../../platform/json";
 import { BaseRepository } from "../base_repository";
 import { GeneralFailure } from "../exception";
@@ -65,7 +66,10 @@ export class TrainingRepository extends BaseRepository {
     trainings.then(
       (list) => {
         const first = list[0];
-        if (first) startupReplies.offer(weeksReply(first.id), this.fetchWeeks(first.id));
+        if (!first) return;
+        const weeks = this.fetchWeeks(first.id);
+        startupReplies.offer(weeksReply(first.id), weeks);
+        weeks.then((loaded) => preloadImage(firstPicture(loaded)), () => undefined);
       },
       () => undefined,
     );
@@ -122,6 +126,18 @@ export class TrainingRepository extends BaseRepository {
     void this.savedPlan?.keepWeeks(trainingId, readArray(response.body, "items"));
     return weeks;
   }
+}
+
+/**
+ * The picture at the top of the first week: that of the first exercise of its
+ * first day with a description and exercises, where the screen opens. The
+ * largest thing the screen draws, it is the one worth fetching early.
+ */
+function firstPicture(weeks: readonly Week[]): string {
+  const day = weeks[0]?.days.find(
+    (candidate) => candidate.description.trim() !== "" && candidate.exercises.length > 0,
+  );
+  return day?.exercises[0]?.imageUrl ?? "";
 }
 
 function weeksReply(trainingId: bigint): string {

@@ -17,12 +17,12 @@ import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
 import { Routes } from "../../router/routes";
 import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
-import { whenIdle } from "../../../platform/when_idle";
+import { onFirstIntent } from "../../../platform/first_intent";
 
 import type { DrawerEntry } from "./navigation_drawer";
 
-// The drawer's code (the toolkit's modal, its transitions and lists) loads once
-// the first frame is up, not with the start; by the first tap it is there.
+// The drawer's code (the toolkit's modal, its transitions and lists) is not part
+// of the start: it loads at the athlete's first touch, usually the menu tap itself.
 const drawerModule = new LazyModule(() => import("./navigation_drawer"));
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:
@@ -77,11 +77,13 @@ export function NavigationScaffold(props: {
   currentRoute: string;
   body: ReactNode;
   bottom?: ReactNode;
+  /** A new key draws a new title and body, in place of moving those already drawn. */
+  contentKey?: string;
 }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Drawn from its first opening on, so that it can slide out again as it closes.
   const [drawerWanted, setDrawerWanted] = useState(false);
-  useEffect(() => whenIdle(() => drawerModule.preload()), []);
+  useEffect(() => onFirstIntent(() => drawerModule.preload()), []);
   const NavigationDrawer = useLazyModule(drawerModule, drawerWanted)?.NavigationDrawer;
   useBackCloses(drawerOpen, () => setDrawerOpen(false));
   const authBloc = useProvided(AuthBloc);
@@ -139,7 +141,11 @@ export function NavigationScaffold(props: {
           >
             <MenuIcon />
           </IconButton>
-          <div ref={titleRef} style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}>
+          <div
+            key={props.contentKey}
+            ref={titleRef}
+            style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}
+          >
             {typeof props.title === "string" ? (
               // Focusable by script only: the top of the screen, after a change from the drawer.
               <Typography variant="h6" component="h1" noWrap tabIndex={-1}>
@@ -152,7 +158,10 @@ export function NavigationScaffold(props: {
         </Toolbar>
         {props.bottom}
       </AppBar>
-      <main style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}>
+      <main
+        key={props.contentKey}
+        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}
+      >
         {props.body}
       </main>
       {drawerWanted && NavigationDrawer && (

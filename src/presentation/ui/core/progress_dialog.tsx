@@ -2,15 +2,15 @@ import type { ReactNode } from "react";
 import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
 import type { DialogHandle } from "../../../platform/overlay_hosts";
 import type { UiContext } from "../../../platform/ui_context";
-import { whenIdle } from "../../../platform/when_idle";
+import { onFirstIntent } from "../../../platform/first_intent";
 
-// The dialog's code (the toolkit's modal, fade and spinner) loads once the
-// screen is up, not with the start; by the time a request runs it is there.
+// The dialog's code (the toolkit's modal, fade and spinner) is not part of the
+// start: it loads at the athlete's first touch, before the tap that sends a request.
 const viewModule = new LazyModule(() => import("./progress_dialog_view"));
 
-/** Fetches the dialog's code when the browser has a moment, for a screen that will show it. */
+/** Fetches the dialog's code at the first touch, for a screen that will show it. */
 export function preloadProgressDialog(): () => void {
-  return whenIdle(() => viewModule.preload());
+  return onFirstIntent(() => viewModule.preload());
 }
 
 /** The dialog once its code is there; should it not arrive, the request runs on without it. */

@@ -269,6 +269,9 @@ function TrainingFrame(props: {
       <NavigationScaffold
         title={props.title}
         currentRoute={Routes.myTraining}
+        // The tabs come as a new title and a new body under the same bar: nothing
+        // already drawn moves down the page to make room for the tab strip.
+        contentKey={training === undefined ? "plain" : "tabs"}
         body={training === undefined ? props.body : pageStrip}
         bottom={training === undefined ? undefined : tabBar}
       />
