@@ -153,6 +153,38 @@ describe.skipIf(noBrowser)("training screens", () => {
     return last;
   }
 
+  it("opens the training list from the first tap or key as the toolkit's select does", async () => {
+    await signInToFirstWeek();
+    const focusRings = (): Promise<number> =>
+      page.getByRole("option").and(page.locator(".Mui-focusVisible")).count();
+    // A tap: the list opens at the shown training, without the keyboard's focus ring.
+    await selector().click();
+    await until(() => page.getByRole("option").count()).toBe(3);
+    await expect
+      .poll(() => page.getByRole("option", { selected: true }).textContent())
+      .toContain("Maratona de São Paulo 2027");
+    expect(await focusRings()).toBe(0);
+    await page.keyboard.press("Escape");
+    await noDialog();
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe(
+      "combobox",
+    );
+
+    // From a fresh start, the keyboard: the focus lands on the selector, Enter opens it with the ring.
+    await page.reload();
+    await until(() => dayList("Semana 1").isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Abrir menu" }).focus();
+    await page.keyboard.press("Tab");
+    await until(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe(
+      "combobox",
+    );
+    await page.keyboard.press("Enter");
+    await until(focusRings).toBe(1);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await until(() => selector().textContent()).toContain("Triathlon");
+  });
+
   it("opens on the earliest training and its lowest week, and steps weeks and exercises", async () => {
     await signInToFirstWeek();
 

@@ -1,12 +1,11 @@
-import { memo, type ReactNode, useCallback, useId, useMemo, useState } from "react";
-import MenuItem from "@mui/material/MenuItem";
-import Select from "@mui/material/Select";
-import Typography from "@mui/material/Typography";
+import { memo, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
 import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
 import { useBackCloses } from "../../../../platform/back_closers";
 import { valueEquals } from "../../../../platform/equality";
+import { onFirstIntent } from "../../../../platform/first_intent";
+import { LazyModule, useLazyModule } from "../../../../platform/lazy_module";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { AuthSessionExpiredEvent } from "../../../bloc/auth/auth_event";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
@@ -35,13 +34,13 @@ import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
 import { useSwipeTabs } from "../../core/swipe_tabs";
 import { useBlocStateInTransition } from "../../core/utils/bloc_transition";
-import { formatDate } from "../../core/utils/date";
 import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./saved_plan_view";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
+import { TrainingLines } from "./training_lines";
+import type { Reach } from "./training_select";
 import { ShowWeeksTab, TitleWithTodayButton } from "./today_week_button";
 
-const WHITE = "#fff";
 const TITLE = "Meu Treino";
 
 /** The athlete's home: the chosen training in the title bar, its weeks and its comments. */
@@ -144,22 +143,12 @@ function MyTrainingView(): ReactNode {
   return <TrainingFrame title={TITLE} body={body} />;
 }
 
-/** Name over the date range, both white and each cut to one line. */
-function TrainingLines(props: { training: Training }): ReactNode {
-  const { training } = props;
-  return (
-    <span
-      style={{ display: "block", flex: "1 1 auto", minWidth: 0, overflow: "hidden", color: WHITE }}
-    >
-      <Typography component="span" noWrap sx={{ display: "block", fontSize: 16, fontWeight: 500 }}>
-        {training.name}
-      </Typography>
-      <Typography component="span" noWrap sx={{ display: "block", fontSize: 12 }}>
-        {`${formatDate(training.dtStart)} até ${formatDate(training.dtEnd)}`}
-      </Typography>
-    </span>
-  );
-}
+// The toolkit's select (with its menu, popover and transitions) is not part of
+// the start: until the athlete reaches for it (a touch, the focus) a plain
+// element of the same look stands in its place, and the select then takes over.
+const selectModule = new LazyModule(() => import("./training_select"));
+
+const OPEN_KEYS = new Set([" ", "ArrowUp", "ArrowDown", "Enter"]);
 
 // Drawn again only when the trainings, the choice or the menu change.
 const TrainingSelector = memo(function TrainingSelector(props: {
@@ -170,14 +159,19 @@ const TrainingSelector = memo(function TrainingSelector(props: {
   const { trainings, selected, onSelect } = props;
   const index = trainings.findIndex((training) => valueEquals(training, selected));
   const headingId = useId();
-  const [open, setOpen] = useState(false);
-  // A select whose menu is controlled measures its anchor on every drawing, which
-  // during the start forces a layout of the whole page in the middle of React's
-  // work. Until the menu is first opened there is nothing to size: it measures
-  // from then on, so the open menu is as wide as the title, as before.
-  const [opened, setOpened] = useState(false);
-  useBackCloses(open, () => setOpen(false));
   const nameId = useId();
+  const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(false);
+  // How the athlete first reached for the selector, once they have.
+  const [reached, setReached] = useState<Reach | undefined>(undefined);
+  useBackCloses(open, () => setOpen(false));
+  useEffect(() => onFirstIntent(() => selectModule.preload()), []);
+  const TrainingSelect = useLazyModule(selectModule, reached !== undefined)?.TrainingSelect;
+  const reach = (how: Reach): void => {
+    selectModule.preload();
+    // A press or a key after the focus came still opens the select.
+    setReached((before) => (before === undefined || before.by === "focus" ? how : before));
+  };
   return (
     <>
       {/* The selector takes the title's place; the screen's heading stays for assistive technology. */}
@@ -188,43 +182,56 @@ const TrainingSelector = memo(function TrainingSelector(props: {
       <span id={nameId} style={visuallyHidden}>
         {`${TITLE}: ${selected.name}`}
       </span>
-      <Select
-        variant="standard"
-        labelId={nameId}
-        disableUnderline
-        fullWidth
-        value={index < 0 ? "" : String(index)}
-        open={open}
-        autoWidth={!opened}
-        onOpen={() => {
-          setOpened(true);
-          setOpen(true);
-        }}
-        onClose={() => setOpen(false)}
-        displayEmpty
-        renderValue={() => <TrainingLines training={selected} />}
-        onChange={(event) => {
-          const picked = trainings[Number(event.target.value)];
-          if (picked !== undefined) onSelect(picked);
-        }}
-        sx={{
-          color: WHITE,
-          "& .MuiSelect-icon": { color: WHITE },
-          "& .MuiSelect-select": { paddingTop: "4px", paddingBottom: "4px" },
-        }}
-        MenuProps={{
-          slotProps: {
-            paper: { sx: { backgroundColor: "primary.main", color: WHITE } },
-            list: { "aria-labelledby": headingId },
-          },
-        }}
-      >
-        {trainings.map((training, i) => (
-          <MenuItem key={i} value={String(i)} sx={{ maxWidth: "100vw" }}>
-            <TrainingLines training={training} />
-          </MenuItem>
-        ))}
-      </Select>
+      {TrainingSelect && reached ? (
+        <TrainingSelect
+          trainings={trainings}
+          selected={selected}
+          index={index}
+          open={open}
+          opened={opened}
+          nameId={nameId}
+          headingId={headingId}
+          reach={reached}
+          onOpen={() => {
+            setOpened(true);
+            setOpen(true);
+          }}
+          onClose={() => setOpen(false)}
+          onSelect={onSelect}
+        />
+      ) : (
+        <div className="training-select">
+          <div
+            role="combobox"
+            tabIndex={0}
+            aria-expanded={open}
+            aria-haspopup="listbox"
+            aria-labelledby={nameId}
+            className="training-select-value"
+            onFocus={() => reach({ by: "focus" })}
+            onMouseDown={(event) => {
+              if (event.button !== 0) return;
+              event.preventDefault();
+              reach({ by: "pointer" });
+            }}
+            onKeyDown={(event) => {
+              if (!OPEN_KEYS.has(event.key)) return;
+              event.preventDefault();
+              reach({ by: "key", key: event.key });
+            }}
+          >
+            <TrainingLines training={selected} />
+          </div>
+          <svg
+            className="training-select-icon"
+            focusable="false"
+            aria-hidden="true"
+            viewBox="0 0 24 24"
+          >
+            <path d="M7 10l5 5 5-5z" />
+          </svg>
+        </div>
+      )}
     </>
   );
 });
