@@ -2,9 +2,10 @@ const INTENT_EVENTS = ["pointerdown", "keydown", "touchstart"] as const;
 
 /**
  * Runs `run` once, for work that a later tap will need (fetching its code):
- * at the athlete's first touch or key, or else once the start is long over and
- * the browser has a moment to spare. Never during the start itself, whose work
- * it would only slow down. The returned function cancels it.
+ * just after the athlete's first touch or key, or else once the start is long
+ * over, each time when the browser has a moment to spare. Never during the
+ * start itself, whose work it would only slow down. The returned function
+ * cancels it.
  */
 export function onFirstIntent(run: () => void, laterMs = 3000): () => void {
   let done = false;
@@ -15,18 +16,28 @@ export function onFirstIntent(run: () => void, laterMs = 3000): () => void {
     cancel();
     run();
   };
+  // At a touch or key, once what it set off has been drawn: in the browser's
+  // next moment to spare, so that the code it fetches is not evaluated while a
+  // screen is being drawn for the athlete.
+  const soon = (): void => {
+    if (done || idle !== undefined) return;
+    if (typeof requestIdleCallback === "function") {
+      clearTimeout(timer);
+      idle = requestIdleCallback(once, { timeout: 500 });
+    } else once();
+  };
   const timer = setTimeout(() => {
     // Safari has no idle callback: it runs then.
     if (typeof requestIdleCallback === "function") idle = requestIdleCallback(once);
     else once();
   }, laterMs);
   for (const name of INTENT_EVENTS) {
-    window.addEventListener(name, once, { capture: true, passive: true });
+    window.addEventListener(name, soon, { capture: true, passive: true });
   }
   function cancel(): void {
     clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
-    for (const name of INTENT_EVENTS) window.removeEventListener(name, once, { capture: true });
+    for (const name of INTENT_EVENTS) window.removeEventListener(name, soon, { capture: true });
   }
   return () => {
     done = true;

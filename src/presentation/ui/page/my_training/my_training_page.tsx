@@ -1,10 +1,9 @@
-import { memo, type ReactNode, useCallback, useEffect, useId, useMemo, useState } from "react";
+import { memo, type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
 import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
 import { useBackCloses } from "../../../../platform/back_closers";
 import { valueEquals } from "../../../../platform/equality";
-import { onFirstIntent } from "../../../../platform/first_intent";
 import { LazyModule, useLazyModule } from "../../../../platform/lazy_module";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
 import { AuthSessionExpiredEvent } from "../../../bloc/auth/auth_event";
@@ -144,8 +143,9 @@ function MyTrainingView(): ReactNode {
 }
 
 // The toolkit's select (with its menu, popover and transitions) is not part of
-// the start: until the athlete reaches for it (a touch, the focus) a plain
-// element of the same look stands in its place, and the select then takes over.
+// the start: until the athlete reaches for it (a press, a key, the focus) a
+// plain element of the same look stands in its place, and the select then takes
+// over. Its code is fetched then, and only on this screen.
 const selectModule = new LazyModule(() => import("./training_select"));
 
 const OPEN_KEYS = new Set([" ", "ArrowUp", "ArrowDown", "Enter"]);
@@ -165,7 +165,6 @@ const TrainingSelector = memo(function TrainingSelector(props: {
   // How the athlete first reached for the selector, once they have.
   const [reached, setReached] = useState<Reach | undefined>(undefined);
   useBackCloses(open, () => setOpen(false));
-  useEffect(() => onFirstIntent(() => selectModule.preload()), []);
   const TrainingSelect = useLazyModule(selectModule, reached !== undefined)?.TrainingSelect;
   const reach = (how: Reach): void => {
     selectModule.preload();
