@@ -362,6 +362,8 @@ describe.skipIf(noBrowser)("training screens", () => {
 
     // The menu lists every training, earliest first, each with its dates.
     await selector().click();
+    // The list opens once the select's code has arrived, on the first opening.
+    await until(() => page.getByRole("option").count()).toBe(3);
     expect(await page.getByRole("option").allTextContents()).toEqual([
       `${MARATHON}30/11/2026 até 27/12/2026`,
       `${TRIATHLON}11/01/2027 até 31/01/2027`,

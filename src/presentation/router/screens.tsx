@@ -1,4 +1,5 @@
 import { lazy, type ComponentType, type ReactNode } from "react";
+import { LazyModule } from "../../platform/lazy_module";
 import { Routes } from "./routes";
 
 /**
@@ -7,26 +8,20 @@ import { Routes } from "./routes";
  * suspended lazy load, whose reveal React paces (holding it back up to 300 ms).
  */
 class Screen<P extends object> {
-  private loaded: ComponentType<P> | undefined;
-  private loading: Promise<ComponentType<P>> | undefined;
+  private readonly module: LazyModule<ComponentType<P>>;
   private readonly Lazy = lazy(() => this.preload().then((component) => ({ default: component })));
 
-  constructor(private readonly load: () => Promise<ComponentType<P>>) {}
+  constructor(load: () => Promise<ComponentType<P>>) {
+    this.module = new LazyModule(load);
+  }
 
   /** Fetches the screen's chunk (once); a failed fetch is tried again next time. */
   preload(): Promise<ComponentType<P>> {
-    if (!this.loading) {
-      const attempt = this.load().then((component) => (this.loaded = component));
-      this.loading = attempt;
-      attempt.catch(() => {
-        if (this.loading === attempt) this.loading = undefined;
-      });
-    }
-    return this.loading;
+    return this.module.load();
   }
 
   element(props: P): ReactNode {
-    const Component = this.loaded ?? this.Lazy;
+    const Component = this.module.loaded ?? this.Lazy;
     return <Component {...props} />;
   }
 }
