@@ -1,11 +1,6 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { LazyModule, useLazyModule } from "./lazy_module";
+import { useSyncExternalStore, type ReactNode } from "react";
+import Snackbar from "@mui/material/Snackbar";
 import type { BackGuard } from "./navigation";
-import { onFirstIntent } from "./first_intent";
-
-// The toolkit's snack bar (with its transition) is not part of the start: it
-// loads at the athlete's first touch, before any message can come.
-const snackBarModule = new LazyModule(() => import("@mui/material/Snackbar"));
 
 export interface DialogHandle {
   readonly isOpen: boolean;
@@ -162,10 +157,7 @@ export function SnackBarLayer(props: { area: SnackBarArea }): ReactNode {
     (onChange) => area.subscribe(onChange),
     () => area.current,
   );
-  useEffect(() => onFirstIntent(() => snackBarModule.preload()), []);
-  // A message whose snack bar has not arrived yet shows once it has.
-  const Snackbar = useLazyModule(snackBarModule, current !== undefined)?.default;
-  if (!current || !Snackbar) return null;
+  if (!current) return null;
   return (
     <Snackbar
       key={current.id}

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { Bloc } from "../../../platform/bloc";
 import { useBlocListener } from "../../../platform/bloc_react";
 import { useUiContext } from "../../../platform/ui_context";
-import { preloadProgressDialog, ProgressDialog } from "./progress_dialog";
+import { ProgressDialog } from "./progress_dialog";
 import { hideSnackBar, showSnackBar } from "./snack_bar";
 
 type Kind<T> = abstract new (...args: never[]) => T;
@@ -12,7 +12,6 @@ export function useProgressDialog(): ProgressDialog {
   const context = useUiContext();
   const [dialog] = useState(() => new ProgressDialog());
   useEffect(() => () => dialog.hide(context), [dialog, context]);
-  useEffect(() => preloadProgressDialog(), []);
   return dialog;
 }
 

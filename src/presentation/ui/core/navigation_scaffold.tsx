@@ -16,14 +16,8 @@ import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
 import { Routes } from "../../router/routes";
-import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
-import { onFirstIntent } from "../../../platform/first_intent";
 
-import type { DrawerEntry } from "./navigation_drawer";
-
-// The drawer's code (the toolkit's modal, its transitions and lists) is not part
-// of the start: it loads at the athlete's first touch, usually the menu tap itself.
-const drawerModule = new LazyModule(() => import("./navigation_drawer"));
+import { type DrawerEntry, NavigationDrawer } from "./navigation_drawer";
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:
 // the frames of the new screen put the focus at their top, where a keyboard or
@@ -81,10 +75,8 @@ export function NavigationScaffold(props: {
   contentKey?: string;
 }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Drawn from its first opening on, so that it can slide out again as it closes.
+  // Drawn from its first opening on (the start draws none of it), so that it can slide out again as it closes.
   const [drawerWanted, setDrawerWanted] = useState(false);
-  useEffect(() => onFirstIntent(() => drawerModule.preload()), []);
-  const NavigationDrawer = useLazyModule(drawerModule, drawerWanted)?.NavigationDrawer;
   useBackCloses(drawerOpen, () => setDrawerOpen(false));
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
@@ -133,8 +125,6 @@ export function NavigationScaffold(props: {
             color="inherit"
             aria-label="Abrir menu"
             onClick={() => {
-              // Fetched again here should the idle fetch have failed.
-              drawerModule.preload();
               setDrawerWanted(true);
               setDrawerOpen(true);
             }}
@@ -164,7 +154,7 @@ export function NavigationScaffold(props: {
       >
         {props.body}
       </main>
-      {drawerWanted && NavigationDrawer && (
+      {drawerWanted && (
         <NavigationDrawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
