@@ -29,12 +29,20 @@ function addDays(isoDate: string, days: number): string {
 const startOf = (isoDate: string): string => `${isoDate}T00:00:00`;
 const endOf = (isoDate: string): string => `${isoDate}T23:59:59`;
 
+/** The exercise id after the highest one stored, or the first of the demo's range. */
+export function firstFreeExerciseId(db: Db): number {
+  const highest = db
+    .prepare("SELECT MAX(CAST(exercise_id AS INTEGER)) AS n FROM exercises")
+    .get() as { n: number | null };
+  return highest.n === null ? 5001 : highest.n + 1;
+}
+
 class Inserter {
   private readonly training;
   private readonly week;
   private readonly day;
   private readonly exercise;
-  private nextExerciseId = 5001;
+  private nextExerciseId: number;
 
   constructor(private readonly db: Db) {
     this.training = db.prepare(
@@ -50,12 +58,7 @@ class Inserter {
       `INSERT INTO exercises (day_id, exercise_id, ordering, name, series_number, repetitions_number,
          weight, interval, category, image_path) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const highest = db
-      .prepare("SELECT MAX(CAST(exercise_id AS INTEGER)) AS n FROM exercises")
-      .get() as {
-      n: number | null;
-    };
-    if (highest.n !== null) this.nextExerciseId = highest.n + 1;
+    this.nextExerciseId = firstFreeExerciseId(db);
   }
 
   insertTraining(athleteId: number, seed: TrainingSeed): { id: number; weeks: SeededWeek[] } {

@@ -4,6 +4,7 @@ import { deleteTraining } from "./athletes";
 import { findAthlete, gymId, type Context } from "./context";
 import { formatProblem } from "./csv";
 import { brazilianDate, weekday } from "./dates";
+import { firstFreeExerciseId } from "../seed";
 import { Refusal } from "./errors";
 import { readPlan, type PlanTraining } from "./plan_csv";
 
@@ -52,12 +53,7 @@ function insertTraining(db: Db, athleteId: number, training: PlanTraining): numb
     `INSERT INTO exercises (day_id, exercise_id, ordering, name, series_number, repetitions_number,
        weight, interval, category, image_path) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const highest = db
-    .prepare("SELECT MAX(CAST(exercise_id AS INTEGER)) AS n FROM exercises")
-    .get() as {
-    n: number | null;
-  };
-  let nextExerciseId = (highest.n ?? 5000) + 1;
+  let nextExerciseId = firstFreeExerciseId(db);
   for (const planWeek of training.weeks) {
     const weekId = Number(
       week.run(trainingId, planWeek.weekNumber, startOf(planWeek.start), endOf(planWeek.end))
