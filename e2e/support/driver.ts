@@ -189,6 +189,15 @@ if (!action) return found;
 const element = found[0];
 if (found.length !== 1 || !visible(element)) return { count: found.length };
 if (element.disabled || element.getAttribute("aria-disabled") === "true") return { count: 1, disabled: true };
+// A box read twice alike may only mean that no frame was drawn in between (a
+// busy machine): while a transition or animation still moves the element or a
+// box around it (a menu growing open), it is not still.
+const moving = document.getAnimations().some((animation) => {
+  const moved = animation.effect && animation.effect.target;
+  return animation.playState === "running" && moved instanceof Element && moved.contains(element) &&
+    animation.effect.getComputedTiming().endTime !== Infinity;
+});
+if (moving) return { count: 1, moving: true };
 const box = element.getBoundingClientRect();
 return { count: 1, element, box: [box.x, box.y, box.width, box.height].join(",") };
 `;
@@ -228,12 +237,13 @@ export function webDriverDriver(driver: WebDriver): Driver {
     let last = "";
     let state = "";
     while (Date.now() < deadline) {
-      const found = await query<{ count: number; element?: WebElement; box?: string }>(
-        FIND,
-        wire(target),
-        true,
-      );
-      state = JSON.stringify({ count: found.count, box: found.box });
+      const found = await query<{
+        count: number;
+        element?: WebElement;
+        box?: string;
+        moving?: boolean;
+      }>(FIND, wire(target), true);
+      state = JSON.stringify({ count: found.count, box: found.box, moving: found.moving });
       if (found.element && found.box === last) return found.element;
       last = found.box ?? "";
       await driver.sleep(50);
