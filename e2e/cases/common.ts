@@ -1,10 +1,20 @@
 import { expect } from "vitest";
 import { LOGIN_PROMPT } from "../support/browser";
-import { css, label, role, type Driver } from "../support/driver";
+import { css, label, role, type Driver, type Target } from "../support/driver";
 
 export const CODE_FIELD = label(LOGIN_PROMPT);
 export const ENTER = role("button", "ENTRAR");
 export const MENU = role("button", "Abrir menu");
+
+// The demo athlete "1234": the marathon starts first, so it is selected on entry.
+export const MARATHON = "Maratona de São Paulo 2027";
+export const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
+
+export const dayList = (name: string): Target => role("list", name);
+/** A day's status button, named by its heading and the status its icon shows. */
+export const statusButton = (heading: string): Target =>
+  role("button", new RegExp(`^${heading}: `));
+export const FINISHED = role("checkbox", "Finalizei todos os exercícios");
 
 /** Polls `read` until the expectation holds, allowing for the server and the animations. */
 export function until<T>(read: () => Promise<T>) {

@@ -1,23 +1,27 @@
 import { expect, it } from "vitest";
-import { css, role, text, type Driver, type Target } from "../support/driver";
+import { css, role, text, type Driver } from "../support/driver";
 import type { PhoneTest } from "../support/phone_test";
-import { noDialog, route, signIn, until } from "./common";
+import {
+  dayList,
+  FINISHED,
+  MARATHON,
+  noDialog,
+  route,
+  signIn,
+  statusButton,
+  until,
+  WEDNESDAY_W1,
+} from "./common";
 
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
-const MARATHON = "Maratona de São Paulo 2027";
 const TRIATHLON = "Triathlon Sprint – base aeróbica";
-const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
 const DRAFT = "Senti o joelho no terceiro tiro";
 const NOT_SENT = "Rascunho não enviado";
 
-const dayList = (name: string): Target => role("list", name);
-/** A day's status button, whatever status its spoken name tells. */
-const statusButton = (heading: string): Target => role("button", new RegExp(`^${heading}: `));
 const SELECTOR = role("combobox", /^Meu Treino/);
 const BAND_TEXT = text(/^Sem conexão\. Treino salvo em /);
 const BAND = role("status", undefined, { has: BAND_TEXT });
 const COMMENT = role("textbox", "Comentário");
-const FINISHED = role("checkbox", "Finalizei todos os exercícios");
 
 const pad = (n: number): string => String(n).padStart(2, "0");
 const clockText = (d: Date): string =>

@@ -1,22 +1,23 @@
 import { expect, it } from "vitest";
-import { css, role, text, type Driver, type Target } from "../support/driver";
+import { css, role, text, type Driver } from "../support/driver";
 import type { PhoneTest } from "../support/phone_test";
-import { noDialog, signIn, until } from "./common";
+import {
+  dayList,
+  FINISHED,
+  MARATHON,
+  noDialog,
+  signIn,
+  statusButton,
+  until,
+  WEDNESDAY_W1,
+} from "./common";
 
 const SAVED = "Dados atualizados com sucesso.";
-// The demo athlete "1234": the marathon starts first, so it is selected on entry.
-const MARATHON = "Maratona de São Paulo 2027";
 const MONDAY_W1 = "Segunda-feira, 30 de Novembro de 2026";
 const TUESDAY_W1 = "Terça-feira, 1 de Dezembro de 2026";
-const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
 const FRIDAY_W1 = "Sexta-feira, 4 de Dezembro de 2026";
 const SATURDAY_W1 = "Sábado, 5 de Dezembro de 2026";
 const SUNDAY_W1 = "Domingo, 6 de Dezembro de 2026";
-
-const dayList = (name: string): Target => role("list", name);
-// Named by the heading and the status that its icon shows.
-const statusButton = (heading: string): Target => role("button", new RegExp(`^${heading}: `));
-const FINISHED = role("checkbox", "Finalizei todos os exercícios");
 
 /** Which icon a day's status button shows, and whether it is the green one. */
 const statusIcon = (driver: Driver, heading: string): Promise<string> =>

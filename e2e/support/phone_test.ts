@@ -29,6 +29,7 @@ export function usePhone(engine: Engine, options: StandInOptions = {}): () => Ph
         standIn: RunningStandIn;
         running: boolean;
         dataDir: string;
+        databasePath: string;
       }
     | undefined;
   beforeAll(async () => {
@@ -41,8 +42,9 @@ export function usePhone(engine: Engine, options: StandInOptions = {}): () => Ph
     if (!browser) throw new Error("the browser did not start");
     // A database file of the test's own, so that its stand-in can stop and start again with the same data.
     const dataDir = mkdtempSync(join(tmpdir(), "quorvel-phone-"));
-    const standIn = await startStandIn({ ...options, databasePath: join(dataDir, "quorvel.db") });
-    current = { standIn, running: true, dataDir, phone: await browser.newPhone() };
+    const databasePath = join(dataDir, "quorvel.db");
+    const standIn = await startStandIn({ ...options, databasePath });
+    current = { standIn, running: true, dataDir, databasePath, phone: await browser.newPhone() };
   });
   afterEach(async () => {
     try {
@@ -73,7 +75,7 @@ export function usePhone(engine: Engine, options: StandInOptions = {}): () => Ph
       if (test.running) throw new Error("the stand-in is running");
       test.standIn = await startStandIn({
         ...options,
-        databasePath: join(test.dataDir, "quorvel.db"),
+        databasePath: test.databasePath,
         port: Number(new URL(test.standIn.url).port),
       });
       test.running = true;
