@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { compileHints } from "./build/compile_hints_plugin.js";
 import { precompress } from "./build/precompress_plugin.js";
 import { serviceWorker } from "./build/service_worker_plugin.js";
 
@@ -38,6 +39,13 @@ const SHELL = [
   "presentation/(app|router|bloc/auth|bloc/login|ui/page/login)/",
   "presentation/ui/core/(navigation_scaffold|raised_button|snack_bar|progress_dialog)\\.tsx$",
   "presentation/ui/page/update_day/update_day_props",
+];
+
+// What every start runs: its chunks are compiled whole while they stream in.
+const START = [
+  "start\\.tsx$",
+  "presentation/app/app\\.tsx$",
+  "presentation/ui/page/my_training/my_training_page\\.tsx$",
 ];
 
 // Source files under src/ whose paths start with one of the patterns, and any other modules named.
@@ -102,7 +110,14 @@ function preloadApp(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), environmentAsset(), serviceWorker(), precompress(), preloadApp()],
+  plugins: [
+    react(),
+    environmentAsset(),
+    compileHints(sourceFiles(START)),
+    serviceWorker(),
+    precompress(),
+    preloadApp(),
+  ],
   publicDir: "assets",
   envDir: "config",
   build: {

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startStandIn, type RunningStandIn } from "../server/testing";
@@ -202,5 +204,31 @@ describe.skipIf(noBrowser)("start of the app", () => {
         () => document.querySelector<HTMLImageElement>(".first-frame-logo img")?.naturalWidth,
       ),
     ).toBe(600);
+  });
+});
+
+describe.skipIf(noBrowser)("the build of the start", () => {
+  const dist = process.env.E2E_DIST_DIR ?? "dist";
+  const HINT = "//# allFunctionsCalledOnLoad";
+  // At the top: after it only Vite's one-line list of the chunks to preload may come first.
+  const hinted = (file: string): boolean =>
+    readFileSync(join(dist, file), "utf8").split("\n", 2).includes(HINT);
+  const asset = (prefix: string): string => {
+    const name = readdirSync(join(dist, "assets")).find(
+      (file) => file.startsWith(`${prefix}-`) && file.endsWith(".js"),
+    );
+    if (!name) throw new Error(`no chunk ${prefix} in the build`);
+    return `assets/${name}`;
+  };
+
+  it("marks what a start runs for compiling whole as it streams in, and nothing loaded later", () => {
+    const html = readFileSync(join(dist, "index.html"), "utf8");
+    const loaded = [
+      ...html.matchAll(/<(?:script|link rel="modulepreload")[^>]* (?:src|href)="\/([^"]+\.js)"/g),
+    ].map((match) => match[1] ?? "");
+    expect(loaded.length).toBeGreaterThanOrEqual(4);
+    expect(loaded.filter((file) => !hinted(file))).toEqual([]);
+    expect(hinted(asset("my_training_page"))).toBe(true);
+    expect([asset("calendar_page"), asset("update_day_page")].filter(hinted)).toEqual([]);
   });
 });
