@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { addWithStaticImports } from "./build/chunk_graph.js";
 import { compileHints } from "./build/compile_hints_plugin.js";
 import { precompress } from "./build/precompress_plugin.js";
 import { serviceWorker } from "./build/service_worker_plugin.js";
@@ -73,17 +74,9 @@ function preloadApp(): Plugin {
         const entry = context.chunk;
         const files = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const known = files.size;
-        const visit = (file: string): void => {
-          const chunk = bundle[file];
-          if (!chunk || chunk.type !== "chunk") return;
-          if (!files.has(file)) files.add(file);
-          chunk.imports.forEach((imported) => {
-            if (!files.has(imported)) visit(imported);
-          });
-        };
-        visit(app.fileName);
+        addWithStaticImports(bundle, app.fileName, files);
         // The app's own code, which it imports once React is evaluated.
-        app.dynamicImports.forEach(visit);
+        for (const file of app.dynamicImports) addWithStaticImports(bundle, file, files);
         const preloads = [...files].slice(known);
         // The app's stylesheets (the font faces) belong to the first frame as well.
         const styles = new Set(

@@ -1,4 +1,5 @@
 import type { Plugin, Rolldown } from "vite";
+import { addWithStaticImports } from "./chunk_graph.js";
 
 // V8's file-wide compile hint: every function below it is compiled while the
 // file streams in, on a background thread, instead of on the main thread the
@@ -38,15 +39,11 @@ export function compileHints(startModules: RegExp): Plugin {
 
 function startChunks(bundle: Rolldown.OutputBundle, startModules: RegExp): Set<string> {
   const found = new Set<string>();
-  const visit = (fileName: string): void => {
-    const chunk = bundle[fileName];
-    if (chunk?.type !== "chunk" || found.has(fileName)) return;
-    found.add(fileName);
-    chunk.imports.forEach(visit);
-  };
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== "chunk") continue;
-    if (chunk.isEntry || startModules.test(chunk.facadeModuleId ?? "")) visit(chunk.fileName);
+    if (chunk.isEntry || startModules.test(chunk.facadeModuleId ?? "")) {
+      addWithStaticImports(bundle, chunk.fileName, found);
+    }
   }
   return found;
 }

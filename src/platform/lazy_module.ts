@@ -34,7 +34,7 @@ export class LazyModule<T> {
 
 /**
  * The module once it has arrived, fetching it while `wanted`; until then (or
- * when it cannot be fetched) nothing. The caller draws nothing in its place.
+ * when it cannot be fetched) undefined, and the caller draws what stands in for it.
  */
 export function useLazyModule<T>(module: LazyModule<T>, wanted: boolean): T | undefined {
   const [value, setValue] = useState(() => module.loaded);
