@@ -1,4 +1,3 @@
-import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 
 // Resolves in a task of its own, so that the browser may run what waits (a reply,
@@ -29,9 +28,8 @@ export async function startApp(): Promise<void> {
   await nextTask();
   const { App } = await import("./presentation/app/app");
   const root = createRoot(element);
-  // In a transition, React draws the first screen in short slices between which
-  // the browser stays free; until it is drawn, index.html's first frame shows.
-  startTransition(() => root.render(<App />));
+  // Until the first screen is drawn, index.html's first frame shows.
+  root.render(<App />);
 }
 
 // A newer build installed during an earlier run waits; it takes over at this

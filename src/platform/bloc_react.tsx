@@ -1,7 +1,6 @@
 import {
   createContext,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -119,24 +118,6 @@ export function useBlocState<S extends object>(bloc: Bloc<object, S>): S {
     (onChange) => bloc.subscribe(onChange),
     () => bloc.state,
   );
-}
-
-/**
- * The current state of a state holder for an expensive subtree: a change is
- * first rendered with the state shown so far, then in the background, in
- * short slices that leave the browser free for input and requests, and shown
- * once all of it is ready. When `drawAtOnce(next, shown)` holds, that change
- * is drawn at once instead (for instance where the state shown so far would
- * be misleading). Reactions to a change belong in `useBlocListener`, which is
- * never deferred.
- */
-export function useDeferredBlocState<S extends object>(
-  bloc: Bloc<object, S>,
-  drawAtOnce?: (next: S, shown: S) => boolean,
-): S {
-  const state = useBlocState(bloc);
-  const shown = useDeferredValue(state);
-  return shown !== state && drawAtOnce?.(state, shown) === true ? state : shown;
 }
 
 /**

@@ -2,7 +2,6 @@ import {
   createContext,
   Suspense,
   useContext,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -235,16 +234,10 @@ export function NavigationStack(props: {
 }): ReactNode {
   const { navigator } = props;
   const guard = props.backGuard ?? noGuard;
-  const current = useSyncExternalStore(
+  const entries = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.entries,
   );
-  // The first screen of the run is drawn in a transition, in short slices that
-  // leave the browser free for the start's replies; `home` (and index.html's
-  // first frame under it) shows until it is ready. Every later change is drawn
-  // at once: once a route is shown, the stack never becomes empty again.
-  const deferred = useDeferredValue(current);
-  const entries = deferred.length === 0 ? deferred : current;
 
   useEffect(() => {
     const sync = new HistorySync(

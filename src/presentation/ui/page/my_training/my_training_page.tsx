@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useCallback, useId, useMemo, useState } from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
-import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
+import { BlocProvider, useBlocState, useProvided } from "../../../../platform/bloc_react";
 import { useBackCloses } from "../../../../platform/back_closers";
 import { valueEquals } from "../../../../platform/equality";
 import { LazyModule, useLazyModule } from "../../../../platform/lazy_module";
@@ -32,7 +32,6 @@ import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
 import { useSwipeTabs } from "../../core/swipe_tabs";
-import { useBlocStateInTransition } from "../../core/utils/bloc_transition";
 import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./saved_plan_view";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
@@ -63,9 +62,6 @@ export function MyTrainingPage(): ReactNode {
   );
 }
 
-const bothSelected = (next: object, shown: object): boolean =>
-  next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState;
-
 function MyTrainingView(): ReactNode {
   const trainingBloc = useProvided(SelectTrainingBloc);
   const weekBloc = useProvided(SelectWeekBloc);
@@ -73,8 +69,7 @@ function MyTrainingView(): ReactNode {
   const savedPlanBloc = useProvided(SavedPlanBloc);
   // The saved copy loads from memory: no dialog, and its only failure is the live plan's.
   const showsSavedPlan = useSavedPlan() !== undefined;
-  // The tabs are first drawn in slices; another training in place of the shown one at once.
-  const state = useBlocStateInTransition(trainingBloc, bothSelected);
+  const state = useBlocState(trainingBloc);
   // Both loading phases, trainings then weeks, share the one dialog.
   const progressDialog = useProgressDialog();
   const selectTraining = useCallback(

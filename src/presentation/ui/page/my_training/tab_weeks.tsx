@@ -1,7 +1,7 @@
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
-import { Provider, useProvided } from "../../../../platform/bloc_react";
+import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
 import { useNavigator } from "../../../../platform/navigation";
 import { PageStore } from "../../../../platform/page_store";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
@@ -22,7 +22,6 @@ import {
 import { Routes } from "../../../router/routes";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { RaisedButton } from "../../core/raised_button";
-import { useBlocStateInTransition } from "../../core/utils/bloc_transition";
 import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
 import { UpdateDayProps } from "../update_day/update_day_props";
 import { ExerciseCarousel } from "./exercise_carousel";
@@ -42,16 +41,10 @@ export function TabWeeks(): ReactNode {
   );
 }
 
-// A week in place of another is drawn at once: its days must never be taken for the last one's.
-const bothSelected = (next: object, shown: object): boolean =>
-  (next instanceof SelectWeekSelectedState && shown instanceof SelectWeekSelectedState) ||
-  (next instanceof SelectTrainingSelectedState && shown instanceof SelectTrainingSelectedState);
-
 function WeeksContent(): ReactNode {
-  // The first week after loading is drawn in slices, header and days together.
-  const trainingState = useBlocStateInTransition(useProvided(SelectTrainingBloc), bothSelected);
+  const trainingState = useBlocState(useProvided(SelectTrainingBloc));
   const weekBloc = useProvided(SelectWeekBloc);
-  const weekState = useBlocStateInTransition(weekBloc, bothSelected);
+  const weekState = useBlocState(weekBloc);
   // The day whose report just closed: its status button takes the focus back once it is drawn.
   const returnFocusRef = useRef<string | undefined>(undefined);
   const training =
