@@ -1,7 +1,7 @@
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
+import "./global.css";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/system";
 import { AuthRepository } from "../../data/repository/auth/auth_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
@@ -31,7 +31,6 @@ export function App(props: { navigator?: RootNavigator }): ReactNode {
     <Provider kind={AuthRepository} create={() => new AuthRepository()}>
       <Provider kind={TrainingRepository} create={() => new TrainingRepository()}>
         <ThemeProvider theme={rootTheme}>
-          <CssBaseline />
           <SessionRoot navigator={navigator} />
         </ThemeProvider>
       </Provider>

@@ -15,33 +15,6 @@ const paddedHitArea = {
   },
 } as const;
 
-// A keyboard focus ring in the theme's colours: the primary colour on light
-// surfaces, white on the primary-coloured ones (title bar, drawer, menus). Inside
-// a surface that clips its content, the ring is drawn inward. "html:root" outranks
-// the toolkit's own ":focus { outline: 0 }" on its controls.
-const focusRings = `
-html:root :focus-visible {
-  outline: 2px solid ${primary};
-  outline-offset: 2px;
-}
-html:root header :focus-visible,
-html:root .MuiDrawer-paper :focus-visible,
-html:root .MuiMenu-paper :focus-visible {
-  outline-color: ${white};
-}
-html:root .MuiDrawer-paper :focus-visible,
-html:root .MuiMenu-paper :focus-visible {
-  outline-offset: -4px;
-}
-html:root .MuiOutlinedInput-root:has(:focus-visible) {
-  outline: 2px solid ${primary};
-  outline-offset: 2px;
-}
-html:root .MuiOutlinedInput-input:focus-visible {
-  outline: none;
-}
-`;
-
 /** Light theme in the consultancy's colour; white stands in for the secondary colour. */
 export const appTheme = createTheme({
   palette: {
@@ -57,13 +30,6 @@ export const appTheme = createTheme({
   // With "reduce motion" set, the drawer, dialogs and snack bars appear without animation.
   motion: { reducedMotion: "system" },
   components: {
-    MuiCssBaseline: {
-      styleOverrides: `
-        /* The tabs are swiped sideways: an overscroll there must not turn into the browser's back gesture. */
-        html, body { overscroll-behavior-x: none; }
-        ${focusRings}
-      `,
-    },
     MuiIconButton: { styleOverrides: { root: paddedHitArea } },
     // The box's own transparent input is what takes the tap: it grows to 48 × 48.
     MuiCheckbox: {

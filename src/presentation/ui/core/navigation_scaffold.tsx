@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
-import Toolbar from "@mui/material/Toolbar";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import MenuIcon from "@mui/icons-material/Menu";
 import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
 import PhoneIcon from "@mui/icons-material/Phone";
@@ -18,6 +15,7 @@ import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/aut
 import { Routes } from "../../router/routes";
 
 import { type DrawerEntry, NavigationDrawer } from "./navigation_drawer";
+import "./title_bar.css";
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:
 // the frames of the new screen put the focus at their top, where a keyboard or
@@ -118,8 +116,8 @@ export function NavigationScaffold(props: {
         flex: "1 1 auto",
       }}
     >
-      <AppBar position="static" color="primary" elevation={4} component="header">
-        <Toolbar>
+      <header className="title-bar">
+        <div className="title-bar-row">
           <IconButton
             edge="start"
             color="inherit"
@@ -138,16 +136,16 @@ export function NavigationScaffold(props: {
           >
             {typeof props.title === "string" ? (
               // Focusable by script only: the top of the screen, after a change from the drawer.
-              <Typography variant="h6" component="h1" noWrap tabIndex={-1}>
+              <h1 className="title-bar-title" tabIndex={-1}>
                 {props.title}
-              </Typography>
+              </h1>
             ) : (
               props.title
             )}
           </div>
-        </Toolbar>
+        </div>
         {props.bottom}
-      </AppBar>
+      </header>
       <main
         key={props.contentKey}
         style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}
