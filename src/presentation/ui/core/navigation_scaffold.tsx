@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import IconButton from "@mui/material/IconButton";
-import MenuIcon from "@mui/icons-material/Menu";
 import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
 import PhoneIcon from "@mui/icons-material/Phone";
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
@@ -16,6 +14,7 @@ import { Routes } from "../../router/routes";
 
 import { type DrawerEntry, NavigationDrawer } from "./navigation_drawer";
 import "./title_bar.css";
+import { TitleBarButton } from "./title_bar_button";
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:
 // the frames of the new screen put the focus at their top, where a keyboard or
@@ -118,17 +117,15 @@ export function NavigationScaffold(props: {
     >
       <header className="title-bar">
         <div className="title-bar-row">
-          <IconButton
+          <TitleBarButton
+            icon="menu"
             edge="start"
-            color="inherit"
-            aria-label="Abrir menu"
+            label="Abrir menu"
             onClick={() => {
               setDrawerWanted(true);
               setDrawerOpen(true);
             }}
-          >
-            <MenuIcon />
-          </IconButton>
+          />
           <div
             key={props.contentKey}
             ref={titleRef}

@@ -1,6 +1,4 @@
 import { createContext, type ReactNode, useContext } from "react";
-import IconButton from "@mui/material/IconButton";
-import TodayIcon from "@mui/icons-material/Today";
 import type { Training } from "../../../../data/repository/training/model/training";
 import type { DateTime } from "../../../../platform/date_time";
 import { useBlocState, useProvided } from "../../../../platform/bloc_react";
@@ -10,6 +8,7 @@ import {
   SelectWeekSelectPreviousEvent,
 } from "../../../bloc/select_week/select_week_event";
 import { SelectWeekSelectedState } from "../../../bloc/select_week/select_week_state";
+import { TitleBarButton } from "../../core/title_bar_button";
 import { isSameDay, today, todayWeekIndex } from "./today_week";
 
 /** Brings the weeks tab into view; given by the tabs of the my-training screen. */
@@ -46,14 +45,7 @@ function TodayWeekButton(props: { training: Training }): ReactNode {
     }
   };
   return (
-    <IconButton
-      color="inherit"
-      edge="end"
-      aria-label="Ir para a semana de hoje"
-      onClick={goToTarget}
-    >
-      <TodayIcon />
-    </IconButton>
+    <TitleBarButton icon="today" edge="end" label="Ir para a semana de hoje" onClick={goToTarget} />
   );
 }
 
