@@ -231,4 +231,42 @@ describe.skipIf(noBrowser)("the build of the start", () => {
     expect(hinted(asset("my_training_page"))).toBe(true);
     expect([asset("calendar_page"), asset("update_day_page")].filter(hinted)).toEqual([]);
   });
+
+  // A chunk that imports, however indirectly, one that imports it back may be
+  // run before the code it uses is there: a component then reads as undefined.
+  it("leaves the drawer, the progress dialog and the snack bar out of what a start runs, with no import cycle between chunks", () => {
+    const imports = new Map<string, string[]>();
+    for (const name of readdirSync(join(dist, "assets")).filter((file) => file.endsWith(".js"))) {
+      const code = readFileSync(join(dist, "assets", name), "utf8");
+      const statics = [...code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)];
+      imports.set(
+        `assets/${name}`,
+        statics.map((match) => `assets/${match[1] ?? ""}`),
+      );
+    }
+    const html = readFileSync(join(dist, "index.html"), "utf8");
+    const start = new Set<string>();
+    const visit = (file: string): void => {
+      if (start.has(file)) return;
+      start.add(file);
+      for (const next of imports.get(file) ?? []) visit(next);
+    };
+    for (const match of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g))
+      visit(match[1] ?? "");
+    const later = [asset("navigation_drawer"), asset("progress_dialog_view"), asset("Snackbar")];
+    expect(later.filter((file) => start.has(file))).toEqual([]);
+
+    const cycles: string[] = [];
+    const state = new Map<string, "open" | "done">();
+    const walk = (file: string, path: string[]): void => {
+      state.set(file, "open");
+      for (const next of imports.get(file) ?? []) {
+        if (state.get(next) === "open") cycles.push([...path, file, next].join(" → "));
+        else if (!state.has(next)) walk(next, [...path, file]);
+      }
+      state.set(file, "done");
+    };
+    for (const file of imports.keys()) if (!state.has(file)) walk(file, []);
+    expect(cycles).toEqual([]);
+  });
 });

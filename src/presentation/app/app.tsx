@@ -7,6 +7,7 @@ import { AuthRepository } from "../../data/repository/auth/auth_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
 import { RootNavigator } from "../../platform/navigation";
+import { snackBarModule } from "../../platform/overlay_hosts";
 import { UiRoot } from "../../platform/ui_context";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { AuthLoadUserEvent, AuthLogoutEvent } from "../bloc/auth/auth_event";
@@ -14,6 +15,8 @@ import { UnauthenticatedUserState } from "../bloc/auth/auth_state";
 import { AppRouter } from "../router/app_router";
 import { Routes } from "../router/routes";
 import { preloadScreen } from "../router/screens";
+import { drawerModule } from "../ui/core/navigation_scaffold";
+import { progressDialogModule } from "../ui/core/progress_dialog";
 import { appTheme } from "./theme";
 
 // The toolkit's own theme provider also carries the CSS-variables provider, which
@@ -59,6 +62,7 @@ function SessionRoot(props: { navigator: RootNavigator }): ReactNode {
  * changes again meanwhile, only the latest change navigates.
  */
 function SessionListener(props: { navigator: RootNavigator }): ReactNode {
+  useEffect(preloadOverlaysOnFirstInput, []);
   const authBloc = useProvided(AuthBloc);
   const authRepository = useProvided(AuthRepository);
   const latest = useRef(0);
@@ -77,4 +81,27 @@ function SessionListener(props: { navigator: RootNavigator }): ReactNode {
     [authRepository, authBloc],
   );
   return null;
+}
+
+const FIRST_INPUT = ["pointerdown", "keydown", "focusin"] as const;
+
+/**
+ * Fetches what the first screen does not draw (the drawer, the progress dialog
+ * and the snack bar) at the athlete's first touch, key or focus, so that each
+ * opens at once when first wanted without taking the start's time or network.
+ * Whatever is wanted before (a progress dialog still loading, say) is fetched
+ * then; a fetch that fails is tried again when it is next wanted.
+ */
+function preloadOverlaysOnFirstInput(): () => void {
+  const stop = (): void => {
+    for (const type of FIRST_INPUT) window.removeEventListener(type, preload, true);
+  };
+  const preload = (): void => {
+    stop();
+    drawerModule.preload();
+    progressDialogModule.preload();
+    snackBarModule.preload();
+  };
+  for (const type of FIRST_INPUT) window.addEventListener(type, preload, true);
+  return stop;
 }

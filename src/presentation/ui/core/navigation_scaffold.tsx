@@ -6,15 +6,20 @@ import InfoIcon from "@mui/icons-material/Info";
 import LogoutIcon from "@mui/icons-material/Logout";
 import { useBlocState, useProvided } from "../../../platform/bloc_react";
 import { useBackCloses } from "../../../platform/back_closers";
+import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
 import { useNavigator } from "../../../platform/navigation";
 import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
 import { Routes } from "../../router/routes";
 
-import { type DrawerEntry, NavigationDrawer } from "./navigation_drawer";
+import type { DrawerEntry } from "./navigation_drawer";
 import "./title_bar.css";
 import { TitleBarButton } from "./title_bar_button";
+
+// Not part of the start: fetched when the drawer first opens, or before once the
+// first screen is drawn (`drawerModule.preload()`).
+export const drawerModule = new LazyModule(() => import("./navigation_drawer"));
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:
 // the frames of the new screen put the focus at their top, where a keyboard or
@@ -74,6 +79,7 @@ export function NavigationScaffold(props: {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Drawn from its first opening on (the start draws none of it), so that it can slide out again as it closes.
   const [drawerWanted, setDrawerWanted] = useState(false);
+  const NavigationDrawer = useLazyModule(drawerModule, drawerWanted)?.NavigationDrawer;
   useBackCloses(drawerOpen, () => setDrawerOpen(false));
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
@@ -149,7 +155,7 @@ export function NavigationScaffold(props: {
       >
         {props.body}
       </main>
-      {drawerWanted && (
+      {drawerWanted && NavigationDrawer && (
         <NavigationDrawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}

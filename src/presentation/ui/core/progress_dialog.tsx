@@ -1,6 +1,19 @@
+import type { ReactNode } from "react";
+import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
 import type { DialogHandle } from "../../../platform/overlay_hosts";
 import type { UiContext } from "../../../platform/ui_context";
-import { ProgressDialogView } from "./progress_dialog_view";
+
+// Not part of the start: fetched when the first progress dialog opens, or
+// before once the first screen is drawn (`progressDialogModule.preload()`).
+export const progressDialogModule = new LazyModule(() => import("./progress_dialog_view"));
+
+// Until the dialog's code has arrived, an empty layer over the screen takes the
+// taps that the dialog would, so that nothing under it is reached meanwhile.
+function ProgressDialogSlot(props: { message: string }): ReactNode {
+  const View = useLazyModule(progressDialogModule, true)?.ProgressDialogView;
+  if (!View) return <div style={{ position: "fixed", inset: 0, zIndex: 1300 }} />;
+  return <View message={props.message} />;
+}
 
 /**
  * A modal dialog with a spinner and a message, shown while a request runs. The
@@ -14,7 +27,7 @@ export class ProgressDialog {
   }
 
   show(context: UiContext, message: string): void {
-    this.handle = context.dialogs.show(<ProgressDialogView message={message} />, {
+    this.handle = context.dialogs.show(<ProgressDialogSlot message={message} />, {
       refusesBack: true,
     });
   }
