@@ -234,7 +234,7 @@ describe.skipIf(noBrowser)("the build of the start", () => {
 
   // A chunk that imports, however indirectly, one that imports it back may be
   // run before the code it uses is there: a component then reads as undefined.
-  it("leaves the drawer, the progress dialog and the snack bar out of what a start runs, with no import cycle between chunks", () => {
+  it("leaves the drawer and the progress dialog out of what a start runs, with no import cycle between chunks", () => {
     const imports = new Map<string, string[]>();
     for (const name of readdirSync(join(dist, "assets")).filter((file) => file.endsWith(".js"))) {
       const code = readFileSync(join(dist, "assets", name), "utf8");
@@ -253,7 +253,7 @@ describe.skipIf(noBrowser)("the build of the start", () => {
     };
     for (const match of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g))
       visit(match[1] ?? "");
-    const later = [asset("navigation_drawer"), asset("progress_dialog_view"), asset("Snackbar")];
+    const later = [asset("navigation_drawer"), asset("progress_dialog_view")];
     expect(later.filter((file) => start.has(file))).toEqual([]);
 
     const cycles: string[] = [];

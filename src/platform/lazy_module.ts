@@ -35,8 +35,10 @@ export class LazyModule<T> {
 /**
  * The module once it has arrived, fetching it while `wanted`; until then (or
  * when it cannot be fetched) undefined, and the caller draws what stands in for it.
+ * `wanted` may count the times it was asked for: a new count after a failed
+ * fetch (no network then) fetches it again.
  */
-export function useLazyModule<T>(module: LazyModule<T>, wanted: boolean): T | undefined {
+export function useLazyModule<T>(module: LazyModule<T>, wanted: boolean | number): T | undefined {
   const [value, setValue] = useState(() => module.loaded);
   useEffect(() => {
     if (!wanted || value !== undefined) return;

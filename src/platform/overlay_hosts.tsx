@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from "react";
-import { LazyModule, useLazyModule } from "./lazy_module";
+import Snackbar from "@mui/material/Snackbar";
 import type { BackGuard } from "./navigation";
 
 export interface DialogHandle {
@@ -151,19 +151,13 @@ export class SnackBarArea {
 /** The toolkit's standard display time for a short message. */
 export const snackBarDisplayMilliseconds = 4000;
 
-// Not part of the start: fetched when the first snack bar is shown, or before
-// once the first screen is drawn (`snackBarModule.preload()`). A message shown
-// before it has arrived appears once it has, for its whole display time.
-export const snackBarModule = new LazyModule(() => import("@mui/material/Snackbar"));
-
 export function SnackBarLayer(props: { area: SnackBarArea }): ReactNode {
   const { area } = props;
   const current = useSyncExternalStore(
     (onChange) => area.subscribe(onChange),
     () => area.current,
   );
-  const Snackbar = useLazyModule(snackBarModule, current !== undefined)?.default;
-  if (!current || !Snackbar) return null;
+  if (!current) return null;
   return (
     <Snackbar
       key={current.id}

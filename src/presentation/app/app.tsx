@@ -7,7 +7,6 @@ import { AuthRepository } from "../../data/repository/auth/auth_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
 import { RootNavigator } from "../../platform/navigation";
-import { snackBarModule } from "../../platform/overlay_hosts";
 import { UiRoot } from "../../platform/ui_context";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { AuthLoadUserEvent, AuthLogoutEvent } from "../bloc/auth/auth_event";
@@ -86,11 +85,11 @@ function SessionListener(props: { navigator: RootNavigator }): ReactNode {
 const FIRST_INPUT = ["pointerdown", "keydown", "focusin"] as const;
 
 /**
- * Fetches what the first screen does not draw (the drawer, the progress dialog
- * and the snack bar) at the athlete's first touch, key or focus, so that each
- * opens at once when first wanted without taking the start's time or network.
- * Whatever is wanted before (a progress dialog still loading, say) is fetched
- * then; a fetch that fails is tried again when it is next wanted.
+ * Fetches what the first screen does not draw (the drawer and the progress
+ * dialog) at the athlete's first touch, key or focus, so that each opens at
+ * once when first wanted without taking the start's time or network. Whatever
+ * is wanted before (a progress dialog still loading, say) is fetched then; a
+ * fetch that fails is tried again when it is next wanted.
  */
 function preloadOverlaysOnFirstInput(): () => void {
   const stop = (): void => {
@@ -100,7 +99,6 @@ function preloadOverlaysOnFirstInput(): () => void {
     stop();
     drawerModule.preload();
     progressDialogModule.preload();
-    snackBarModule.preload();
   };
   for (const type of FIRST_INPUT) window.addEventListener(type, preload, true);
   return stop;

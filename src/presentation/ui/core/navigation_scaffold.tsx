@@ -77,10 +77,13 @@ export function NavigationScaffold(props: {
   contentKey?: string;
 }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // Drawn from its first opening on (the start draws none of it), so that it can slide out again as it closes.
-  const [drawerWanted, setDrawerWanted] = useState(false);
-  const NavigationDrawer = useLazyModule(drawerModule, drawerWanted)?.NavigationDrawer;
-  useBackCloses(drawerOpen, () => setDrawerOpen(false));
+  // The taps that asked for the drawer: it is drawn from its first opening on (the start
+  // draws none of it), so that it can slide out again as it closes; a tap after its code
+  // failed to arrive fetches it again.
+  const [drawerAsked, setDrawerAsked] = useState(0);
+  const NavigationDrawer = useLazyModule(drawerModule, drawerAsked)?.NavigationDrawer;
+  // Until its code is there, the back action has no drawer to close.
+  useBackCloses(drawerOpen && NavigationDrawer !== undefined, () => setDrawerOpen(false));
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
   const navigator = useNavigator();
@@ -128,7 +131,7 @@ export function NavigationScaffold(props: {
             edge="start"
             label="Abrir menu"
             onClick={() => {
-              setDrawerWanted(true);
+              setDrawerAsked((asked) => asked + 1);
               setDrawerOpen(true);
             }}
           />
@@ -155,7 +158,7 @@ export function NavigationScaffold(props: {
       >
         {props.body}
       </main>
-      {drawerWanted && NavigationDrawer && (
+      {NavigationDrawer && drawerAsked > 0 && (
         <NavigationDrawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
