@@ -17,8 +17,8 @@ import type { DrawerEntry } from "./navigation_drawer";
 import "./title_bar.css";
 import { TitleBarButton } from "./title_bar_button";
 
-// Not part of the start: fetched when the drawer first opens, or before once the
-// first screen is drawn (`drawerModule.preload()`).
+// Not part of the start: fetched when the drawer first opens, or before at the
+// athlete's first touch, key or focus (the root calls `drawerModule.preload()`).
 export const drawerModule = new LazyModule(() => import("./navigation_drawer"));
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:

@@ -3,8 +3,8 @@ import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
 import type { DialogHandle } from "../../../platform/overlay_hosts";
 import type { UiContext } from "../../../platform/ui_context";
 
-// Not part of the start: fetched when the first progress dialog opens, or
-// before once the first screen is drawn (`progressDialogModule.preload()`).
+// Not part of the start: fetched when the first progress dialog opens, or before
+// at the athlete's first touch, key or focus (the root calls `progressDialogModule.preload()`).
 export const progressDialogModule = new LazyModule(() => import("./progress_dialog_view"));
 
 // Until the dialog's code has arrived, an empty layer over the screen takes the
