@@ -115,8 +115,8 @@ const MIGRATIONS: readonly string[] = [
   END;
   `,
   // Coaches sign in to the console with an e-mail and a password (scrypt, own salt); their
-  // sessions are kept as hashes and end after a while without use. The index serves the
-  // console's latest reports across athletes.
+  // sessions are kept as hashes and end after a while without use. The indexes serve the
+  // console's latest reports across athletes and each athlete's last report.
   `
   CREATE TABLE coaches (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -134,6 +134,7 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX coach_sessions_by_coach ON coach_sessions(coach_id);
   CREATE INDEX days_by_reported_at ON days(reported_at) WHERE reported_at IS NOT NULL;
+  CREATE INDEX days_by_week_reported_at ON days(week_id, reported_at);
   `,
 ];
 

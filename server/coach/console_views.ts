@@ -62,6 +62,8 @@ export function localDate(millis: number): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+const byName = new Intl.Collator("pt-BR", { sensitivity: "base" });
+
 /** Case and accents do not count in a search by name. */
 const folded = (text: string): string =>
   text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase("pt-BR");
@@ -129,14 +131,17 @@ export class ConsoleViews {
     const lastReports = new Map<number, number>();
     const latest = this.db
       .prepare(
-        `SELECT t.athlete_id, MAX(d.reported_at) AS at
+        // Each week's latest report is one step into the (week, time of report) index,
+        // instead of a read of every day.
+        `SELECT t.athlete_id,
+                MAX((SELECT MAX(d.reported_at) FROM days d WHERE d.week_id = w.id)) AS at
          FROM trainings t JOIN athletes a ON a.id = t.athlete_id
-         JOIN weeks w ON w.training_id = t.id JOIN days d ON d.week_id = w.id
-         WHERE a.gym_id = ? AND d.reported_at IS NOT NULL
+         JOIN weeks w ON w.training_id = t.id
+         WHERE a.gym_id = ?
          GROUP BY t.athlete_id`,
       )
-      .all(gymId) as { athlete_id: number; at: number }[];
-    for (const row of latest) lastReports.set(row.athlete_id, row.at);
+      .all(gymId) as { athlete_id: number; at: number | null }[];
+    for (const row of latest) if (row.at !== null) lastReports.set(row.athlete_id, row.at);
 
     return chosen
       .map((athlete): AthleteSummary => {
@@ -149,7 +154,7 @@ export class ConsoleViews {
           lastReportAt: iso(lastReports.get(athlete.id) ?? null),
         };
       })
-      .sort((a, b) => a.name.localeCompare(b.name, "pt-BR") || a.id - b.id);
+      .sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
   }
 
   /** The athlete's trainings, week by week, oldest first; undefined when not of this gym. */
@@ -240,15 +245,19 @@ export class ConsoleViews {
     };
   }
 
-  /** The latest reported days across the gym's athletes, newest first. */
+  /**
+   * The latest reported days across the gym's athletes, newest first. The cross joins keep the
+   * days as the outer loop, so that their index on the time of the report is walked from the
+   * newest down and the walk stops at the limit, whatever the planner guesses.
+   */
   reports(gymId: number, limit: number, status?: "finished" | "desist"): ConsoleReport[] {
     const rows = this.db
       .prepare(
         `SELECT a.id AS athlete_id, a.name AS athlete_name, t.name AS training_name,
                 w.week_number, d.date, d.status, d.response, d.reported_at
          FROM days d
-         JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
-         JOIN athletes a ON a.id = t.athlete_id
+         CROSS JOIN weeks w ON w.id = d.week_id CROSS JOIN trainings t ON t.id = w.training_id
+         CROSS JOIN athletes a ON a.id = t.athlete_id
          WHERE d.reported_at IS NOT NULL AND d.status <> 'pending' AND a.gym_id = @gymId
            AND (@status IS NULL OR d.status = @status)
          ORDER BY d.reported_at DESC, d.id DESC LIMIT @limit`,
