@@ -128,6 +128,16 @@ describe("access", () => {
     expect(athleteApi.status).toBe(401);
   });
 
+  it("ends the session on the server at sign-out and clears the cookie", async () => {
+    const cookie = await server.signIn();
+    const reply = await server.call("DELETE", "/coach/api/session", { cookie });
+    expect(reply.status).toBe(204);
+    expect(reply.headers["set-cookie"]).toEqual([
+      "quorvel_coach=; Path=/coach; Max-Age=0; HttpOnly; SameSite=Strict",
+    ]);
+    expect((await server.call("GET", "/coach/api/me", { cookie })).status).toBe(401);
+  });
+
   it("answers unknown console paths with 404 after the cookie check", async () => {
     expect((await server.call("GET", "/coach/api/nothing")).status).toBe(401);
     expect((await server.call("GET", "/coach/api")).status).toBe(401);
@@ -361,6 +371,32 @@ describe("the coach's work", () => {
       athletes: { name: string; training: unknown }[];
     };
     expect(all.athletes.find((athlete) => athlete.name === "Júlia Araújo")?.training).toBeNull();
+  });
+
+  it("imports a plan far larger than the API's other bodies", async () => {
+    const { id } = (await coach("POST", "athletes", { name: "Clara Nunes" })).json as {
+      id: number;
+    };
+    const rows = ["treino;inicio;fim;data;descricao;exercicio;series;repeticoes"];
+    for (let day = 1; day <= 28; day++) {
+      const date = `${String(day).padStart(2, "0")}/02/2027`;
+      for (let exercise = 0; exercise < 12; exercise++) {
+        const first = day === 1 && exercise === 0;
+        rows.push(
+          `Ciclo longo;${first ? "01/02/2027" : ""};${first ? "28/02/2027" : ""};${date};` +
+            `${exercise === 0 ? "Força e mobilidade, com dez minutos de aquecimento" : ""};` +
+            `Exercício ${exercise + 1} do dia;3;12`,
+        );
+      }
+    }
+    const csv = rows.join("\n");
+    expect(csv.length).toBeGreaterThan(16 * 1024);
+    const imported = await coach("POST", `athletes/${id}/plans`, {
+      csv,
+      replace: false,
+      force: false,
+    });
+    expect(imported.status).toBe(201);
   });
 
   it("lists every problem of a refused plan and stores nothing", async () => {
