@@ -92,6 +92,8 @@ describe("access", () => {
   test.each<[string, string | null, string]>([
     ["another site", "http://evil.example", "POST"],
     ["no Origin at all", null, "POST"],
+    ["an empty Origin", "", "POST"],
+    ["an opaque origin", "null", "POST"],
     ["another port of this machine", "http://127.0.0.1:1", "DELETE"],
   ])("a change from %s gets 403", async (_name, origin, method) => {
     const cookie = await server.signIn();

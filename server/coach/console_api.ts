@@ -124,7 +124,7 @@ export async function registerConsole(
     if (request.method !== "GET" && request.method !== "HEAD") {
       const origin = request.headers.origin?.toLowerCase();
       const own = `${request.protocol}://${(request.headers.host ?? "").toLowerCase()}`;
-      if (origin === undefined || (origin !== own && origin !== publicOrigin)) {
+      if (!origin || (origin !== own && origin !== publicOrigin)) {
         return reply.code(403).send({ error: "forbidden" });
       }
     }
@@ -135,10 +135,10 @@ export async function registerConsole(
     if (request.headers.authorization !== undefined) return unauthorized(reply);
     const token = cookieToken(request.headers.cookie);
     const coach = token === undefined ? undefined : coaches.session(token);
-    if (!coach) return unauthorized(reply);
+    if (token === undefined || !coach) return unauthorized(reply);
     request.coach = coach;
-    if (token !== undefined)
-      reply.header("set-cookie", cookie(request, token, SESSION_IDLE_MS / 1000));
+    // The browser's copy lives as long as the session does on the server.
+    reply.header("set-cookie", cookie(request, token, SESSION_IDLE_MS / 1000));
     return undefined;
   });
 
@@ -169,9 +169,11 @@ export async function registerConsole(
     if (!isText(body.email, 254) || !isText(body.password, 256)) return invalid(reply);
     const email = body.email.trim();
     const known = coaches.byEmail(email);
-    // Unknown e-mails share one count per address, so made-up ones make no new records.
-    const keys = [`client ${request.ip}`, `account ${known?.id ?? "unknown"}`];
-    const wait = Math.max(byClient.retryAfter(keys[0] ?? ""), byAccount.retryAfter(keys[1] ?? ""));
+    // Every e-mail that names no coach shares one count, so made-up ones make no new records.
+    const clientKey = request.ip;
+    const accountKey = String(known?.id ?? "unknown");
+    const wait = Math.max(byClient.retryAfter(clientKey), byAccount.retryAfter(accountKey));
+    const keys = [`client ${clientKey}`, `account ${accountKey}`];
     if (wait > 0 || keys.some((key) => checking.has(key))) {
       return reply
         .code(429)
@@ -186,8 +188,8 @@ export async function registerConsole(
       for (const key of keys) checking.delete(key);
     }
     if (!coach) {
-      byClient.record(keys[0] ?? "");
-      byAccount.record(keys[1] ?? "");
+      byClient.record(clientKey);
+      byAccount.record(accountKey);
       return reply.code(401).send({ error: "invalid_credentials" });
     }
     const token = coaches.startSession(coach.id);
