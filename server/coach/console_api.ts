@@ -214,8 +214,9 @@ export async function registerConsole(
     return { name: coach.name, email: coach.email };
   });
 
-  app.get<{ Querystring: { search?: unknown } }>("/athletes", async (request) => {
-    const search = isText(request.query.search, 200) ? request.query.search : "";
+  app.get<{ Querystring: { search?: unknown } }>("/athletes", async (request, reply) => {
+    const { search } = request.query;
+    if (search !== undefined && !isText(search, 200)) return invalid(reply);
     return { athletes: views.athletes(gymOf(signedIn(request)), localDate(now()), search) };
   });
 
