@@ -13,7 +13,7 @@ import { originResolver } from "./origin";
 import { WindowLimiter } from "./rate_limit";
 import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
 import { NO_STORE, securityHeaders } from "./security_headers";
-import { checkCodeSecret } from "./secret_check";
+import { checkCodeSecret, SecretMismatch } from "./secret_check";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
 import { TrainingStore } from "./training_store";
@@ -49,10 +49,7 @@ export async function buildServer(
   const db = openDatabase(settings.databasePath);
   try {
     if (checkCodeSecret(db, settings.codeHashSecret) === "differs") {
-      throw new Error(
-        "CODE_HASH_SECRET is not the one this database was made with: no code would sign in. " +
-          "Start with the same CODE_HASH_SECRET as before.",
-      );
+      throw new SecretMismatch();
     }
     if (options.seed !== false && settings.demoData) {
       seedDemo(db, { gymToken: settings.gymToken, codeHashSecret: settings.codeHashSecret });

@@ -1,6 +1,7 @@
 import { networkInterfaces } from "node:os";
 import { buildServer } from "./app";
-import { DEMO_CODES } from "./seed";
+import { SecretMismatch } from "./secret_check";
+import { demoCodesThatSignIn } from "./demo_codes";
 import { loadSettings, type Settings } from "./settings";
 
 const WILDCARDS = new Set(["0.0.0.0", "::"]);
@@ -36,7 +37,7 @@ function listenProblem(error: unknown, settings: Settings): string | undefined {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { app } = await buildServer(settings);
+  const { app, db } = await buildServer(settings);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -53,9 +54,8 @@ async function main(): Promise<void> {
   console.log(`\nQuorvel is running at ${local}`);
   for (const url of network) console.log(`  On a phone on the same network: ${url}`);
   console.log(`  API: ${local}/api`);
-  console.log(
-    `  Demo codes: ${DEMO_CODES.withTrainings} (with trainings), ${DEMO_CODES.withoutTrainings} (no trainings), ${DEMO_CODES.currentPlan} (a plan running around today)`,
-  );
+  const demoCodes = demoCodesThatSignIn(db, settings);
+  if (demoCodes.length > 0) console.log(`  Demo codes: ${demoCodes.join(", ")}`);
   console.log(`  Database: ${settings.databasePath}\n`);
 
   let closing = false;
@@ -76,6 +76,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof SecretMismatch ? error.message : error);
   process.exit(1);
 });

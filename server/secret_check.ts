@@ -11,6 +11,17 @@ function checkOf(secret: string): string {
     .digest("hex");
 }
 
+/** The stand-in refuses to start on a database made under another code secret. */
+export class SecretMismatch extends Error {
+  constructor() {
+    super(
+      "CODE_HASH_SECRET is not the one this database was made with, so no code would sign in: " +
+        "start with the same CODE_HASH_SECRET as before.",
+    );
+    this.name = "SecretMismatch";
+  }
+}
+
 export type SecretCheck = "recorded" | "matches" | "differs";
 
 /**
