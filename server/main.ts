@@ -2,6 +2,7 @@ import { networkInterfaces } from "node:os";
 import { buildServer } from "./app";
 import { SecretMismatch } from "./secret_check";
 import { demoCodesThatSignIn } from "./demo_codes";
+import { listenProblem } from "./listen_problem";
 import { loadSettings, type Settings } from "./settings";
 
 const WILDCARDS = new Set(["0.0.0.0", "::"]);
@@ -18,21 +19,6 @@ function addresses(settings: Settings, port: number): { local: string; network: 
     .filter((address) => address !== undefined && address.family === "IPv4" && !address.internal)
     .map((address) => `http://${address?.address ?? ""}:${port}`);
   return { local: `http://localhost:${port}`, network };
-}
-
-/** A listen failure a person can act on, in one line; undefined for any other failure. */
-function listenProblem(error: unknown, settings: Settings): string | undefined {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  if (code === "EADDRINUSE") {
-    return `Port ${settings.port} is already in use: set PORT to another one (for example PORT=8081 npm start).`;
-  }
-  if (code === "EACCES") {
-    return `Port ${settings.port} needs more privileges than this user has: set PORT to one above 1023.`;
-  }
-  if (code === "EADDRNOTAVAIL") {
-    return `${settings.host} is not an address of this machine: set HOST to one that is (or 0.0.0.0).`;
-  }
-  return undefined;
 }
 
 async function main(): Promise<void> {
