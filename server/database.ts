@@ -114,6 +114,13 @@ const MIGRATIONS: readonly string[] = [
     WHERE id = NEW.id;
   END;
   `,
+  // Facts about the database itself, such as the keyed check of the code secret it was made with.
+  `
+  CREATE TABLE database_facts (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 /**
