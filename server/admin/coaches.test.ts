@@ -58,6 +58,12 @@ describe("coach commands", () => {
       undefined,
       /nome do treinador está vazio/,
     ],
+    [
+      "a name with a line break",
+      ["coach", "add", "Ana\nSilva", "--email", "ana@exemplo.com"],
+      undefined,
+      /quebras de linha/,
+    ],
     ["an unknown coach", ["coach", "remove", "ninguem@exemplo.com"], undefined, /não encontrado/],
   ])("refuses %s", async (_name, args, input, message) => {
     const run = await server.admin(args, input);
