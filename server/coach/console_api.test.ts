@@ -422,24 +422,34 @@ describe("the coach's work", () => {
     expect(((await coach("GET", `athletes/${id}`)).json as AthletePage).trainings).toEqual([]);
   });
 
-  it("refuses the same training twice unless it replaces it, and a reported one unless forced", async () => {
+  it("refuses the same training twice unless it replaces it, and a lost report unless forced", async () => {
     const { id, code } = (await coach("POST", "athletes", { name: "Sofia Mendes" })).json as {
       id: number;
       code: string;
     };
-    const importPlan = (replace: boolean, force: boolean) =>
-      coach("POST", `athletes/${id}/plans`, { csv: SAMPLE_PLAN, replace, force });
-    expect((await importPlan(false, false)).status).toBe(201);
-    const twice = await importPlan(false, false);
+    const header = "treino;inicio;fim;data;descricao;exercicio";
+    const both = [
+      header,
+      "Semana teste;04/01/2027;10/01/2027;04/01/2027;Rodagem;",
+      "Semana teste;;;05/01/2027;Descanso;",
+    ];
+    const second = [header, "Semana teste;04/01/2027;10/01/2027;05/01/2027;Descanso;"];
+    const importPlan = (rows: string[], replace: boolean, force: boolean) =>
+      coach("POST", `athletes/${id}/plans`, { csv: rows.join("\n"), replace, force });
+    expect((await importPlan(both, false, false)).status).toBe(201);
+    const twice = await importPlan(both, false, false);
     expect(twice.status).toBe(422);
     expect((twice.json as { problems: string[] }).problems).toHaveLength(1);
-    expect((await importPlan(true, false)).status).toBe(201);
+    expect((await importPlan(both, true, false)).status).toBe(201);
+    // The Monday is reported; a plan without it would lose that report.
     await reportFirstDay((await athleteLogin(code)).token, "finished", "ok");
-    expect((await importPlan(true, false)).status).toBe(422);
-    expect((await importPlan(true, true)).status).toBe(201);
+    expect((await importPlan(second, true, false)).status).toBe(422);
+    expect((await importPlan(second, true, true)).status).toBe(201);
     const page = (await coach("GET", `athletes/${id}`)).json as AthletePage;
     expect(page.trainings).toHaveLength(1);
-    expect(page.trainings[0]?.weeks[0]?.days[0]?.status).toBe("pending");
+    expect(page.trainings[0]?.weeks.flatMap((week) => week.days.map((day) => day.date))).toEqual([
+      "2027-01-05",
+    ]);
   });
 
   test.each<[string, unknown]>([
