@@ -123,7 +123,9 @@ export async function registerConsole(
     reply.header("cache-control", NO_STORE);
     if (request.method !== "GET" && request.method !== "HEAD") {
       const origin = request.headers.origin?.toLowerCase();
-      const own = `${request.protocol}://${(request.headers.host ?? "").toLowerCase()}`;
+      // Fastify's host reads HTTP/2's :authority where there is no Host, and a trusted proxy's
+      // X-Forwarded-Host: the name the browser used, as the Origin carries it.
+      const own = `${request.protocol}://${request.host.toLowerCase()}`;
       if (!origin || (origin !== own && origin !== publicOrigin)) {
         return reply.code(403).send({ error: "forbidden" });
       }

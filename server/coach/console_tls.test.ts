@@ -36,18 +36,26 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-test.each<[string, string, number, boolean]>([
-  ["https", "https://console.exemplo.com", 204, true],
-  ["https", "http://console.exemplo.com", 403, false],
-  ["http", "http://console.exemplo.com", 204, false],
-])("signed in over %s from %s: %i, Secure %s", async (protocol, origin, status, secure) => {
-  const reply = await app.inject({
-    method: "POST",
-    url: "/coach/api/session",
-    headers: { host: "console.exemplo.com", origin, "x-forwarded-proto": protocol },
-    payload: { email: "marta@exemplo.com", password: "a password of twelve" },
-  });
-  expect(reply.statusCode).toBe(status);
-  const cookie = String(reply.headers["set-cookie"] ?? "");
-  expect(cookie.endsWith("; Secure")).toBe(secure);
-});
+const SITE = { host: "console.exemplo.com" };
+const BEHIND = { host: "127.0.0.1:8080", "x-forwarded-host": "console.exemplo.com" };
+
+test.each<[string, Record<string, string>, string, number, boolean]>([
+  ["https", SITE, "https://console.exemplo.com", 204, true],
+  ["https", SITE, "http://console.exemplo.com", 403, false],
+  ["http", SITE, "http://console.exemplo.com", 204, false],
+  ["https", BEHIND, "https://console.exemplo.com", 204, true],
+  ["https", BEHIND, "https://127.0.0.1:8080", 403, false],
+])(
+  "signed in over %s, %o, from %s: %i, Secure %s",
+  async (protocol, names, origin, status, secure) => {
+    const reply = await app.inject({
+      method: "POST",
+      url: "/coach/api/session",
+      headers: { ...names, origin, "x-forwarded-proto": protocol },
+      payload: { email: "marta@exemplo.com", password: "a password of twelve" },
+    });
+    expect(reply.statusCode).toBe(status);
+    const cookie = String(reply.headers["set-cookie"] ?? "");
+    expect(cookie.endsWith("; Secure")).toBe(secure);
+  },
+);
