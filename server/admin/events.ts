@@ -1,4 +1,3 @@
-import { CalendarStore } from "../calendar_store";
 import { gymId, type Context } from "./context";
 import { formatProblem, problemAt, readTable, type ColumnSpec, type Problem } from "./csv";
 import { brazilianDate, parseDateTime } from "./dates";
@@ -41,7 +40,9 @@ export function importEvents(context: Context, file: string): void {
   const db = context.db();
   db.transaction(() => {
     const gym = gymId(db, context.settings.gymToken);
-    const calendar = new CalendarStore(db);
+    const insert = db.prepare(
+      "INSERT INTO calendar_events (gym_id, description, dt_event) VALUES (?, ?, ?)",
+    );
     const existing = db.prepare(
       "SELECT id FROM calendar_events WHERE gym_id = ? AND description = ? AND dt_event = ?",
     );
@@ -53,14 +54,22 @@ export function importEvents(context: Context, file: string): void {
     if (repeated.length > 0) {
       throw new Refusal(`${repeated.length} problema(s) em ${file}; nada foi importado:`, repeated);
     }
-    for (const event of events) calendar.add(gym, event.when, event.description);
+    for (const event of events) insert.run(gym, event.description, event.when);
   }).immediate();
   context.io.out(`${events.length} evento(s) importado(s).\n`);
 }
 
 export function listEvents(context: Context): void {
   const db = context.db();
-  const rows = new CalendarStore(db).list(gymId(db, context.settings.gymToken));
+  const rows = db
+    .prepare(
+      "SELECT id, dt_event, description FROM calendar_events WHERE gym_id = ? ORDER BY dt_event, id",
+    )
+    .all(gymId(db, context.settings.gymToken)) as {
+    id: number;
+    dt_event: string;
+    description: string;
+  }[];
   if (rows.length === 0) {
     context.io.out("Nenhum evento no calendário.\n");
     return;
@@ -68,7 +77,7 @@ export function listEvents(context: Context): void {
   context.io.out("id\tdata\thora\tdescrição\n");
   for (const row of rows) {
     context.io.out(
-      `${row.id}\t${brazilianDate(row.dtEvent)}\t${row.dtEvent.slice(11, 16)}\t${row.description}\n`,
+      `${row.id}\t${brazilianDate(row.dt_event)}\t${row.dt_event.slice(11, 16)}\t${row.description}\n`,
     );
   }
 }

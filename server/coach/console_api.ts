@@ -333,7 +333,7 @@ export async function registerConsole(
     // The app shows an event as one text, kept line by line: the title on the first.
     const text =
       description.trim() === "" ? title.trim() : `${title.trim()}\n${description.trim()}`;
-    return reply.code(201).send({ id: calendar.add(gymOf(coach), when, text) });
+    return reply.code(201).send({ id: calendar.add(gymOf(coach), text, when) });
   });
 
   app.delete<{ Params: { id: string } }>("/events/:id", async (request, reply) => {
