@@ -130,6 +130,14 @@ export class AuthStore {
       .run(family, refreshHash);
   }
 
+  /** Every session of the athlete ends at once: each of their tokens is refused from now on. */
+  endSessions(athleteId: number): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM access_tokens WHERE athlete_id = ?").run(athleteId);
+      this.db.prepare("DELETE FROM refresh_tokens WHERE athlete_id = ?").run(athleteId);
+    })();
+  }
+
   revokeAll(): void {
     this.db.transaction(() => {
       this.db.prepare("UPDATE access_tokens SET revoked = 1").run();

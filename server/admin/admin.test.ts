@@ -323,6 +323,203 @@ describe("plan import", () => {
   });
 });
 
+describe("correcting a plan", () => {
+  const HEADER = "treino,inicio,fim,data,descricao,exercicio";
+  const planFile = (name: string, rows: readonly string[]): string => {
+    const file = join(folder.path, `${name}.csv`);
+    writeFileSync(file, [HEADER, ...rows].join("\n"), "utf8");
+    return file;
+  };
+  const FIRST_ROWS = [
+    "Plano C,01/03/2027,14/03/2027,01/03/2027,Força.,Agachamento",
+    "Plano C,,,02/03/2027,Trote.,Corrida",
+    "Plano C,,,03/03/2027,Tiros.,Corrida",
+    "Plano C,,,08/03/2027,Longo.,Corrida",
+    "Plano D,01/03/2027,07/03/2027,01/03/2027,Nado.,Crawl",
+  ];
+  // 02/03 and 08/03 are reported below: this keeps both and rewrites 03/03.
+  const KEEPS_REPORTS = [
+    "Plano C,01/03/2027,14/03/2027,02/03/2027,Trote leve.,Corrida",
+    "Plano C,,,03/03/2027,Tiros curtos.,Corrida",
+    "Plano C,,,08/03/2027,Longo.,Corrida",
+    "Plano C,,,09/03/2027,Novo dia.,",
+  ];
+  const DROPS_08 = [
+    "Plano C,01/03/2027,14/03/2027,02/03/2027,Trote.,Corrida",
+    "Plano C,,,09/03/2027,Longo.,Corrida",
+  ];
+  const NAME = "Atleta Correção";
+  let session: Session;
+  let trainingId: number;
+  let first: string;
+
+  const report = async (dayNumber: number, status: string, response: string): Promise<void> => {
+    const weeks = await weeksOf(session, trainingId);
+    const week = weeks.find((item) =>
+      Object.values(item.days).some((day) => day.number === String(dayNumber)),
+    );
+    const reply = await api(
+      server,
+      "PATCH",
+      `v1/personal/trainings/${trainingId}/weeks/${week?.id ?? 0}`,
+      session.token,
+      { dayNumber, response, status },
+    );
+    expect(reply.status).toBe(200);
+  };
+  const reports = async () =>
+    JSON.parse((await run("reports", "export", "--athlete", NAME, "--format", "json")).out) as {
+      trainingId: number;
+      date: string;
+      status: string;
+      comment: string;
+      reportedAt: string | null;
+    }[];
+
+  beforeAll(async () => {
+    first = planFile("correcao_1", FIRST_ROWS);
+    session = await athleteWithPlan(NAME, "4321", first);
+    const training = (await trainingsOf(session)).find((item) => item.name === "Plano C");
+    trainingId = training?.id ?? 0;
+    await report(2, "finished", "Tranquilo.");
+    await report(8, "desist", "Choveu.");
+    const planD = (await trainingsOf(session)).find((item) => item.name === "Plano D");
+    const [week] = await weeksOf(session, planD?.id ?? 0);
+    expect(
+      (
+        await api(
+          server,
+          "PATCH",
+          `v1/personal/trainings/${planD?.id ?? 0}/weeks/${week?.id ?? 0}`,
+          session.token,
+          { dayNumber: 1, response: "Piscina fechada.", status: "desist" },
+        )
+      ).status,
+    ).toBe(200);
+  });
+
+  it("refuses the same plan again without --replace, naming the way to replace it", async () => {
+    const again = await run("plan", "import", first, "--athlete", NAME);
+    expect(again.status).toBe(1);
+    expect(problemLines(again.err)).toEqual([
+      `linha 2: ${NAME} já tem o treino "Plano C" começando em 01/03/2027 (id ${trainingId}); substitua-o com --replace ou remova-o com "plan remove ${trainingId}"`,
+      expect.stringMatching(/^linha 6: .* "Plano D" .*--replace/) as unknown,
+    ]);
+  });
+
+  test.each([
+    {
+      name: "drops a reported day without --force",
+      rows: DROPS_08,
+      problems: [
+        `linha 2: o treino "Plano C" (id {id}) tem 1 dia(s) relatado(s) que não estão no novo plano: 08/03/2027 (não finalizado: "Choveu."); exporte os relatos e use --force para substituí-lo mesmo assim`,
+      ],
+    },
+    {
+      name: "replaces one training well and drops a reported day of the next",
+      rows: [...KEEPS_REPORTS, "Plano D,01/03/2027,07/03/2027,02/03/2027,Nado.,Crawl"],
+      problems: [expect.stringMatching(/^linha 6: o treino "Plano D" .*01\/03\/2027/) as unknown],
+    },
+    {
+      name: "has a mistake in a row",
+      rows: [...KEEPS_REPORTS, "Plano C,,,31/02/2027,Erro.,Corrida"],
+      problems: [expect.stringMatching(/^linha 6, coluna 4 \(data\): data inválida/) as unknown],
+    },
+  ])("changes nothing when the corrected file $name", async ({ name, rows, problems }) => {
+    const before = [await planOf(session), await reports()];
+    const file = planFile(`recusado_${name.length}`, rows);
+    const refused = await run("plan", "import", file, "--athlete", NAME, "--replace");
+    expect(refused.status).toBe(1);
+    expect(problemLines(refused.err)).toEqual(
+      problems.map((line) =>
+        typeof line === "string" ? line.replace("{id}", String(trainingId)) : line,
+      ),
+    );
+    expect([await planOf(session), await reports()]).toEqual(before);
+  });
+
+  it("replaces the training under its id, each kept day with its report, status, comment and time", async () => {
+    const before = await reports();
+    const oldWeeks = (await weeksOf(session, trainingId)).map((week) => week.id);
+    const replaced = await run(
+      "plan",
+      "import",
+      planFile("correcao_2", KEEPS_REPORTS),
+      "--athlete",
+      NAME,
+      "--replace",
+    );
+    expect(replaced.err).toBe("");
+    expect(replaced.out).toContain(`Treino "Plano C" (id ${trainingId}) substituído`);
+    expect(replaced.out).toContain("2 relato(s) mantido(s).");
+    expect(await reports()).toEqual(before);
+
+    const weeks = await weeksOf(session, trainingId);
+    // New weeks get new ids, so nothing kept for the old ones finds a day of the new plan.
+    expect(weeks.map((week) => week.id).some((id) => oldWeeks.includes(id))).toBe(false);
+    expect(
+      weeks.map((week) =>
+        Object.values(week.days).map((day) => [day.number, day.description, day.status]),
+      ),
+    ).toEqual([
+      [
+        ["2", "Trote leve.", "finished"],
+        ["3", "Tiros curtos.", "pending"],
+      ],
+      [
+        ["8", "Longo.", "desist"],
+        ["9", "Novo dia.", "pending"],
+      ],
+    ]);
+  });
+
+  it("with --force, drops the reports of days no longer in the plan and lists them", async () => {
+    const forced = await run(
+      "plan",
+      "import",
+      planFile("correcao_3", DROPS_08),
+      "--athlete",
+      NAME,
+      "--replace",
+      "--force",
+    );
+    expect(forced.status).toBe(0);
+    expect(forced.out).toContain('08/03/2027 (não finalizado: "Choveu.")');
+    expect((await reports()).map((item) => [item.trainingId, item.date, item.comment])).toEqual([
+      [trainingId, "2027-03-02", "Tranquilo."],
+      [expect.any(Number) as unknown, "2027-03-01", "Piscina fechada."],
+    ]);
+  });
+});
+
+describe("ids", () => {
+  it("are never handed out again after a removal", async () => {
+    const session = await athleteWithPlan("Atleta Ids", "7531");
+    const [first] = await trainingsOf(session);
+    const firstWeeks = (await weeksOf(session, first?.id ?? 0)).map((week) => week.id);
+    const firstExercises = (await weeksOf(session, first?.id ?? 0)).flatMap((week) =>
+      Object.values(week.days).flatMap((day) => day.exercises.map((item) => item.exerciseId)),
+    );
+    expect((await run("plan", "remove", String(first?.id))).status).toBe(0);
+    expect((await run("plan", "import", SAMPLE_PLAN, "--athlete", "Atleta Ids")).status).toBe(0);
+    const [second] = await trainingsOf(session);
+    const secondWeeks = await weeksOf(session, second?.id ?? 0);
+    expect(second?.id).toBeGreaterThan(first?.id ?? 0);
+    expect(Math.min(...secondWeeks.map((week) => week.id))).toBeGreaterThan(
+      Math.max(...firstWeeks),
+    );
+    const secondExercises = secondWeeks.flatMap((week) =>
+      Object.values(week.days).flatMap((day) => day.exercises.map((item) => item.exerciseId)),
+    );
+    expect(secondExercises.filter((id) => firstExercises.includes(id))).toEqual([]);
+
+    const removed = session.userId;
+    expect((await run("athlete", "remove", "Atleta Ids", "--yes")).status).toBe(0);
+    const added = await run("athlete", "add", "Atleta Ids Novo", "--code", "7531");
+    expect(Number(/\(id (\d+)\)/.exec(added.out)?.[1])).toBeGreaterThan(removed);
+  });
+});
+
 describe("athletes and codes", () => {
   test.each([
     { code: "1234", message: "o código 1234 já é de outro atleta" },

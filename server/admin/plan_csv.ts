@@ -40,6 +40,8 @@ export interface PlanWeek {
 
 export interface PlanTraining {
   readonly name: string;
+  /** The file's first row of this training. */
+  readonly line: number;
   readonly comments: string | null;
   readonly start: IsoDate;
   readonly end: IsoDate;
@@ -320,6 +322,7 @@ function buildTraining(draft: TrainingDraft, start: IsoDate, end: IsoDate): Plan
   }
   return {
     name: draft.name,
+    line: draft.line,
     comments: draft.comments?.text ?? null,
     start,
     end,
