@@ -6,7 +6,6 @@ import {
   isSession,
   login,
   loginBody,
-  sleep,
   startStandIn,
   type RunningStandIn,
   type Session,
@@ -168,7 +167,7 @@ describe("lifetimes", () => {
     expect(
       (await call(short, "GET", "v1/personal/trainings", { bearer: session.token })).status,
     ).toBe(200);
-    await sleep(1100);
+    short.clock.advance(1100);
 
     const expired = await call(short, "GET", "v1/personal/trainings", { bearer: session.token });
     expect(expired.status).toBe(401);
@@ -189,7 +188,7 @@ describe("lifetimes", () => {
     const bystander = await login(short, "1234");
     const first = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(first.status).toBe(200);
-    await sleep(1100);
+    short.clock.advance(1100);
     const late = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(late.status).toBe(401);
     const successor = first.json as Session;
@@ -593,7 +592,7 @@ describe("failed logins are limited per client and gym", () => {
     // Another gym is another count.
     expect((await attempt("0000", "another-gym")).status).toBe(401);
 
-    await sleep(1100);
+    limited.clock.advance(1100);
     expect((await attempt("1234")).status).toBe(200);
   });
 });

@@ -138,17 +138,6 @@ export class AuthStore {
     })();
   }
 
-  revokeAll(): void {
-    this.db.transaction(() => {
-      this.db.prepare("UPDATE access_tokens SET revoked = 1").run();
-      this.db.prepare("UPDATE refresh_tokens SET revoked = 1").run();
-    })();
-  }
-
-  expireAccessTokens(): void {
-    this.db.prepare("UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?").run(0, 0);
-  }
-
   /**
    * Drops tokens that can never be accepted again, so the tables do not grow
    * without end. Retired refresh tokens stay until they would have expired:

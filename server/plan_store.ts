@@ -82,6 +82,20 @@ export interface ReportedDay extends DayReport {
   readonly weekNumber: number;
 }
 
+/** A reported day with whose it is, for the back office's export. */
+export interface ReportEntry {
+  readonly athleteId: number;
+  readonly athlete: string;
+  readonly trainingId: number;
+  readonly training: string;
+  readonly weekNumber: number;
+  /** As stored: YYYY-MM-DDT00:00:00. */
+  readonly date: string;
+  readonly status: DayStatus;
+  readonly response: string;
+  readonly reportedAt: number | null;
+}
+
 /** Shown exercise ids start above the range the first demo used, so old ids keep their meaning. */
 const EXERCISE_ID_BASE = 5000;
 
@@ -263,6 +277,35 @@ export class PlanStore {
       response: row.response,
       reportedAt: row.reported_at,
     }));
+  }
+
+  /**
+   * The gym's reported days by athlete, training and date; with `since` (ms), those reported from
+   * then on, where days reported before report times were kept go by their date (`sinceDay`).
+   */
+  reports(
+    gymId: number,
+    filter: { athleteId?: number; since?: number; sinceDay?: string } = {},
+  ): ReportEntry[] {
+    return this.db
+      .prepare(
+        `SELECT a.id AS athleteId, a.name AS athlete, t.id AS trainingId, t.name AS training,
+                w.week_number AS weekNumber, d.date, d.status, d.response, d.reported_at AS reportedAt
+         FROM days d JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
+         JOIN athletes a ON a.id = t.athlete_id
+         WHERE a.gym_id = ? AND d.status <> 'pending'
+           AND (? IS NULL OR a.id = ?)
+           AND (? IS NULL OR d.reported_at >= ? OR (d.reported_at IS NULL AND d.date >= ?))
+         ORDER BY a.name, a.id, t.dt_start, t.id, d.date`,
+      )
+      .all(
+        gymId,
+        filter.athleteId ?? null,
+        filter.athleteId ?? null,
+        filter.since ?? null,
+        filter.since ?? null,
+        filter.sinceDay ?? null,
+      ) as ReportEntry[];
   }
 
   private insertWeeks(trainingId: number, weeks: readonly NewWeek[]): StoredWeek[] {

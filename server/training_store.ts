@@ -151,19 +151,6 @@ export class TrainingStore {
     })();
   }
 
-  dayReport(
-    trainingId: number,
-    weekId: number,
-    dayNumber: number,
-  ): { status: DayStatus; response: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT d.status, d.response FROM days d JOIN weeks w ON w.id = d.week_id
-         WHERE w.training_id = ? AND w.id = ? AND d.number = ?`,
-      )
-      .get(trainingId, weekId, dayNumber) as { status: DayStatus; response: string } | undefined;
-  }
-
   private assemble(
     weeks: WeekRow[],
     days: DayRow[],

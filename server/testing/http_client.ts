@@ -78,5 +78,3 @@ export async function login(standIn: RunningStandIn, code: string): Promise<Sess
 export function errorCode(reply: Reply): unknown {
   return (reply.json as Record<string, unknown> | undefined)?.["error-code"];
 }
-
-export const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
