@@ -1,4 +1,5 @@
 import { codeDigest } from "../security";
+import { checkReply } from "./reply_check";
 import type { RunningStandIn } from "./stand_in";
 
 export interface Reply {
@@ -21,7 +22,10 @@ export interface CallOptions {
   readonly contentType?: string;
 }
 
-/** One request the way the app sends it: JSON content type on every request. */
+/**
+ * One request the way the app sends it: JSON content type on every request. A reply whose body
+ * its route's schema refuses fails the test.
+ */
 export async function call(
   standIn: RunningStandIn,
   method: string,
@@ -44,6 +48,7 @@ export async function call(
   } catch {
     json = undefined;
   }
+  checkReply(method, path, response.status, json);
   return { status: response.status, headers: response.headers, json, text };
 }
 
