@@ -5,49 +5,17 @@ import Database from "better-sqlite3";
 import { parse } from "csv-parse/sync";
 import { afterAll, beforeAll, describe, expect, it, test, vi } from "vitest";
 import { REPO_ROOT } from "../settings";
+import type { TrainingWire, WeekWire } from "../wire";
 import {
   admin,
-  api,
+  attemptLogin,
+  call,
   login,
-  signIn,
-  startServer,
+  startStandIn,
   tempFolder,
-  type RunningServer,
+  type RunningStandIn,
   type Session,
-} from "./stand_in.fixture";
-
-interface ExerciseWire {
-  readonly exerciseId: string;
-  readonly ordering: string;
-  readonly name: string;
-  readonly seriesNumber: string;
-  readonly repetitionsNumber: string;
-  readonly weight: string;
-  readonly interval: string;
-  readonly category: string;
-  readonly imageUrl: string;
-}
-interface DayWire {
-  readonly number: string;
-  readonly date: string;
-  readonly description: string;
-  readonly status: string;
-  readonly exercises: readonly ExerciseWire[];
-}
-interface WeekWire {
-  readonly id: number;
-  readonly weekNumber: number;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly days: Readonly<Record<string, DayWire>>;
-}
-interface TrainingWire {
-  readonly id: number;
-  readonly name: string;
-  readonly comments: string | null;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-}
+} from "../testing";
 
 const SAMPLE_PLAN = join(REPO_ROOT, "examples/plano_exemplo.csv");
 const SAMPLE_EVENTS = join(REPO_ROOT, "examples/eventos_exemplo.csv");
@@ -58,12 +26,12 @@ vi.setConfig({ testTimeout: 30_000 });
 
 let folder: ReturnType<typeof tempFolder>;
 let databasePath: string;
-let server: RunningServer;
+let server: RunningStandIn;
 
 beforeAll(async () => {
   folder = tempFolder();
   databasePath = join(folder.path, "quorvel.db");
-  server = await startServer(databasePath);
+  server = await startStandIn({ databasePath, serveApp: false });
 });
 
 afterAll(async () => {
@@ -77,21 +45,18 @@ async function athleteWithPlan(name: string, code: string, plan = SAMPLE_PLAN): 
   expect((await run("athlete", "add", name, "--code", code)).status).toBe(0);
   const imported = await run("plan", "import", plan, "--athlete", name);
   expect(imported.err).toBe("");
-  return signIn(server, code);
+  return login(server, code);
 }
 
 async function trainingsOf(session: Session): Promise<TrainingWire[]> {
-  const reply = await api(server, "GET", "v1/personal/trainings", session.token);
+  const reply = await call(server, "GET", "v1/personal/trainings", { bearer: session.token });
   return (reply.json as { items: TrainingWire[] }).items;
 }
 
 async function weeksOf(session: Session, trainingId: number): Promise<WeekWire[]> {
-  const reply = await api(
-    server,
-    "GET",
-    `v1/personal/trainings/${trainingId}/weeks`,
-    session.token,
-  );
+  const reply = await call(server, "GET", `v1/personal/trainings/${trainingId}/weeks`, {
+    bearer: session.token,
+  });
   return [...(reply.json as { items: WeekWire[] }).items].sort(
     (a, b) => a.weekNumber - b.weekNumber,
   );
@@ -227,11 +192,11 @@ describe("plan import", () => {
     expect(first?.days.thursday?.exercises[0]?.imageUrl).toBe("");
 
     // One week fetched alone is the same week.
-    const alone = await api(
+    const alone = await call(
       server,
       "GET",
       `v1/personal/trainings/${training?.id ?? 0}/weeks/${first?.id ?? 0}`,
-      session.token,
+      { bearer: session.token },
     );
     expect(alone.json).toEqual(first);
   });
@@ -358,12 +323,11 @@ describe("correcting a plan", () => {
     const week = weeks.find((item) =>
       Object.values(item.days).some((day) => day.number === String(dayNumber)),
     );
-    const reply = await api(
+    const reply = await call(
       server,
       "PATCH",
       `v1/personal/trainings/${trainingId}/weeks/${week?.id ?? 0}`,
-      session.token,
-      { dayNumber, response, status },
+      { bearer: session.token, body: { dayNumber, response, status } },
     );
     expect(reply.status).toBe(200);
   };
@@ -387,12 +351,14 @@ describe("correcting a plan", () => {
     const [week] = await weeksOf(session, planD?.id ?? 0);
     expect(
       (
-        await api(
+        await call(
           server,
           "PATCH",
           `v1/personal/trainings/${planD?.id ?? 0}/weeks/${week?.id ?? 0}`,
-          session.token,
-          { dayNumber: 1, response: "Piscina fechada.", status: "desist" },
+          {
+            bearer: session.token,
+            body: { dayNumber: 1, response: "Piscina fechada.", status: "desist" },
+          },
         )
       ).status,
     ).toBe(200);
@@ -536,27 +502,32 @@ describe("athletes and codes", () => {
     const added = await run("athlete", "add", "Atleta Sorteado");
     expect(added.status).toBe(0);
     const code = /Código de acesso: (\d{4})\n/.exec(added.out)?.[1] ?? "";
-    expect((await login(server, code)).status).toBe(200);
+    expect((await attemptLogin(server, code)).status).toBe(200);
     expect((await run("athlete", "list")).out).toMatch(/\n\d+\tAtleta Sorteado\t0\n/);
   });
 
   it("ends every session of the athlete when it gives a new code, and only theirs", async () => {
     expect((await run("athlete", "add", "Atleta Sessão", "--code", "1359")).status).toBe(0);
-    const phone = await signIn(server, "1359");
-    const tablet = await signIn(server, "1359");
-    const otherAthlete = await signIn(server, "1234");
+    const phone = await login(server, "1359");
+    const tablet = await login(server, "1359");
+    const otherAthlete = await login(server, "1234");
 
     const changed = await run("athlete", "code", "Atleta Sessão");
     expect(changed.status).toBe(0);
     const code = /: (\d{4})\n/.exec(changed.out)?.[1] ?? "";
 
-    expect((await api(server, "POST", "v1/refresh-token", phone.refreshToken)).status).toBe(401);
-    expect((await api(server, "GET", "v1/personal/trainings", tablet.token)).status).toBe(401);
-    expect((await login(server, "1359")).status).toBe(401);
-    expect((await login(server, code)).status).toBe(200);
-    expect((await api(server, "POST", "v1/refresh-token", otherAthlete.refreshToken)).status).toBe(
-      200,
-    );
+    expect(
+      (await call(server, "POST", "v1/refresh-token", { bearer: phone.refreshToken })).status,
+    ).toBe(401);
+    expect(
+      (await call(server, "GET", "v1/personal/trainings", { bearer: tablet.token })).status,
+    ).toBe(401);
+    expect((await attemptLogin(server, "1359")).status).toBe(401);
+    expect((await attemptLogin(server, code)).status).toBe(200);
+    expect(
+      (await call(server, "POST", "v1/refresh-token", { bearer: otherAthlete.refreshToken }))
+        .status,
+    ).toBe(200);
   });
 
   it("removes an athlete and their data only once confirmed", async () => {
@@ -570,8 +541,10 @@ describe("athletes and codes", () => {
       0,
     );
     expect(count("days")).toBe(days - 12);
-    expect((await login(server, "2580")).status).toBe(401);
-    expect((await api(server, "GET", "v1/personal/trainings", session.token)).status).toBe(401);
+    expect((await attemptLogin(server, "2580")).status).toBe(401);
+    expect(
+      (await call(server, "GET", "v1/personal/trainings", { bearer: session.token })).status,
+    ).toBe(401);
   });
 });
 
@@ -582,12 +555,11 @@ describe("what athletes sent", () => {
     const [week] = await weeksOf(session, training?.id ?? 0);
     const comment = 'Senti o joelho; "leve" dor,\nmas terminei — ótimo!';
     const before = Date.now();
-    const report = await api(
+    const report = await call(
       server,
       "PATCH",
       `v1/personal/trainings/${training?.id ?? 0}/weeks/${week?.id ?? 0}`,
-      session.token,
-      { dayNumber: 2, response: comment, status: "finished" },
+      { bearer: session.token, body: { dayNumber: 2, response: comment, status: "finished" } },
     );
     expect(report.status).toBe(200);
 
@@ -642,12 +614,14 @@ describe("what athletes sent", () => {
 
   it("exports contact messages, a formula-like text made harmless in the CSV only", async () => {
     const message = '=HYPERLINK("http://127.0.0.1")\nQuero saber dos preços; obrigado!';
-    const sent = await api(server, "POST", "v1/message", server.apiKey, {
-      name: "Márcia Conceição",
-      email: "marcia@example.com",
-      phone: "(11) 98765-4321",
-      message,
-      gymToken: server.gymToken,
+    const sent = await call(server, "POST", "v1/message", {
+      body: {
+        name: "Márcia Conceição",
+        email: "marcia@example.com",
+        phone: "(11) 98765-4321",
+        message,
+        gymToken: server.gymToken,
+      },
     });
     expect(sent.status).toBe(200);
     const json = JSON.parse((await run("messages", "export", "--format", "json")).out) as Record<
@@ -672,7 +646,7 @@ describe("events", () => {
     expect((await run("events", "import", SAMPLE_EVENTS)).status).toBe(0);
     const calendar = async () =>
       (
-        (await api(server, "GET", `v1/personal/calendar/${server.gymToken}`)).json as {
+        (await call(server, "GET", `v1/personal/calendar/${server.gymToken}`)).json as {
           items: { descrition: string; dtEvent: string }[];
         }
       ).items;
@@ -749,12 +723,14 @@ describe("backup", () => {
       for (const [index, day] of days.entries()) {
         // The first twenty are in before the copy starts; the rest go in while it runs.
         if (index === 20) await backupBegan;
-        const reply = await api(
+        const reply = await call(
           server,
           "PATCH",
           `v1/personal/trainings/${training?.id ?? 0}/weeks/${day.weekId}`,
-          session.token,
-          { dayNumber: day.number, response: `relato ${day.number}`, status: "finished" },
+          {
+            bearer: session.token,
+            body: { dayNumber: day.number, response: `relato ${day.number}`, status: "finished" },
+          },
         );
         if (reply.status === 200) acknowledged.push(day.number);
       }

@@ -72,8 +72,14 @@ export function loginBody(standIn: RunningStandIn, code: string): object {
   return { gymToken: standIn.gymToken, password: codeDigest(code) };
 }
 
+/** A login with this code, whatever it answers. */
+export function attemptLogin(standIn: RunningStandIn, code: string): Promise<Reply> {
+  return call(standIn, "POST", "v1/login", { body: loginBody(standIn, code) });
+}
+
+/** The session of a login that must succeed. */
 export async function login(standIn: RunningStandIn, code: string): Promise<Session> {
-  const reply = await call(standIn, "POST", "v1/login", { body: loginBody(standIn, code) });
+  const reply = await attemptLogin(standIn, code);
   if (reply.status !== 200 || !isSession(reply.json)) {
     throw new Error(`login with ${code} answered ${reply.status} ${reply.text}`);
   }
