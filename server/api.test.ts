@@ -7,6 +7,8 @@ import {
   login,
   loginBody,
   startStandIn,
+  trainingsOf as listTrainings,
+  weeksOf as listWeeks,
   type RunningStandIn,
   type Session,
 } from "./testing";
@@ -61,18 +63,8 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-async function trainingsOf(session: Session): Promise<TrainingWire[]> {
-  const reply = await call(standIn, "GET", "v1/personal/trainings", { bearer: session.token });
-  expect(reply.status).toBe(200);
-  return (reply.json as { items: TrainingWire[] }).items;
-}
-
-async function weeksOf(session: Session, trainingId: number): Promise<WeekWire[]> {
-  const path = `v1/personal/trainings/${trainingId}/weeks`;
-  const reply = await call(standIn, "GET", path, { bearer: session.token });
-  expect(reply.status).toBe(200);
-  return (reply.json as { items: WeekWire[] }).items;
-}
+const trainingsOf = (session: Session) => listTrainings(standIn, session);
+const weeksOf = (session: Session, trainingId: number) => listWeeks(standIn, session, trainingId);
 
 describe("login", () => {
   it("answers a fresh session for each correct code, which opens that athlete's data", async () => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { MIGRATIONS, openDatabase, SCHEMA_VERSION } from "./database";
-import { call, login, startStandIn, type RunningStandIn } from "./testing";
+import { call, login, startStandIn, trainingsOf, weeksOf, type RunningStandIn } from "./testing";
 import type { WeekWire } from "./wire";
 
 const folders: string[] = [];
@@ -79,12 +79,8 @@ describe("nothing is lost", () => {
     const databasePath = join(tempFolder(), "quorvel.db");
     const first = await start(databasePath);
     const session = await login(first, "1234");
-    const trainings = await call(first, "GET", "v1/personal/trainings", { bearer: session.token });
-    const trainingId = (trainings.json as { items: { id: number }[] }).items[0]?.id ?? 0;
-    const weeks = await call(first, "GET", `v1/personal/trainings/${trainingId}/weeks`, {
-      bearer: session.token,
-    });
-    const week = (weeks.json as { items: WeekWire[] }).items[0] as WeekWire;
+    const trainingId = (await trainingsOf(first, session))[0]?.id ?? 0;
+    const week = (await weeksOf(first, session, trainingId))[0] as WeekWire;
     const dayNumber = Number(Object.values(week.days)[0]?.number);
     const path = `v1/personal/trainings/${trainingId}/weeks/${week.id}`;
     const body = { dayNumber, response: "Antes de reiniciar", status: "finished" };

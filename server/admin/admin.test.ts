@@ -5,7 +5,6 @@ import Database from "better-sqlite3";
 import { parse } from "csv-parse/sync";
 import { afterAll, beforeAll, describe, expect, it, test, vi } from "vitest";
 import { REPO_ROOT } from "../settings";
-import type { TrainingWire, WeekWire } from "../wire";
 import {
   admin,
   attemptLogin,
@@ -13,6 +12,8 @@ import {
   login,
   startStandIn,
   tempFolder,
+  trainingsOf as listTrainings,
+  weeksOf as listWeeks,
   type RunningStandIn,
   type Session,
 } from "../testing";
@@ -48,19 +49,9 @@ async function athleteWithPlan(name: string, code: string, plan = SAMPLE_PLAN): 
   return login(server, code);
 }
 
-async function trainingsOf(session: Session): Promise<TrainingWire[]> {
-  const reply = await call(server, "GET", "v1/personal/trainings", { bearer: session.token });
-  return (reply.json as { items: TrainingWire[] }).items;
-}
-
-async function weeksOf(session: Session, trainingId: number): Promise<WeekWire[]> {
-  const reply = await call(server, "GET", `v1/personal/trainings/${trainingId}/weeks`, {
-    bearer: session.token,
-  });
-  return [...(reply.json as { items: WeekWire[] }).items].sort(
-    (a, b) => a.weekNumber - b.weekNumber,
-  );
-}
+const trainingsOf = (session: Session) => listTrainings(server, session);
+const weeksOf = async (session: Session, trainingId: number) =>
+  [...(await listWeeks(server, session, trainingId))].sort((a, b) => a.weekNumber - b.weekNumber);
 
 /** The plan as the app reads it, without the server's ids. */
 async function planOf(session: Session): Promise<unknown> {

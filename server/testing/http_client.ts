@@ -1,4 +1,5 @@
 import { codeDigest } from "../security";
+import type { TrainingWire, WeekWire } from "../wire";
 import { checkReply } from "./reply_check";
 import type { RunningStandIn } from "./stand_in";
 
@@ -88,4 +89,24 @@ export async function login(standIn: RunningStandIn, code: string): Promise<Sess
 
 export function errorCode(reply: Reply): unknown {
   return (reply.json as Record<string, unknown> | undefined)?.["error-code"];
+}
+
+async function items<T>(standIn: RunningStandIn, path: string, session: Session): Promise<T[]> {
+  const reply = await call(standIn, "GET", path, { bearer: session.token });
+  if (reply.status !== 200) throw new Error(`GET ${path} answered ${reply.status} ${reply.text}`);
+  return (reply.json as { items: T[] }).items;
+}
+
+/** The athlete's trainings, as the server lists them. */
+export function trainingsOf(standIn: RunningStandIn, session: Session): Promise<TrainingWire[]> {
+  return items(standIn, "v1/personal/trainings", session);
+}
+
+/** A training's weeks in the server's order (latest first, which the app must not rely on). */
+export function weeksOf(
+  standIn: RunningStandIn,
+  session: Session,
+  trainingId: number,
+): Promise<WeekWire[]> {
+  return items(standIn, `v1/personal/trainings/${trainingId}/weeks`, session);
 }
