@@ -1,7 +1,7 @@
 import type { Problem } from "./admin/csv";
 import { brazilianDate } from "./admin/dates";
 import { readPlan, type PlanTraining } from "./admin/plan_csv";
-import type { PlanStore, ReportedDay, TrainingSummary } from "./plan_store";
+import type { NewTraining, PlanStore, ReportedDay, TrainingSummary } from "./plan_store";
 
 export interface PlanImportOptions {
   readonly athlete: { readonly id: number; readonly name: string };
@@ -11,12 +11,9 @@ export interface PlanImportOptions {
   readonly force?: boolean;
 }
 
-export interface ImportedTraining {
+/** A stored training, with its dates as YYYY-MM-DD and how much of each kind it holds. */
+export interface ImportedTraining extends Pick<NewTraining, "name" | "start" | "end"> {
   readonly id: number;
-  readonly name: string;
-  /** YYYY-MM-DD. */
-  readonly start: string;
-  readonly end: string;
   readonly weeks: number;
   readonly days: number;
   readonly exercises: number;

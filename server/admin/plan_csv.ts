@@ -6,17 +6,11 @@ import {
   type Problem,
   type TableRow,
 } from "./csv";
+import type { NewExercise } from "../plan_store";
 import { addDays, brazilianDate, daysBetween, parseDate, weekday, type IsoDate } from "./dates";
 
-export interface PlanExercise {
-  readonly name: string;
-  readonly series: string;
-  readonly repetitions: string;
-  readonly weight: string;
-  readonly interval: string;
-  readonly category: string;
-  readonly picture: string;
-}
+/** Shown as written; a picture is an http(s) address. */
+export type PlanExercise = NewExercise;
 
 export interface PlanDay {
   readonly date: IsoDate;
