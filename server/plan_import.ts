@@ -57,12 +57,20 @@ export function importPlan(
   options: PlanImportOptions,
 ): PlanImportResult {
   const plan = readPlan(typeof csv === "string" ? new TextEncoder().encode(csv) : csv);
-  if (!plan.ok) return plan;
+  return plan.ok ? storePlan(plans, plan.trainings, options) : plan;
+}
+
+/** The second half of importPlan, for a plan already read. */
+export function storePlan(
+  plans: PlanStore,
+  trainings: readonly PlanTraining[],
+  options: PlanImportOptions,
+): PlanImportResult {
   const { athlete } = options;
   return plans.transaction((): PlanImportResult => {
     const problems: Problem[] = [];
     const steps: Step[] = [];
-    for (const training of plan.trainings) {
+    for (const training of trainings) {
       const named = plans.trainingsNamed(athlete.id, training.name);
       if (!options.replace) {
         const same = named.find((existing) => existing.start === training.start);

@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
-import { describeReport, importPlan as importPlanCsv } from "../plan_import";
+import { describeReport, storePlan } from "../plan_import";
 import { PlanStore } from "../plan_store";
 import { findAthlete, gymId, type Context } from "./context";
-import { formatProblem } from "./csv";
+import { formatProblem, type Problem } from "./csv";
 import { brazilianDate, weekday } from "./dates";
 import { Refusal } from "./errors";
+import { readPlan } from "./plan_csv";
 
 export function readFile(context: Context, name: string): Buffer {
   try {
@@ -35,23 +36,23 @@ export function importPlan(
   nameOrId: string,
   flags: PlanImportFlags = { replace: false, force: false },
 ): void {
-  const bytes = readFile(context, file);
+  const plan = readPlan(readFile(context, file));
+  const refusal = (problems: readonly Problem[]): Refusal =>
+    new Refusal(
+      `${problems.length} problema(s) em ${file}; nada foi importado:`,
+      problems.map(formatProblem),
+    );
+  if (!plan.ok) throw refusal(plan.problems);
   const db = context.db();
   const plans = new PlanStore(db);
-  const { athlete, result } = plans.transaction(() => {
+  const { athlete, trainings } = plans.transaction(() => {
     const athlete = findAthlete(db, gymId(db, context.settings.gymToken), nameOrId);
-    return {
-      athlete,
-      result: importPlanCsv(plans, bytes, { athlete, replace: flags.replace, force: flags.force }),
-    };
+    const result = storePlan(plans, plan.trainings, { athlete, ...flags });
+    // Thrown inside, so that nothing this command did stays.
+    if (!result.ok) throw refusal(result.problems);
+    return { athlete, trainings: result.trainings };
   });
-  if (!result.ok) {
-    throw new Refusal(
-      `${result.problems.length} problema(s) em ${file}; nada foi importado:`,
-      result.problems.map(formatProblem),
-    );
-  }
-  for (const training of result.trainings) {
+  for (const training of trainings) {
     context.io.out(
       `Treino "${training.name}" (id ${training.id}) ${training.replaced ? "substituído" : "importado"} ` +
         `para ${athlete.name}: ` +
