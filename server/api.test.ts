@@ -12,6 +12,7 @@ import {
   type RunningStandIn,
   type Session,
 } from "./testing";
+import { suiteStandIn } from "./testing/suite";
 import type { CalendarEventWire, TrainingWire, WeekWire } from "./wire";
 
 const DATE_TIME = expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
@@ -144,17 +145,10 @@ describe("access tokens", () => {
 });
 
 describe("lifetimes", () => {
-  let short: RunningStandIn;
-  beforeAll(async () => {
-    short = await startStandIn({
-      serveApp: false,
-      accessTokenTtlSeconds: 1,
-      refreshGraceSeconds: 1,
-    });
-  });
-  afterAll(() => short.close());
+  const shortLived = suiteStandIn({ accessTokenTtlSeconds: 1, refreshGraceSeconds: 1 });
 
   it("answers 4004 once an access token has expired, and the renewed token works", async () => {
+    const short = shortLived();
     const session = await login(short, "1234");
     expect(
       (await call(short, "GET", "v1/personal/trainings", { bearer: session.token })).status,
@@ -176,6 +170,7 @@ describe("lifetimes", () => {
   });
 
   it("takes a retired refresh token used after its grace as theft, ending every token of that login", async () => {
+    const short = shortLived();
     const session = await login(short, "1234");
     const bystander = await login(short, "1234");
     const first = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
@@ -553,19 +548,11 @@ describe("bad input answers a JSON error, never 500", () => {
 });
 
 describe("failed logins are limited per client and gym", () => {
-  let limited: RunningStandIn;
-  beforeAll(async () => {
-    limited = await startStandIn({
-      serveApp: false,
-      loginFailureLimit: 3,
-      loginFailureWindowSeconds: 1,
-    });
-  });
-  afterAll(() => limited.close());
+  const limited = suiteStandIn({ loginFailureLimit: 3, loginFailureWindowSeconds: 1 });
 
   const attempt = (code: string, gymToken?: string) =>
-    call(limited, "POST", "v1/login", {
-      body: { ...loginBody(limited, code), ...(gymToken ? { gymToken } : {}) },
+    call(limited(), "POST", "v1/login", {
+      body: { ...loginBody(limited(), code), ...(gymToken ? { gymToken } : {}) },
     });
 
   it("never counts successful logins", async () => {
@@ -584,7 +571,7 @@ describe("failed logins are limited per client and gym", () => {
     // Another gym is another count.
     expect((await attempt("0000", "another-gym")).status).toBe(401);
 
-    limited.clock.advance(1100);
+    limited().clock.advance(1100);
     expect((await attempt("1234")).status).toBe(200);
   });
 });
