@@ -675,6 +675,7 @@ describe("command line", () => {
     { args: ["plan", "import", "--help"], status: 0 },
     { args: ["athlete"], status: 2 },
     { args: ["plan", "import", "plano.csv"], status: 2 },
+    { args: ["plan", "import", "plano.csv", "--athlete", "Ana Souza", "--force"], status: 2 },
     { args: ["athlete", "add", "Nome", "--codigo", "1234"], status: 2 },
     { args: ["events", "remove", "abc"], status: 1 },
   ])("answers $args with status $status", async ({ args, status }) => {

@@ -107,11 +107,15 @@ const COMMANDS: readonly Command[] = [
       replace: { type: "boolean" },
       force: { type: "boolean" },
     },
-    run: (context, args, values) =>
-      importPlan(context, at(args, 0), required(values, "athlete", "plan import"), {
+    run: (context, args, values) => {
+      if (values.force === true && values.replace !== true) {
+        throw new UsageError("--force só vale junto com --replace", "plan import");
+      }
+      return importPlan(context, at(args, 0), required(values, "athlete", "plan import"), {
         replace: values.replace === true,
         force: values.force === true,
-      }),
+      });
+    },
   },
   {
     group: "plan",
