@@ -3,12 +3,7 @@ import { createServer } from "node:http";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  admin,
-  startServer,
-  tempFolder,
-  type RunningServer,
-} from "../server/admin/stand_in.fixture";
+import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
 import { REPO_ROOT } from "../server/settings";
 import { launchBrowser, noBrowser, phonePage } from "./support/browser";
 
@@ -17,12 +12,12 @@ const TRAINING = "Meia maratona – ciclo de base";
 
 describe.skipIf(noBrowser)("a plan from the back office", () => {
   let folder: ReturnType<typeof tempFolder>;
-  let server: RunningServer;
+  let server: RunningStandIn;
   let browser: Browser;
 
   beforeAll(async () => {
     folder = tempFolder();
-    server = await startServer(join(folder.path, "quorvel.db"), process.env.E2E_DIST_DIR ?? null);
+    server = await startStandIn({ databasePath: join(folder.path, "quorvel.db") });
     browser = await launchBrowser();
   });
 
@@ -33,7 +28,7 @@ describe.skipIf(noBrowser)("a plan from the back office", () => {
   });
 
   it("reaches the athlete it was given to: the printed code signs in to the plan's first week", async () => {
-    const databasePath = server.databasePath;
+    const databasePath = server.settings.databasePath;
     const added = await admin(databasePath, ["athlete", "add", "Helena Prado"]);
     expect(added.status).toBe(0);
     const code = /Código de acesso: (\d{4})\n/.exec(added.out)?.[1] ?? "";
@@ -127,10 +122,17 @@ describe.skipIf(noBrowser)("a plan from the back office", () => {
         ].join("\n"),
       );
       expect(
-        (await admin(server.databasePath, ["athlete", "add", "Atleta Fotos", "--code", "6060"]))
-          .status,
+        (
+          await admin(server.settings.databasePath, [
+            "athlete",
+            "add",
+            "Atleta Fotos",
+            "--code",
+            "6060",
+          ])
+        ).status,
       ).toBe(0);
-      const imported = await admin(server.databasePath, [
+      const imported = await admin(server.settings.databasePath, [
         "plan",
         "import",
         plan,

@@ -4,13 +4,7 @@ import { createServer } from "node:net";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import {
-  admin,
-  api,
-  signIn,
-  tempFolder,
-  type RunningServer,
-} from "../server/admin/stand_in.fixture";
+import { admin, call, login, tempFolder, type ApiTarget } from "../server/testing";
 import { DEMO_API_KEY, DEMO_GYM_TOKEN, REPO_ROOT } from "../server/settings";
 import { KEEP_EARLIER_ASSETS_MS, publish } from "./publish";
 
@@ -126,22 +120,24 @@ describe("npm start", () => {
     await expect
       .poll(start.stdout, { timeout: 60_000, interval: 100 })
       .toMatch(/running at http:\S+/);
-    const server: RunningServer = {
-      url: /running at (http:\S+)/.exec(start.stdout())?.[1] ?? "",
+    const url = /running at (http:\S+)/.exec(start.stdout())?.[1] ?? "";
+    const server: ApiTarget = {
+      apiHost: `${url}/api`,
       apiKey: DEMO_API_KEY,
       gymToken: DEMO_GYM_TOKEN,
-      databasePath,
-      close: async () => undefined,
     };
-    const session = await signIn(server, "2020");
+    const session = await login(server, "2020");
     const [training] = (
-      (await api(server, "GET", "v1/personal/trainings", session.token)).json as {
+      (await call(server, "GET", "v1/personal/trainings", { bearer: session.token })).json as {
         items: { id: number }[];
       }
     ).items;
     const weeks = (
-      (await api(server, "GET", `v1/personal/trainings/${training?.id}/weeks`, session.token))
-        .json as { items: { id: number; days: Record<string, { number: string }> }[] }
+      (
+        await call(server, "GET", `v1/personal/trainings/${training?.id}/weeks`, {
+          bearer: session.token,
+        })
+      ).json as { items: { id: number; days: Record<string, { number: string }> }[] }
     ).items;
     const days = weeks.flatMap((week) =>
       Object.values(week.days).map((day) => ({ weekId: week.id, number: Number(day.number) })),
@@ -152,12 +148,14 @@ describe("npm start", () => {
     let signalled = false;
     await Promise.allSettled(
       days.map(async (day) => {
-        const reply = await api(
+        const reply = await call(
           server,
           "PATCH",
           `v1/personal/trainings/${training?.id}/weeks/${day.weekId}`,
-          session.token,
-          { dayNumber: day.number, response: `relato ${day.number}`, status: "finished" },
+          {
+            bearer: session.token,
+            body: { dayNumber: day.number, response: `relato ${day.number}`, status: "finished" },
+          },
         );
         if (reply.status === 200) acknowledged.push(day.number);
         // The first answer is in: the signal comes while the others are on their way.
@@ -170,7 +168,7 @@ describe("npm start", () => {
 
     expect(await start.exited).toBe(0);
     expect(acknowledged.length).toBeGreaterThan(0);
-    await expect(fetch(`${server.url}/.env`)).rejects.toThrow();
+    await expect(fetch(`${url}/.env`)).rejects.toThrow();
     const db = new Database(databasePath, { readonly: true });
     try {
       const stored = new Map(

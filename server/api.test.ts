@@ -6,11 +6,13 @@ import {
   isSession,
   login,
   loginBody,
-  sleep,
   startStandIn,
+  trainingsOf as listTrainings,
+  weeksOf as listWeeks,
   type RunningStandIn,
   type Session,
 } from "./testing";
+import { suiteStandIn } from "./testing/suite";
 import type { CalendarEventWire, TrainingWire, WeekWire } from "./wire";
 
 const DATE_TIME = expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
@@ -62,18 +64,8 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 
-async function trainingsOf(session: Session): Promise<TrainingWire[]> {
-  const reply = await call(standIn, "GET", "v1/personal/trainings", { bearer: session.token });
-  expect(reply.status).toBe(200);
-  return (reply.json as { items: TrainingWire[] }).items;
-}
-
-async function weeksOf(session: Session, trainingId: number): Promise<WeekWire[]> {
-  const path = `v1/personal/trainings/${trainingId}/weeks`;
-  const reply = await call(standIn, "GET", path, { bearer: session.token });
-  expect(reply.status).toBe(200);
-  return (reply.json as { items: WeekWire[] }).items;
-}
+const trainingsOf = (session: Session) => listTrainings(standIn, session);
+const weeksOf = (session: Session, trainingId: number) => listWeeks(standIn, session, trainingId);
 
 describe("login", () => {
   it("answers a fresh session for each correct code, which opens that athlete's data", async () => {
@@ -153,22 +145,15 @@ describe("access tokens", () => {
 });
 
 describe("lifetimes", () => {
-  let short: RunningStandIn;
-  beforeAll(async () => {
-    short = await startStandIn({
-      serveApp: false,
-      accessTokenTtlSeconds: 1,
-      refreshGraceSeconds: 1,
-    });
-  });
-  afterAll(() => short.close());
+  const shortLived = suiteStandIn({ accessTokenTtlSeconds: 1, refreshGraceSeconds: 1 });
 
   it("answers 4004 once an access token has expired, and the renewed token works", async () => {
+    const short = shortLived();
     const session = await login(short, "1234");
     expect(
       (await call(short, "GET", "v1/personal/trainings", { bearer: session.token })).status,
     ).toBe(200);
-    await sleep(1100);
+    short.clock.advance(1100);
 
     const expired = await call(short, "GET", "v1/personal/trainings", { bearer: session.token });
     expect(expired.status).toBe(401);
@@ -185,11 +170,12 @@ describe("lifetimes", () => {
   });
 
   it("takes a retired refresh token used after its grace as theft, ending every token of that login", async () => {
+    const short = shortLived();
     const session = await login(short, "1234");
     const bystander = await login(short, "1234");
     const first = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(first.status).toBe(200);
-    await sleep(1100);
+    short.clock.advance(1100);
     const late = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(late.status).toBe(401);
     const successor = first.json as Session;
@@ -562,19 +548,11 @@ describe("bad input answers a JSON error, never 500", () => {
 });
 
 describe("failed logins are limited per client and gym", () => {
-  let limited: RunningStandIn;
-  beforeAll(async () => {
-    limited = await startStandIn({
-      serveApp: false,
-      loginFailureLimit: 3,
-      loginFailureWindowSeconds: 1,
-    });
-  });
-  afterAll(() => limited.close());
+  const limited = suiteStandIn({ loginFailureLimit: 3, loginFailureWindowSeconds: 1 });
 
   const attempt = (code: string, gymToken?: string) =>
-    call(limited, "POST", "v1/login", {
-      body: { ...loginBody(limited, code), ...(gymToken ? { gymToken } : {}) },
+    call(limited(), "POST", "v1/login", {
+      body: { ...loginBody(limited(), code), ...(gymToken ? { gymToken } : {}) },
     });
 
   it("never counts successful logins", async () => {
@@ -593,7 +571,7 @@ describe("failed logins are limited per client and gym", () => {
     // Another gym is another count.
     expect((await attempt("0000", "another-gym")).status).toBe(401);
 
-    await sleep(1100);
+    limited().clock.advance(1100);
     expect((await attempt("1234")).status).toBe(200);
   });
 });

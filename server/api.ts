@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthStore } from "./auth_store";
 import type { CalendarStore } from "./calendar_store";
@@ -6,6 +7,7 @@ import type { MessageStore } from "./message_store";
 import type { WindowLimiter } from "./rate_limit";
 import { sameSecret } from "./security";
 import type { TrainingStore } from "./training_store";
+import { ROUTES } from "./wire";
 
 export const EXPIRED_ACCESS_TOKEN = 4004;
 export const INVALID_TOKEN = 4001;
@@ -29,55 +31,6 @@ declare module "fastify" {
   interface FastifyRequest {
     athleteId: number;
   }
-}
-
-const TEXT = { type: "string", maxLength: 256 } as const;
-
-const loginBody = {
-  type: "object",
-  required: ["gymToken", "password"],
-  properties: { gymToken: TEXT, password: TEXT },
-} as const;
-
-const dayReportBody = {
-  type: "object",
-  required: ["dayNumber", "response", "status"],
-  properties: {
-    dayNumber: { type: "integer", minimum: -9007199254740991, maximum: 9007199254740991 },
-    response: { type: "string", maxLength: 8000 },
-    status: { type: "string", enum: ["finished", "desist"] },
-  },
-} as const;
-
-const messageBody = {
-  type: "object",
-  required: ["name", "email", "phone", "message", "gymToken"],
-  properties: {
-    name: TEXT,
-    email: TEXT,
-    phone: { type: "string", maxLength: 40 },
-    message: { type: "string", maxLength: 8000 },
-    gymToken: TEXT,
-  },
-} as const;
-
-interface LoginBody {
-  gymToken: string;
-  password: string;
-}
-
-interface DayReportBody {
-  dayNumber: number;
-  response: string;
-  status: "finished" | "desist";
-}
-
-interface MessageBody {
-  name: string;
-  email: string;
-  phone: string;
-  message: string;
-  gymToken: string;
 }
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -130,11 +83,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
   };
 
   app.decorateRequest("athleteId", 0);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: LoginBody }>(
-    "/v1/login",
-    { onRequest: requireApiKey, schema: { body: loginBody } },
-    async (request, reply) => {
+  api.route({
+    ...ROUTES.login,
+    onRequest: requireApiKey,
+    handler: async (request, reply) => {
       const { gymToken, password } = request.body;
       // Keyed by address and gym, so one client guessing codes cannot lock
       // out a whole gym, and a correct code cannot reset the count. Every gym
@@ -151,25 +105,32 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       }
       return auth.issuePair(athleteId);
     },
-  );
-
-  app.post("/v1/refresh-token", async (request, reply) => {
-    const token = bearer(request);
-    const pair = token === undefined ? undefined : auth.refresh(token);
-    if (!pair) {
-      return reply.code(401).send({ error: "invalid refresh token", "error-code": INVALID_TOKEN });
-    }
-    return pair;
   });
 
-  app.get("/v1/personal/trainings", { onRequest: requireAccess }, async (request) => ({
-    items: trainings.trainings(request.athleteId),
-  }));
+  api.route({
+    ...ROUTES.refresh,
+    handler: async (request, reply) => {
+      const token = bearer(request);
+      const pair = token === undefined ? undefined : auth.refresh(token);
+      if (!pair) {
+        return reply
+          .code(401)
+          .send({ error: "invalid refresh token", "error-code": INVALID_TOKEN });
+      }
+      return pair;
+    },
+  });
 
-  app.get<{ Params: { trainingId: string } }>(
-    "/v1/personal/trainings/:trainingId/weeks",
-    { onRequest: requireAccess },
-    async (request, reply) => {
+  api.route({
+    ...ROUTES.trainings,
+    onRequest: requireAccess,
+    handler: async (request) => ({ items: trainings.trainings(request.athleteId) }),
+  });
+
+  api.route({
+    ...ROUTES.weeks,
+    onRequest: requireAccess,
+    handler: async (request, reply) => {
       const trainingId = parseId(request.params.trainingId);
       const weeks =
         trainingId === undefined
@@ -177,12 +138,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
           : trainings.weeks(request.athleteId, trainingId, deps.originOf(request));
       return weeks ? { items: weeks } : notFound(reply);
     },
-  );
+  });
 
-  app.get<{ Params: { trainingId: string; weekId: string } }>(
-    "/v1/personal/trainings/:trainingId/weeks/:weekId",
-    { onRequest: requireAccess },
-    async (request, reply) => {
+  api.route({
+    ...ROUTES.week,
+    onRequest: requireAccess,
+    handler: async (request, reply) => {
       const trainingId = parseId(request.params.trainingId);
       const weekId = parseId(request.params.weekId);
       const week =
@@ -191,12 +152,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
           : trainings.week(request.athleteId, trainingId, weekId, deps.originOf(request));
       return week ?? notFound(reply);
     },
-  );
+  });
 
-  app.patch<{ Params: { trainingId: string; weekId: string }; Body: DayReportBody }>(
-    "/v1/personal/trainings/:trainingId/weeks/:weekId",
-    { onRequest: requireAccess, schema: { body: dayReportBody } },
-    async (request, reply) => {
+  api.route({
+    ...ROUTES.dayReport,
+    onRequest: requireAccess,
+    handler: async (request, reply) => {
       const trainingId = parseId(request.params.trainingId);
       const weekId = parseId(request.params.weekId);
       const updated =
@@ -205,21 +166,21 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         trainings.updateDay(request.athleteId, trainingId, weekId, request.body);
       return updated ? {} : notFound(reply);
     },
-  );
+  });
 
-  app.get<{ Params: { gymToken: string } }>(
-    "/v1/personal/calendar/:gymToken",
-    { onRequest: requireApiKey },
-    async (request, reply) => {
+  api.route({
+    ...ROUTES.calendar,
+    onRequest: requireApiKey,
+    handler: async (request, reply) => {
       const items = calendar.events(request.params.gymToken);
       return items ? { items } : notFound(reply);
     },
-  );
+  });
 
-  app.post<{ Body: MessageBody }>(
-    "/v1/message",
-    { onRequest: requireApiKey, schema: { body: messageBody } },
-    async (request, reply) => {
+  api.route({
+    ...ROUTES.message,
+    onRequest: requireApiKey,
+    handler: async (request, reply) => {
       const { name, email, phone, message, gymToken } = request.body;
       if (gyms.idOf(gymToken) === undefined) {
         return reply.code(400).send({ error: "unknown gym" });
@@ -231,5 +192,5 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       messageLimiter.record(request.ip);
       return {};
     },
-  );
+  });
 }

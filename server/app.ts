@@ -27,17 +27,11 @@ const TIMEOUT_CHECK_MS = 500;
 export interface StandIn {
   readonly app: FastifyInstance;
   readonly db: Db;
-  readonly auth: AuthStore;
-  readonly trainings: TrainingStore;
-  readonly messages: MessageStore;
 }
 
 export interface BuildOptions {
-  /** Clock for token lifetimes and the request limits; tests may move it. */
-  readonly now?: () => number;
-  readonly seed?: boolean;
-  /** Runs before any route is added; tests hook their own doings in here. */
-  readonly beforeRoutes?: (app: FastifyInstance) => void;
+  /** Milliseconds since the epoch, for token lifetimes and the request limits; tests step it. */
+  readonly clock?: () => number;
 }
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
@@ -46,13 +40,13 @@ export async function buildServer(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<StandIn> {
-  const now = options.now ?? Date.now;
+  const now = options.clock ?? Date.now;
   const db = openDatabase(settings.databasePath);
   try {
     if (checkCodeSecret(db, settings.codeHashSecret) === "differs") {
       throw new SecretMismatch();
     }
-    if (options.seed !== false && settings.demoData) {
+    if (settings.demoData) {
       seedDemo(db, { gymToken: settings.gymToken, codeHashSecret: settings.codeHashSecret });
     }
   } catch (error) {
@@ -168,8 +162,6 @@ export async function buildServer(
   // An Expect header other than 100-continue, which Node would refuse with a bare 417.
   app.server.on("checkExpectation", expectationHandler(headers));
 
-  options.beforeRoutes?.(app);
-
   await app.register(
     async (api) =>
       registerApi(api, {
@@ -264,5 +256,5 @@ export async function buildServer(
     db.close();
   });
 
-  return { app, db, auth, trainings, messages };
+  return { app, db };
 }

@@ -130,15 +130,12 @@ export class AuthStore {
       .run(family, refreshHash);
   }
 
-  revokeAll(): void {
+  /** Every session of the athlete ends at once: each of their tokens is refused from now on. */
+  endSessions(athleteId: number): void {
     this.db.transaction(() => {
-      this.db.prepare("UPDATE access_tokens SET revoked = 1").run();
-      this.db.prepare("UPDATE refresh_tokens SET revoked = 1").run();
+      this.db.prepare("DELETE FROM access_tokens WHERE athlete_id = ?").run(athleteId);
+      this.db.prepare("DELETE FROM refresh_tokens WHERE athlete_id = ?").run(athleteId);
     })();
-  }
-
-  expireAccessTokens(): void {
-    this.db.prepare("UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?").run(0, 0);
   }
 
   /**

@@ -31,6 +31,16 @@ export class CalendarStore {
     );
   }
 
+  /** The id of an event with this description and time, when the gym has one. */
+  find(gymId: number, description: string, dtEvent: string): number | undefined {
+    const row = this.db
+      .prepare(
+        "SELECT id FROM calendar_events WHERE gym_id = ? AND description = ? AND dt_event = ?",
+      )
+      .get(gymId, description, dtEvent) as { id: number } | undefined;
+    return row?.id;
+  }
+
   /** By time. */
   list(gymId: number): StoredEvent[] {
     const rows = this.db
@@ -39,5 +49,13 @@ export class CalendarStore {
       )
       .all(gymId) as { id: number; dt_event: string; description: string }[];
     return rows.map((row) => ({ id: row.id, description: row.description, dtEvent: row.dt_event }));
+  }
+
+  /** False when the gym has no such event. */
+  remove(gymId: number, id: number): boolean {
+    return (
+      this.db.prepare("DELETE FROM calendar_events WHERE id = ? AND gym_id = ?").run(id, gymId)
+        .changes > 0
+    );
   }
 }

@@ -5,7 +5,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema from version (index) to version (index + 1);
 // append new steps, never edit an old one, so existing files upgrade in place.
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE gyms (
     id INTEGER PRIMARY KEY,
@@ -114,6 +114,120 @@ const MIGRATIONS: readonly string[] = [
     WHERE id = NEW.id;
   END;
   `,
+  // AUTOINCREMENT, so that an id once handed out is never handed out again: a training removed
+  // and imported anew must not take the old one's id, or a draft kept for the old one would
+  // appear on a day of the new one. SQLite cannot add it to a table, so each table is copied
+  // into a new one with every id kept (foreign keys are off while migrations run).
+  `
+  CREATE TABLE athletes_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    gym_id INTEGER NOT NULL REFERENCES gyms(id),
+    name TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    UNIQUE (gym_id, code_hash)
+  );
+  INSERT INTO athletes_next (id, gym_id, name, code_hash)
+    SELECT id, gym_id, name, code_hash FROM athletes;
+  DROP TABLE athletes;
+  ALTER TABLE athletes_next RENAME TO athletes;
+
+  CREATE TABLE trainings_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    athlete_id INTEGER NOT NULL REFERENCES athletes(id),
+    name TEXT NOT NULL,
+    comments TEXT,
+    dt_start TEXT NOT NULL,
+    dt_end TEXT NOT NULL
+  );
+  INSERT INTO trainings_next (id, athlete_id, name, comments, dt_start, dt_end)
+    SELECT id, athlete_id, name, comments, dt_start, dt_end FROM trainings;
+  DROP TABLE trainings;
+  ALTER TABLE trainings_next RENAME TO trainings;
+  CREATE INDEX trainings_by_athlete ON trainings(athlete_id);
+
+  CREATE TABLE weeks_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    training_id INTEGER NOT NULL REFERENCES trainings(id),
+    week_number INTEGER NOT NULL,
+    dt_start TEXT NOT NULL,
+    dt_end TEXT NOT NULL
+  );
+  INSERT INTO weeks_next (id, training_id, week_number, dt_start, dt_end)
+    SELECT id, training_id, week_number, dt_start, dt_end FROM weeks;
+  DROP TABLE weeks;
+  ALTER TABLE weeks_next RENAME TO weeks;
+  CREATE INDEX weeks_by_training ON weeks(training_id);
+
+  CREATE TABLE days_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    week_id INTEGER NOT NULL REFERENCES weeks(id),
+    weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+    number INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    description TEXT NOT NULL,
+    response TEXT NOT NULL DEFAULT '',
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'finished', 'desist')),
+    reported_at INTEGER,
+    UNIQUE (week_id, weekday),
+    UNIQUE (week_id, number)
+  );
+  INSERT INTO days_next (id, week_id, weekday, number, date, description, response, status, reported_at)
+    SELECT id, week_id, weekday, number, date, description, response, status, reported_at FROM days;
+  DROP TABLE days;
+  ALTER TABLE days_next RENAME TO days;
+  CREATE TRIGGER days_reported_at AFTER UPDATE OF response, status ON days
+  WHEN NEW.status <> 'pending'
+  BEGIN
+    UPDATE days SET reported_at = CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)
+    WHERE id = NEW.id;
+  END;
+
+  CREATE TABLE exercises_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    day_id INTEGER NOT NULL REFERENCES days(id),
+    exercise_id TEXT NOT NULL,
+    ordering INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    series_number TEXT NOT NULL,
+    repetitions_number TEXT NOT NULL,
+    weight TEXT NOT NULL,
+    interval TEXT NOT NULL,
+    category TEXT NOT NULL,
+    image_path TEXT NOT NULL
+  );
+  INSERT INTO exercises_next (id, day_id, exercise_id, ordering, name, series_number,
+      repetitions_number, weight, interval, category, image_path)
+    SELECT id, day_id, exercise_id, ordering, name, series_number,
+      repetitions_number, weight, interval, category, image_path FROM exercises;
+  DROP TABLE exercises;
+  ALTER TABLE exercises_next RENAME TO exercises;
+  CREATE INDEX exercises_by_day ON exercises(day_id);
+
+  CREATE TABLE calendar_events_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    gym_id INTEGER NOT NULL REFERENCES gyms(id),
+    description TEXT NOT NULL,
+    dt_event TEXT NOT NULL
+  );
+  INSERT INTO calendar_events_next (id, gym_id, description, dt_event)
+    SELECT id, gym_id, description, dt_event FROM calendar_events;
+  DROP TABLE calendar_events;
+  ALTER TABLE calendar_events_next RENAME TO calendar_events;
+
+  CREATE TABLE messages_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    message TEXT NOT NULL,
+    gym_token TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  INSERT INTO messages_next (id, name, email, phone, message, gym_token, received_at)
+    SELECT id, name, email, phone, message, gym_token, received_at FROM messages;
+  DROP TABLE messages;
+  ALTER TABLE messages_next RENAME TO messages;
+  `,
   // Facts about the database itself, such as the keyed check of the code secret it was made with.
   `
   CREATE TABLE database_facts (
@@ -160,6 +274,11 @@ export function isBusy(error: unknown): boolean {
   );
 }
 
+/** Runs `work` in one write transaction, taken at once so that no other writer slips in between. */
+export function inTransaction<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function migrate(db: Db): void {
@@ -167,11 +286,24 @@ export function migrate(db: Db): void {
   if (typeof current !== "number" || current > SCHEMA_VERSION) {
     throw new Error(`database schema version ${String(current)} is newer than this server`);
   }
-  for (let version = current; version < SCHEMA_VERSION; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version] ?? "");
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  if (current === SCHEMA_VERSION) return;
+  // A step may copy a table into a new one, which foreign keys would refuse halfway; they are
+  // checked whole before each step commits instead. The pragma has no effect inside a transaction.
+  const foreignKeys = db.pragma("foreign_keys", { simple: true });
+  db.pragma("foreign_keys = OFF");
+  try {
+    for (let version = current; version < SCHEMA_VERSION; version++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[version] ?? "");
+        const broken = db.pragma("foreign_key_check") as unknown[];
+        if (broken.length > 0) {
+          throw new Error(`schema step ${version + 1} leaves ${broken.length} broken reference(s)`);
+        }
+        db.pragma(`user_version = ${version + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys === 1 ? "ON" : "OFF"}`);
   }
 }
 

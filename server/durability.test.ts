@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase, SCHEMA_VERSION } from "./database";
-import { call, login, startStandIn, type RunningStandIn } from "./testing";
+import { MIGRATIONS, openDatabase, SCHEMA_VERSION } from "./database";
+import { call, login, startStandIn, trainingsOf, weeksOf, type RunningStandIn } from "./testing";
 import type { WeekWire } from "./wire";
 
 const folders: string[] = [];
@@ -79,12 +79,8 @@ describe("nothing is lost", () => {
     const databasePath = join(tempFolder(), "quorvel.db");
     const first = await start(databasePath);
     const session = await login(first, "1234");
-    const trainings = await call(first, "GET", "v1/personal/trainings", { bearer: session.token });
-    const trainingId = (trainings.json as { items: { id: number }[] }).items[0]?.id ?? 0;
-    const weeks = await call(first, "GET", `v1/personal/trainings/${trainingId}/weeks`, {
-      bearer: session.token,
-    });
-    const week = (weeks.json as { items: WeekWire[] }).items[0] as WeekWire;
+    const trainingId = (await trainingsOf(first, session))[0]?.id ?? 0;
+    const week = (await weeksOf(first, session, trainingId))[0] as WeekWire;
     const dayNumber = Number(Object.values(week.days)[0]?.number);
     const path = `v1/personal/trainings/${trainingId}/weeks/${week.id}`;
     const body = { dayNumber, response: "Antes de reiniciar", status: "finished" };
@@ -115,6 +111,51 @@ describe("database file", () => {
     const db = new Database(path, { readonly: true });
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+    db.close();
+  });
+
+  it("keeps every id of a file from before ids were kept unique, and counts on from the highest", () => {
+    const path = join(tempFolder(), "older.db");
+    const older = new Database(path);
+    for (const step of MIGRATIONS.slice(0, 3)) older.exec(step);
+    older.pragma("user_version = 3");
+    older.exec(`
+      INSERT INTO gyms (id, token, name) VALUES (1, 'gym', 'Gym');
+      INSERT INTO athletes (id, gym_id, name, code_hash) VALUES (2, 1, 'A', 'a'), (9, 1, 'B', 'b');
+      INSERT INTO trainings (id, athlete_id, name, dt_start, dt_end) VALUES (7, 9, 'T', 's', 'e');
+      INSERT INTO weeks (id, training_id, week_number, dt_start, dt_end) VALUES (6, 7, 0, 's', 'e');
+      INSERT INTO days (id, week_id, weekday, number, date, description) VALUES (5, 6, 1, 1, 'd', '');
+      INSERT INTO exercises (id, day_id, exercise_id, ordering, name, series_number,
+        repetitions_number, weight, interval, category, image_path)
+        VALUES (4, 5, '5004', 0, 'E', '', '', '', '', '', '');
+      INSERT INTO calendar_events (id, gym_id, description, dt_event) VALUES (3, 1, 'C', 'w');
+      INSERT INTO messages (id, name, email, phone, message, gym_token, received_at)
+        VALUES (8, 'n', 'e', 'p', 'm', 'gym', 0);
+    `);
+    older.close();
+
+    const db = openDatabase(path);
+    const highest = Object.fromEntries(
+      (
+        db.prepare("SELECT name, seq FROM sqlite_sequence").all() as { name: string; seq: number }[]
+      ).map((row) => [row.name, row.seq]),
+    );
+    expect(highest).toEqual({
+      athletes: 9,
+      trainings: 7,
+      weeks: 6,
+      days: 5,
+      exercises: 4,
+      calendar_events: 3,
+      messages: 8,
+    });
+    // What hung together still does, and a report still gets its time.
+    expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    expect(db.pragma("foreign_key_check")).toEqual([]);
+    db.prepare("UPDATE days SET status = 'finished' WHERE id = 5").run();
+    expect(db.prepare("SELECT reported_at FROM days WHERE id = 5").get()).toEqual({
+      reported_at: expect.any(Number) as unknown,
+    });
     db.close();
   });
 

@@ -10,4 +10,16 @@ export class GymStore {
       { id: number } | undefined;
     return row?.id;
   }
+
+  add(gymToken: string, name: string): number {
+    return Number(
+      this.db.prepare("INSERT INTO gyms (token, name) VALUES (?, ?)").run(gymToken, name)
+        .lastInsertRowid,
+    );
+  }
+
+  /** True before the first gym was made: what the demo seeds into. */
+  none(): boolean {
+    return this.db.prepare("SELECT 1 FROM gyms LIMIT 1").get() === undefined;
+  }
 }

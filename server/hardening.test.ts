@@ -11,6 +11,8 @@ import {
   randomLoopback,
   rawExchange,
   startStandIn,
+  trainingsOf,
+  weeksOf,
   type RunningStandIn,
 } from "./testing";
 import type { WeekWire } from "./wire";
@@ -321,12 +323,8 @@ describe("a locked database", () => {
 
   it("answers writes 503 with Retry-After at once, while reads go on", async () => {
     const ana = await login(standIn, "1234");
-    const trainings = await call(standIn, "GET", "v1/personal/trainings", { bearer: ana.token });
-    const trainingId = (trainings.json as { items: { id: number }[] }).items[0]?.id ?? 0;
-    const weeks = await call(standIn, "GET", `v1/personal/trainings/${trainingId}/weeks`, {
-      bearer: ana.token,
-    });
-    const week = (weeks.json as { items: WeekWire[] }).items[0] as WeekWire;
+    const trainingId = (await trainingsOf(standIn, ana))[0]?.id ?? 0;
+    const week = (await weeksOf(standIn, ana, trainingId))[0] as WeekWire;
     const path = `v1/personal/trainings/${trainingId}/weeks/${week.id}`;
     const body = {
       dayNumber: Number(Object.values(week.days)[0]?.number),
@@ -392,8 +390,7 @@ describe("the API address follows the address the request came to", () => {
   it("and so do the pictures' addresses", async () => {
     const port = portOf(standIn);
     const ana = await login(standIn, "1234");
-    const trainings = await call(standIn, "GET", "v1/personal/trainings", { bearer: ana.token });
-    const trainingId = (trainings.json as { items: { id: number }[] }).items[0]?.id ?? 0;
+    const trainingId = (await trainingsOf(standIn, ana))[0]?.id ?? 0;
     const reply = await nodeRequest(
       `${standIn.apiHost}/v1/personal/trainings/${trainingId}/weeks`,
       {

@@ -31,12 +31,14 @@ export class MessageStore {
       );
   }
 
-  all(): StoredMessage[] {
+  /** Oldest first; with `since` (ms), those received from then on. */
+  received(since?: number): StoredMessage[] {
     const rows = this.db
       .prepare(
-        "SELECT name, email, phone, message, gym_token, received_at FROM messages ORDER BY id",
+        `SELECT name, email, phone, message, gym_token, received_at FROM messages
+         WHERE ? IS NULL OR received_at >= ? ORDER BY received_at, id`,
       )
-      .all() as {
+      .all(since ?? null, since ?? null) as {
       name: string;
       email: string;
       phone: string;

@@ -21,6 +21,9 @@ interface DayRow {
   status: DayStatus;
 }
 
+const EXERCISE_COLUMNS = `e.day_id, e.exercise_id, e.ordering, e.name, e.series_number,
+  e.repetitions_number, e.weight, e.interval, e.category, e.image_path`;
+
 interface ExerciseRow {
   day_id: number;
   exercise_id: string;
@@ -85,8 +88,7 @@ export class TrainingStore {
       .all(trainingId) as DayRow[];
     const exercises = this.db
       .prepare(
-        `SELECT e.day_id, e.exercise_id, e.ordering, e.name, e.series_number, e.repetitions_number,
-                e.weight, e.interval, e.category, e.image_path
+        `SELECT ${EXERCISE_COLUMNS}
          FROM exercises e JOIN days d ON d.id = e.day_id JOIN weeks w ON w.id = d.week_id
          WHERE w.training_id = ? ORDER BY e.id`,
       )
@@ -115,8 +117,7 @@ export class TrainingStore {
       .all(weekId) as DayRow[];
     const exercises = this.db
       .prepare(
-        `SELECT e.day_id, e.exercise_id, e.ordering, e.name, e.series_number, e.repetitions_number,
-                e.weight, e.interval, e.category, e.image_path
+        `SELECT ${EXERCISE_COLUMNS}
          FROM exercises e JOIN days d ON d.id = e.day_id WHERE d.week_id = ? ORDER BY e.id`,
       )
       .all(weekId) as ExerciseRow[];
@@ -149,19 +150,6 @@ export class TrainingStore {
         );
       return result.changes === 1;
     })();
-  }
-
-  dayReport(
-    trainingId: number,
-    weekId: number,
-    dayNumber: number,
-  ): { status: DayStatus; response: string } | undefined {
-    return this.db
-      .prepare(
-        `SELECT d.status, d.response FROM days d JOIN weeks w ON w.id = d.week_id
-         WHERE w.training_id = ? AND w.id = ? AND d.number = ?`,
-      )
-      .get(trainingId, weekId, dayNumber) as { status: DayStatus; response: string } | undefined;
   }
 
   private assemble(

@@ -1,46 +1,170 @@
-// The JSON shapes the app reads, exactly as they travel.
+import { Type, type Static, type TSchema } from "@sinclair/typebox";
 
-export type DayStatus = "pending" | "finished" | "desist";
+// The JSON the app sends and reads, exactly as it travels. Each schema is the
+// one source of its type: routes validate requests and type replies by them,
+// and tests check every reply against them.
 
-export interface ExerciseWire {
-  readonly exerciseId: string;
-  readonly ordering: string;
-  readonly name: string;
-  readonly seriesNumber: string;
-  readonly repetitionsNumber: string;
-  readonly weight: string;
-  readonly interval: string;
-  readonly category: string;
-  readonly imageUrl: string;
-}
+export const DayStatus = Type.Union([
+  Type.Literal("pending"),
+  Type.Literal("finished"),
+  Type.Literal("desist"),
+]);
+export type DayStatus = Static<typeof DayStatus>;
 
-export interface DayWire {
-  readonly number: string;
-  readonly date: string;
-  readonly description: string;
-  readonly response: string;
-  readonly status: DayStatus;
-  readonly exercises: readonly ExerciseWire[];
-}
+const strict = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
 
-export interface WeekWire {
-  readonly id: number;
-  readonly weekNumber: number;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly days: Readonly<Record<string, DayWire>>;
-}
+export const ExerciseWire = strict({
+  exerciseId: Type.String(),
+  ordering: Type.String({ pattern: "^-?[0-9]+$" }),
+  name: Type.String(),
+  seriesNumber: Type.String(),
+  repetitionsNumber: Type.String(),
+  weight: Type.String(),
+  interval: Type.String(),
+  category: Type.String(),
+  imageUrl: Type.String(),
+});
+export type ExerciseWire = Static<typeof ExerciseWire>;
 
-export interface TrainingWire {
-  readonly id: number;
-  readonly name: string;
-  readonly comments: string | null;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-}
+export const DayWire = strict({
+  number: Type.String({ pattern: "^-?[0-9]+$" }),
+  date: Type.String(),
+  description: Type.String(),
+  response: Type.String(),
+  status: DayStatus,
+  exercises: Type.Array(ExerciseWire),
+});
+export type DayWire = Static<typeof DayWire>;
 
-export interface CalendarEventWire {
+const WEEKDAYS = [
+  "monday",
+  "tuesday",
+  "wednesday",
+  "thursday",
+  "friday",
+  "saturday",
+  "sunday",
+] as const;
+export type WeekdayKey = (typeof WEEKDAYS)[number];
+
+export const WeekWire = strict({
+  id: Type.Integer(),
+  weekNumber: Type.Integer(),
+  dtStart: Type.String(),
+  dtEnd: Type.String(),
+  // A day the week does not have is left out.
+  days: Type.Partial(
+    strict(
+      Object.fromEntries(WEEKDAYS.map((key) => [key, DayWire])) as Record<
+        WeekdayKey,
+        typeof DayWire
+      >,
+    ),
+  ),
+});
+export type WeekWire = Static<typeof WeekWire>;
+
+export const TrainingWire = strict({
+  id: Type.Integer(),
+  name: Type.String(),
+  comments: Type.Union([Type.String(), Type.Null()]),
+  dtStart: Type.String(),
+  dtEnd: Type.String(),
+});
+export type TrainingWire = Static<typeof TrainingWire>;
+
+export const CalendarEventWire = strict({
   // Spelled so on the wire; the app reads exactly this key.
-  readonly descrition: string;
-  readonly dtEvent: string;
-}
+  descrition: Type.String(),
+  dtEvent: Type.String(),
+});
+export type CalendarEventWire = Static<typeof CalendarEventWire>;
+
+export const TokenPairWire = strict({
+  token: Type.String(),
+  refreshToken: Type.String(),
+  userId: Type.Integer(),
+});
+
+const TEXT = Type.String({ maxLength: 256 });
+
+export const LoginBody = Type.Object({ gymToken: TEXT, password: TEXT });
+
+export const DayReportBody = Type.Object({
+  dayNumber: Type.Integer({ minimum: -9007199254740991, maximum: 9007199254740991 }),
+  response: Type.String({ maxLength: 8000 }),
+  status: Type.Union([Type.Literal("finished"), Type.Literal("desist")]),
+});
+
+export const MessageBody = Type.Object({
+  name: TEXT,
+  email: TEXT,
+  phone: Type.String({ maxLength: 40 }),
+  message: Type.String({ maxLength: 8000 }),
+  gymToken: TEXT,
+});
+
+/** Every refusal: a short English text for a developer, and for token refusals the app's code. */
+export const ErrorWire = strict({
+  error: Type.String(),
+  "error-code": Type.Optional(Type.Integer()),
+});
+
+const items = <T extends TSchema>(item: T) => strict({ items: Type.Array(item) });
+const Empty = strict({});
+
+export const TrainingParams = Type.Object({ trainingId: Type.String() });
+export const WeekParams = Type.Object({ trainingId: Type.String(), weekId: Type.String() });
+export const CalendarParams = Type.Object({ gymToken: Type.String() });
+
+/** The replies of each route, by status; a status not listed has no body the app reads. */
+export const ROUTES = {
+  login: {
+    method: "POST",
+    url: "/v1/login",
+    schema: { body: LoginBody, response: { 200: TokenPairWire, "4xx": ErrorWire } },
+  },
+  refresh: {
+    method: "POST",
+    url: "/v1/refresh-token",
+    schema: { response: { 200: TokenPairWire, "4xx": ErrorWire } },
+  },
+  trainings: {
+    method: "GET",
+    url: "/v1/personal/trainings",
+    schema: { response: { 200: items(TrainingWire), "4xx": ErrorWire } },
+  },
+  weeks: {
+    method: "GET",
+    url: "/v1/personal/trainings/:trainingId/weeks",
+    schema: { params: TrainingParams, response: { 200: items(WeekWire), "4xx": ErrorWire } },
+  },
+  week: {
+    method: "GET",
+    url: "/v1/personal/trainings/:trainingId/weeks/:weekId",
+    schema: { params: WeekParams, response: { 200: WeekWire, "4xx": ErrorWire } },
+  },
+  dayReport: {
+    method: "PATCH",
+    url: "/v1/personal/trainings/:trainingId/weeks/:weekId",
+    schema: {
+      params: WeekParams,
+      body: DayReportBody,
+      response: { 200: Empty, "4xx": ErrorWire },
+    },
+  },
+  calendar: {
+    method: "GET",
+    url: "/v1/personal/calendar/:gymToken",
+    schema: {
+      params: CalendarParams,
+      response: { 200: items(CalendarEventWire), "4xx": ErrorWire },
+    },
+  },
+  message: {
+    method: "POST",
+    url: "/v1/message",
+    schema: { body: MessageBody, response: { 200: Empty, "4xx": ErrorWire } },
+  },
+} as const;

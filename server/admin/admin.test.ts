@@ -7,47 +7,16 @@ import { afterAll, beforeAll, describe, expect, it, test, vi } from "vitest";
 import { REPO_ROOT } from "../settings";
 import {
   admin,
-  api,
+  attemptLogin,
+  call,
   login,
-  signIn,
-  startServer,
+  startStandIn,
   tempFolder,
-  type RunningServer,
+  trainingsOf as listTrainings,
+  weeksOf as listWeeks,
+  type RunningStandIn,
   type Session,
-} from "./stand_in.fixture";
-
-interface ExerciseWire {
-  readonly exerciseId: string;
-  readonly ordering: string;
-  readonly name: string;
-  readonly seriesNumber: string;
-  readonly repetitionsNumber: string;
-  readonly weight: string;
-  readonly interval: string;
-  readonly category: string;
-  readonly imageUrl: string;
-}
-interface DayWire {
-  readonly number: string;
-  readonly date: string;
-  readonly description: string;
-  readonly status: string;
-  readonly exercises: readonly ExerciseWire[];
-}
-interface WeekWire {
-  readonly id: number;
-  readonly weekNumber: number;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly days: Readonly<Record<string, DayWire>>;
-}
-interface TrainingWire {
-  readonly id: number;
-  readonly name: string;
-  readonly comments: string | null;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-}
+} from "../testing";
 
 const SAMPLE_PLAN = join(REPO_ROOT, "examples/plano_exemplo.csv");
 const SAMPLE_EVENTS = join(REPO_ROOT, "examples/eventos_exemplo.csv");
@@ -59,13 +28,17 @@ vi.setConfig({ testTimeout: 30_000 });
 let folder: ReturnType<typeof tempFolder>;
 let databasePath: string;
 let picturesDir: string;
-let server: RunningServer;
+let server: RunningStandIn;
 
 beforeAll(async () => {
   folder = tempFolder();
   databasePath = join(folder.path, "quorvel.db");
   picturesDir = join(folder.path, "fotos");
-  server = await startServer(databasePath, null, { PICTURES_DIR: picturesDir });
+  server = await startStandIn({
+    databasePath,
+    serveApp: false,
+    env: { PICTURES_DIR: picturesDir },
+  });
 });
 
 afterAll(async () => {
@@ -79,25 +52,12 @@ async function athleteWithPlan(name: string, code: string, plan = SAMPLE_PLAN): 
   expect((await run("athlete", "add", name, "--code", code)).status).toBe(0);
   const imported = await run("plan", "import", plan, "--athlete", name);
   expect(imported.err).toBe("");
-  return signIn(server, code);
+  return login(server, code);
 }
 
-async function trainingsOf(session: Session): Promise<TrainingWire[]> {
-  const reply = await api(server, "GET", "v1/personal/trainings", session.token);
-  return (reply.json as { items: TrainingWire[] }).items;
-}
-
-async function weeksOf(session: Session, trainingId: number): Promise<WeekWire[]> {
-  const reply = await api(
-    server,
-    "GET",
-    `v1/personal/trainings/${trainingId}/weeks`,
-    session.token,
-  );
-  return [...(reply.json as { items: WeekWire[] }).items].sort(
-    (a, b) => a.weekNumber - b.weekNumber,
-  );
-}
+const trainingsOf = (session: Session) => listTrainings(server, session);
+const weeksOf = async (session: Session, trainingId: number) =>
+  [...(await listWeeks(server, session, trainingId))].sort((a, b) => a.weekNumber - b.weekNumber);
 
 /** The plan as the app reads it, without the server's ids. */
 async function planOf(session: Session): Promise<unknown> {
@@ -229,11 +189,11 @@ describe("plan import", () => {
     expect(first?.days.thursday?.exercises[0]?.imageUrl).toBe("");
 
     // One week fetched alone is the same week.
-    const alone = await api(
+    const alone = await call(
       server,
       "GET",
       `v1/personal/trainings/${training?.id ?? 0}/weeks/${first?.id ?? 0}`,
-      session.token,
+      { bearer: session.token },
     );
     expect(alone.json).toEqual(first);
   });
@@ -371,7 +331,7 @@ describe("plan import", () => {
     );
     expect((await run("athlete", "add", "Atleta Intervalo", "--code", "9070")).status).toBe(0);
     expect((await run("plan", "import", file, "--athlete", "Atleta Intervalo")).status).toBe(0);
-    const session = await signIn(server, "9070");
+    const session = await login(server, "9070");
     const [training] = await trainingsOf(session);
     const [week] = await weeksOf(session, training?.id ?? 0);
     expect(week?.days.monday?.exercises.map((exercise) => exercise.interval)).toEqual(["90", "45"]);
@@ -391,6 +351,204 @@ describe("plan import", () => {
     const result = await run("plan", "import", file, "--athlete", "Atleta Exemplo");
     expect(result.status).toBe(1);
     expect(result.err).toContain("UTF-8");
+  });
+});
+
+describe("correcting a plan", () => {
+  const HEADER = "treino,inicio,fim,data,descricao,exercicio";
+  const planFile = (name: string, rows: readonly string[]): string => {
+    const file = join(folder.path, `${name}.csv`);
+    writeFileSync(file, [HEADER, ...rows].join("\n"), "utf8");
+    return file;
+  };
+  const FIRST_ROWS = [
+    "Plano C,01/03/2027,14/03/2027,01/03/2027,Força.,Agachamento",
+    "Plano C,,,02/03/2027,Trote.,Corrida",
+    "Plano C,,,03/03/2027,Tiros.,Corrida",
+    "Plano C,,,08/03/2027,Longo.,Corrida",
+    "Plano D,01/03/2027,07/03/2027,01/03/2027,Nado.,Crawl",
+  ];
+  // 02/03 and 08/03 are reported below: this keeps both and rewrites 03/03.
+  const KEEPS_REPORTS = [
+    "Plano C,01/03/2027,14/03/2027,02/03/2027,Trote leve.,Corrida",
+    "Plano C,,,03/03/2027,Tiros curtos.,Corrida",
+    "Plano C,,,08/03/2027,Longo.,Corrida",
+    "Plano C,,,09/03/2027,Novo dia.,",
+  ];
+  const DROPS_08 = [
+    "Plano C,01/03/2027,14/03/2027,02/03/2027,Trote.,Corrida",
+    "Plano C,,,09/03/2027,Longo.,Corrida",
+  ];
+  const NAME = "Atleta Correção";
+  let session: Session;
+  let trainingId: number;
+  let first: string;
+
+  const report = async (dayNumber: number, status: string, response: string): Promise<void> => {
+    const weeks = await weeksOf(session, trainingId);
+    const week = weeks.find((item) =>
+      Object.values(item.days).some((day) => day.number === String(dayNumber)),
+    );
+    const reply = await call(
+      server,
+      "PATCH",
+      `v1/personal/trainings/${trainingId}/weeks/${week?.id ?? 0}`,
+      { bearer: session.token, body: { dayNumber, response, status } },
+    );
+    expect(reply.status).toBe(200);
+  };
+  const reports = async () =>
+    JSON.parse((await run("reports", "export", "--athlete", NAME, "--format", "json")).out) as {
+      trainingId: number;
+      date: string;
+      status: string;
+      comment: string;
+      reportedAt: string | null;
+    }[];
+
+  beforeAll(async () => {
+    first = planFile("correcao_1", FIRST_ROWS);
+    session = await athleteWithPlan(NAME, "4321", first);
+    const training = (await trainingsOf(session)).find((item) => item.name === "Plano C");
+    trainingId = training?.id ?? 0;
+    await report(2, "finished", "Tranquilo.");
+    await report(8, "desist", "Choveu.");
+    const planD = (await trainingsOf(session)).find((item) => item.name === "Plano D");
+    const [week] = await weeksOf(session, planD?.id ?? 0);
+    expect(
+      (
+        await call(
+          server,
+          "PATCH",
+          `v1/personal/trainings/${planD?.id ?? 0}/weeks/${week?.id ?? 0}`,
+          {
+            bearer: session.token,
+            body: { dayNumber: 1, response: "Piscina fechada.", status: "desist" },
+          },
+        )
+      ).status,
+    ).toBe(200);
+  });
+
+  it("refuses the same plan again without --replace, naming the way to replace it", async () => {
+    const again = await run("plan", "import", first, "--athlete", NAME);
+    expect(again.status).toBe(1);
+    expect(problemLines(again.err)).toEqual([
+      `linha 2: ${NAME} já tem o treino "Plano C" começando em 01/03/2027 (id ${trainingId}); substitua-o com --replace ou remova-o com "plan remove ${trainingId}"`,
+      expect.stringMatching(/^linha 6: .* "Plano D" .*--replace/) as unknown,
+    ]);
+  });
+
+  test.each([
+    {
+      name: "drops a reported day without --force",
+      rows: DROPS_08,
+      problems: [
+        `linha 2: o treino "Plano C" (id {id}) tem 1 dia(s) relatado(s) que não estão no novo plano: 08/03/2027 (não finalizado: "Choveu."); exporte os relatos e use --force para substituí-lo mesmo assim`,
+      ],
+    },
+    {
+      name: "replaces one training well and drops a reported day of the next",
+      rows: [...KEEPS_REPORTS, "Plano D,01/03/2027,07/03/2027,02/03/2027,Nado.,Crawl"],
+      problems: [expect.stringMatching(/^linha 6: o treino "Plano D" .*01\/03\/2027/) as unknown],
+    },
+    {
+      name: "has a mistake in a row",
+      rows: [...KEEPS_REPORTS, "Plano C,,,31/02/2027,Erro.,Corrida"],
+      problems: [expect.stringMatching(/^linha 6, coluna 4 \(data\): data inválida/) as unknown],
+    },
+  ])("changes nothing when the corrected file $name", async ({ name, rows, problems }) => {
+    const before = [await planOf(session), await reports()];
+    const file = planFile(`recusado_${name.length}`, rows);
+    const refused = await run("plan", "import", file, "--athlete", NAME, "--replace");
+    expect(refused.status).toBe(1);
+    expect(problemLines(refused.err)).toEqual(
+      problems.map((line) =>
+        typeof line === "string" ? line.replace("{id}", String(trainingId)) : line,
+      ),
+    );
+    expect([await planOf(session), await reports()]).toEqual(before);
+  });
+
+  it("replaces the training under its id, each kept day with its report, status, comment and time", async () => {
+    const before = await reports();
+    const oldWeeks = (await weeksOf(session, trainingId)).map((week) => week.id);
+    const replaced = await run(
+      "plan",
+      "import",
+      planFile("correcao_2", KEEPS_REPORTS),
+      "--athlete",
+      NAME,
+      "--replace",
+    );
+    expect(replaced.err).toBe("");
+    expect(replaced.out).toContain(`Treino "Plano C" (id ${trainingId}) substituído`);
+    expect(replaced.out).toContain("2 relato(s) mantido(s).");
+    expect(await reports()).toEqual(before);
+
+    const weeks = await weeksOf(session, trainingId);
+    // New weeks get new ids, so nothing kept for the old ones finds a day of the new plan.
+    expect(weeks.map((week) => week.id).some((id) => oldWeeks.includes(id))).toBe(false);
+    expect(
+      weeks.map((week) =>
+        Object.values(week.days).map((day) => [day.number, day.description, day.status]),
+      ),
+    ).toEqual([
+      [
+        ["2", "Trote leve.", "finished"],
+        ["3", "Tiros curtos.", "pending"],
+      ],
+      [
+        ["8", "Longo.", "desist"],
+        ["9", "Novo dia.", "pending"],
+      ],
+    ]);
+  });
+
+  it("with --force, drops the reports of days no longer in the plan and lists them", async () => {
+    const forced = await run(
+      "plan",
+      "import",
+      planFile("correcao_3", DROPS_08),
+      "--athlete",
+      NAME,
+      "--replace",
+      "--force",
+    );
+    expect(forced.status).toBe(0);
+    expect(forced.out).toContain('08/03/2027 (não finalizado: "Choveu.")');
+    expect((await reports()).map((item) => [item.trainingId, item.date, item.comment])).toEqual([
+      [trainingId, "2027-03-02", "Tranquilo."],
+      [expect.any(Number) as unknown, "2027-03-01", "Piscina fechada."],
+    ]);
+  });
+});
+
+describe("ids", () => {
+  it("are never handed out again after a removal", async () => {
+    const session = await athleteWithPlan("Atleta Ids", "7531");
+    const [first] = await trainingsOf(session);
+    const firstWeeks = (await weeksOf(session, first?.id ?? 0)).map((week) => week.id);
+    const firstExercises = (await weeksOf(session, first?.id ?? 0)).flatMap((week) =>
+      Object.values(week.days).flatMap((day) => day.exercises.map((item) => item.exerciseId)),
+    );
+    expect((await run("plan", "remove", String(first?.id))).status).toBe(0);
+    expect((await run("plan", "import", SAMPLE_PLAN, "--athlete", "Atleta Ids")).status).toBe(0);
+    const [second] = await trainingsOf(session);
+    const secondWeeks = await weeksOf(session, second?.id ?? 0);
+    expect(second?.id).toBeGreaterThan(first?.id ?? 0);
+    expect(Math.min(...secondWeeks.map((week) => week.id))).toBeGreaterThan(
+      Math.max(...firstWeeks),
+    );
+    const secondExercises = secondWeeks.flatMap((week) =>
+      Object.values(week.days).flatMap((day) => day.exercises.map((item) => item.exerciseId)),
+    );
+    expect(secondExercises.filter((id) => firstExercises.includes(id))).toEqual([]);
+
+    const removed = session.userId;
+    expect((await run("athlete", "remove", "Atleta Ids", "--yes")).status).toBe(0);
+    const added = await run("athlete", "add", "Atleta Ids Novo", "--code", "7531");
+    expect(Number(/\(id (\d+)\)/.exec(added.out)?.[1])).toBeGreaterThan(removed);
   });
 });
 
@@ -428,27 +586,32 @@ describe("athletes and codes", () => {
     const added = await run("athlete", "add", "Atleta Sorteado");
     expect(added.status).toBe(0);
     const code = /Código de acesso: (\d{4})\n/.exec(added.out)?.[1] ?? "";
-    expect((await login(server, code)).status).toBe(200);
+    expect((await attemptLogin(server, code)).status).toBe(200);
     expect((await run("athlete", "list")).out).toMatch(/\n\d+\tAtleta Sorteado\t0\n/);
   });
 
   it("ends every session of the athlete when it gives a new code, and only theirs", async () => {
     expect((await run("athlete", "add", "Atleta Sessão", "--code", "1359")).status).toBe(0);
-    const phone = await signIn(server, "1359");
-    const tablet = await signIn(server, "1359");
-    const otherAthlete = await signIn(server, "1234");
+    const phone = await login(server, "1359");
+    const tablet = await login(server, "1359");
+    const otherAthlete = await login(server, "1234");
 
     const changed = await run("athlete", "code", "Atleta Sessão");
     expect(changed.status).toBe(0);
     const code = /: (\d{4})\n/.exec(changed.out)?.[1] ?? "";
 
-    expect((await api(server, "POST", "v1/refresh-token", phone.refreshToken)).status).toBe(401);
-    expect((await api(server, "GET", "v1/personal/trainings", tablet.token)).status).toBe(401);
-    expect((await login(server, "1359")).status).toBe(401);
-    expect((await login(server, code)).status).toBe(200);
-    expect((await api(server, "POST", "v1/refresh-token", otherAthlete.refreshToken)).status).toBe(
-      200,
-    );
+    expect(
+      (await call(server, "POST", "v1/refresh-token", { bearer: phone.refreshToken })).status,
+    ).toBe(401);
+    expect(
+      (await call(server, "GET", "v1/personal/trainings", { bearer: tablet.token })).status,
+    ).toBe(401);
+    expect((await attemptLogin(server, "1359")).status).toBe(401);
+    expect((await attemptLogin(server, code)).status).toBe(200);
+    expect(
+      (await call(server, "POST", "v1/refresh-token", { bearer: otherAthlete.refreshToken }))
+        .status,
+    ).toBe(200);
   });
 
   it("removes an athlete and their data only once confirmed", async () => {
@@ -462,8 +625,10 @@ describe("athletes and codes", () => {
       0,
     );
     expect(count("days")).toBe(days - 12);
-    expect((await login(server, "2580")).status).toBe(401);
-    expect((await api(server, "GET", "v1/personal/trainings", session.token)).status).toBe(401);
+    expect((await attemptLogin(server, "2580")).status).toBe(401);
+    expect(
+      (await call(server, "GET", "v1/personal/trainings", { bearer: session.token })).status,
+    ).toBe(401);
   });
 });
 
@@ -474,12 +639,11 @@ describe("what athletes sent", () => {
     const [week] = await weeksOf(session, training?.id ?? 0);
     const comment = 'Senti o joelho; "leve" dor,\nmas terminei — ótimo!';
     const before = Date.now();
-    const report = await api(
+    const report = await call(
       server,
       "PATCH",
       `v1/personal/trainings/${training?.id ?? 0}/weeks/${week?.id ?? 0}`,
-      session.token,
-      { dayNumber: 2, response: comment, status: "finished" },
+      { bearer: session.token, body: { dayNumber: 2, response: comment, status: "finished" } },
     );
     expect(report.status).toBe(200);
 
@@ -534,12 +698,14 @@ describe("what athletes sent", () => {
 
   it("exports contact messages, a formula-like text made harmless in the CSV only", async () => {
     const message = '=HYPERLINK("http://127.0.0.1")\nQuero saber dos preços; obrigado!';
-    const sent = await api(server, "POST", "v1/message", server.apiKey, {
-      name: "Márcia Conceição",
-      email: "marcia@example.com",
-      phone: "(11) 98765-4321",
-      message,
-      gymToken: server.gymToken,
+    const sent = await call(server, "POST", "v1/message", {
+      body: {
+        name: "Márcia Conceição",
+        email: "marcia@example.com",
+        phone: "(11) 98765-4321",
+        message,
+        gymToken: server.gymToken,
+      },
     });
     expect(sent.status).toBe(200);
     const json = JSON.parse((await run("messages", "export", "--format", "json")).out) as Record<
@@ -562,12 +728,14 @@ describe("what athletes sent", () => {
 describe("exports to a terminal", () => {
   it("replaces control characters but tab and line breaks in the CSV, and keeps them in JSON", async () => {
     const message = "Oi\u001b[2J\u0007\u009b fim\tcoluna\r\nlinha";
-    const sent = await api(server, "POST", "v1/message", server.apiKey, {
-      name: "Visitante\u001b]0;título\u0007",
-      email: "visitante@example.com",
-      phone: "(11) 91234-5678",
-      message,
-      gymToken: server.gymToken,
+    const sent = await call(server, "POST", "v1/message", {
+      body: {
+        name: "Visitante\u001b]0;título\u0007",
+        email: "visitante@example.com",
+        phone: "(11) 91234-5678",
+        message,
+        gymToken: server.gymToken,
+      },
     });
     expect(sent.status).toBe(200);
     const csv = (await run("messages", "export")).out;
@@ -662,7 +830,7 @@ describe("events", () => {
     expect((await run("events", "import", SAMPLE_EVENTS)).status).toBe(0);
     const calendar = async () =>
       (
-        (await api(server, "GET", `v1/personal/calendar/${server.gymToken}`)).json as {
+        (await call(server, "GET", `v1/personal/calendar/${server.gymToken}`)).json as {
           items: { descrition: string; dtEvent: string }[];
         }
       ).items;
@@ -727,15 +895,17 @@ describe("the database file and its code secret", () => {
         out: "",
         err: SECRET_DIFFERS,
       });
-      await expect(startServer(path, null, env)).rejects.toThrow(/CODE_HASH_SECRET/);
+      await expect(startStandIn({ databasePath: path, serveApp: false, env: env })).rejects.toThrow(
+        /CODE_HASH_SECRET/,
+      );
     }
     expect((await admin(path, ["athlete", "list"], false, OURS)).out).toMatch(/\tHelena Prado\t/);
 
     // The stand-in with that secret: no demo athletes, and the tool's code signs in.
-    const stand = await startServer(path, null, OURS);
+    const stand = await startStandIn({ databasePath: path, serveApp: false, env: OURS });
     try {
-      expect((await login(stand, "1234")).status).toBe(401);
-      expect((await login(stand, "4821")).status).toBe(200);
+      expect((await attemptLogin(stand, "1234")).status).toBe(401);
+      expect((await attemptLogin(stand, "4821")).status).toBe(200);
     } finally {
       await stand.close();
     }
@@ -748,9 +918,9 @@ describe("the database file and its code secret", () => {
     { env: { ...OURS, DEMO_DATA: "true" }, demo: true },
   ])("seeds the demo into a new database with $env: $demo", async ({ env, demo }) => {
     const path = join(folder.path, `demo_${Math.random()}.db`);
-    const stand = await startServer(path, null, env);
+    const stand = await startStandIn({ databasePath: path, serveApp: false, env: env });
     try {
-      expect((await login(stand, "1234")).status).toBe(demo ? 200 : 401);
+      expect((await attemptLogin(stand, "1234")).status).toBe(demo ? 200 : 401);
     } finally {
       await stand.close();
     }
@@ -767,6 +937,7 @@ describe("command line", () => {
     { args: ["plan", "import", "--help"], status: 0 },
     { args: ["athlete"], status: 2 },
     { args: ["plan", "import", "plano.csv"], status: 2 },
+    { args: ["plan", "import", "plano.csv", "--athlete", "Ana Souza", "--force"], status: 2 },
     { args: ["athlete", "add", "Nome", "--codigo", "1234"], status: 2 },
     { args: ["events", "remove", "abc"], status: 1 },
   ])("answers $args with status $status", async ({ args, status }) => {
@@ -803,12 +974,14 @@ describe("backup", () => {
       while (copying) {
         const seq = ++sequence;
         const day = days[seq % days.length] ?? { weekId: 0, number: 0 };
-        const reply = await api(
+        const reply = await call(
           server,
           "PATCH",
           `v1/personal/trainings/${training?.id ?? 0}/weeks/${day.weekId}`,
-          session.token,
-          { dayNumber: day.number, response: `relato ${seq}`, status: "finished" },
+          {
+            bearer: session.token,
+            body: { dayNumber: day.number, response: `relato ${seq}`, status: "finished" },
+          },
         );
         if (reply.status === 200) acknowledged.set(seq, day.number);
       }

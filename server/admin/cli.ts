@@ -107,7 +107,7 @@ const COMMANDS: readonly Command[] = [
     group: "plan",
     name: "import",
     args: ["ARQUIVO.csv"],
-    usage: "plan import ARQUIVO.csv --athlete NOME_OU_ID",
+    usage: "plan import ARQUIVO.csv --athlete NOME_OU_ID [--replace [--force]]",
     summary: "importa a planilha de treino do treinador para um atleta",
     help:
       "Importa um arquivo CSV (UTF-8, separado por vírgula ou ponto e vírgula) com uma linha por exercício\n" +
@@ -117,10 +117,25 @@ const COMMANDS: readonly Command[] = [
       "  observacoes, series, repeticoes, carga, intervalo, categoria, imagem.\n" +
       "Datas como DD/MM/AAAA ou AAAA-MM-DD. A semana 1 são os sete primeiros dias do treino, e assim por diante.\n" +
       "Todos os problemas do arquivo são mostrados de uma vez, com linha e coluna; com algum problema, nada é gravado.\n\n" +
-      "  --athlete NOME_OU_ID   o atleta que recebe o treino",
-    options: { athlete: { type: "string" } },
-    run: (context, args, values) =>
-      importPlan(context, at(args, 0), required(values, "athlete", "plan import")),
+      "  --athlete NOME_OU_ID   o atleta que recebe o treino\n" +
+      "  --replace              substitui o treino de mesmo nome do atleta; os dias cuja data continua\n" +
+      "                         no plano mantêm o relato (situação, comentário e hora)\n" +
+      "  --force                com --replace: substitui mesmo que dias relatados saiam do plano,\n" +
+      "                         apagando esses relatos (sem --force, eles são listados e nada muda)",
+    options: {
+      athlete: { type: "string" },
+      replace: { type: "boolean" },
+      force: { type: "boolean" },
+    },
+    run: (context, args, values) => {
+      if (values.force === true && values.replace !== true) {
+        throw new UsageError("--force só vale junto com --replace", "plan import");
+      }
+      return importPlan(context, at(args, 0), required(values, "athlete", "plan import"), {
+        replace: values.replace === true,
+        force: values.force === true,
+      });
+    },
   },
   {
     group: "plan",

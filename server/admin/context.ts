@@ -1,9 +1,13 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { AthleteStore, type AthleteRow } from "../athlete_store";
 import { openDatabase, type Db } from "../database";
 import { checkCodeSecret } from "../secret_check";
+import { GymStore } from "../gym_store";
 import type { Settings } from "../settings";
 import { Refusal } from "./errors";
+
+export type { AthleteRow } from "../athlete_store";
 
 export interface AdminIo {
   readonly env: Readonly<Record<string, string | undefined>>;
@@ -74,33 +78,17 @@ export function openContext(
  * stand-in nothing to seed its demo data into: a real deployment starts without demo athletes.
  */
 export function gymId(db: Db, token: string): number {
-  const row = db.prepare("SELECT id FROM gyms WHERE token = ?").get(token) as
-    { id: number } | undefined;
-  if (row) return row.id;
-  return Number(
-    db
-      .prepare("INSERT INTO gyms (token, name) VALUES (?, ?)")
-      .run(token, "Quorvel Assessoria Esportiva").lastInsertRowid,
-  );
-}
-
-export interface AthleteRow {
-  readonly id: number;
-  readonly name: string;
+  const gyms = new GymStore(db);
+  return gyms.idOf(token) ?? gyms.add(token, "Quorvel Assessoria Esportiva");
 }
 
 /** An athlete of this gym by id (digits) or by exact name; refused when none or several match. */
 export function findAthlete(db: Db, gym: number, nameOrId: string): AthleteRow {
   const wanted = nameOrId.trim();
-  const rows = (
-    /^\d{1,15}$/.test(wanted)
-      ? db
-          .prepare("SELECT id, name FROM athletes WHERE gym_id = ? AND id = ?")
-          .all(gym, Number(wanted))
-      : db
-          .prepare("SELECT id, name FROM athletes WHERE gym_id = ? AND name = ? ORDER BY id")
-          .all(gym, wanted)
-  ) as AthleteRow[];
+  const rows = new AthleteStore(db).matching(
+    gym,
+    /^\d{1,15}$/.test(wanted) ? Number(wanted) : wanted,
+  );
   const [first] = rows;
   if (!first) throw new Refusal(`atleta "${wanted}" não encontrado (veja "athlete list")`);
   if (rows.length > 1) {

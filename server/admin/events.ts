@@ -1,3 +1,5 @@
+import { CalendarStore } from "../calendar_store";
+import { inTransaction } from "../database";
 import { gymId, type Context } from "./context";
 import { formatProblem, problemAt, readTable, type ColumnSpec, type Problem } from "./csv";
 import { brazilianDate, parseDateTime } from "./dates";
@@ -38,38 +40,27 @@ export function importEvents(context: Context, file: string): void {
     );
   }
   const db = context.db();
-  db.transaction(() => {
+  const calendar = new CalendarStore(db);
+  inTransaction(db, () => {
     const gym = gymId(db, context.settings.gymToken);
-    const insert = db.prepare(
-      "INSERT INTO calendar_events (gym_id, description, dt_event) VALUES (?, ?, ?)",
-    );
-    const existing = db.prepare(
-      "SELECT id FROM calendar_events WHERE gym_id = ? AND description = ? AND dt_event = ?",
-    );
     // Importing the same file twice would show every event twice in the app.
     const repeated = events.flatMap((event) => {
-      const found = existing.get(gym, event.description, event.when) as { id: number } | undefined;
-      return found ? [`linha ${event.line}: o evento já está no calendário (id ${found.id})`] : [];
+      const found = calendar.find(gym, event.description, event.when);
+      return found === undefined
+        ? []
+        : [`linha ${event.line}: o evento já está no calendário (id ${found})`];
     });
     if (repeated.length > 0) {
       throw new Refusal(`${repeated.length} problema(s) em ${file}; nada foi importado:`, repeated);
     }
-    for (const event of events) insert.run(gym, event.description, event.when);
-  }).immediate();
+    for (const event of events) calendar.add(gym, event.description, event.when);
+  });
   context.io.out(`${events.length} evento(s) importado(s).\n`);
 }
 
 export function listEvents(context: Context): void {
   const db = context.db();
-  const rows = db
-    .prepare(
-      "SELECT id, dt_event, description FROM calendar_events WHERE gym_id = ? ORDER BY dt_event, id",
-    )
-    .all(gymId(db, context.settings.gymToken)) as {
-    id: number;
-    dt_event: string;
-    description: string;
-  }[];
+  const rows = new CalendarStore(db).list(gymId(db, context.settings.gymToken));
   if (rows.length === 0) {
     context.io.out("Nenhum evento no calendário.\n");
     return;
@@ -77,7 +68,7 @@ export function listEvents(context: Context): void {
   context.io.out("id\tdata\thora\tdescrição\n");
   for (const row of rows) {
     context.io.out(
-      `${row.id}\t${brazilianDate(row.dt_event)}\t${row.dt_event.slice(11, 16)}\t${row.description}\n`,
+      `${row.id}\t${brazilianDate(row.dtEvent)}\t${row.dtEvent.slice(11, 16)}\t${row.description}\n`,
     );
   }
 }
@@ -85,9 +76,8 @@ export function listEvents(context: Context): void {
 export function removeEvent(context: Context, id: string): void {
   if (!/^\d{1,15}$/.test(id)) throw new Refusal(`id de evento inválido "${id}"`);
   const db = context.db();
-  const removed = db
-    .prepare("DELETE FROM calendar_events WHERE id = ? AND gym_id = ?")
-    .run(Number(id), gymId(db, context.settings.gymToken));
-  if (removed.changes === 0) throw new Refusal(`evento ${id} não encontrado`);
+  if (!new CalendarStore(db).remove(gymId(db, context.settings.gymToken), Number(id))) {
+    throw new Refusal(`evento ${id} não encontrado`);
+  }
   context.io.out(`Evento ${id} removido.\n`);
 }

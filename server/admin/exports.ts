@@ -1,4 +1,6 @@
 import { writeFileSync } from "node:fs";
+import { MessageStore } from "../message_store";
+import { PlanStore } from "../plan_store";
 import { findAthlete, gymId, type Context } from "./context";
 import { toSpreadsheetCsv } from "./csv";
 import { brazilianDate, brazilianDateTime, parseDate, startOfDayMs } from "./dates";
@@ -45,53 +47,34 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   desist: "não finalizado",
 };
 
-interface ReportRow {
-  athlete_id: number;
-  athlete: string;
-  training_id: number;
-  training: string;
-  week_number: number;
-  date: string;
-  status: string;
-  response: string;
-  reported_at: number | null;
-}
-
 export function exportReports(
   context: Context,
   options: ExportOptions & { readonly athlete?: string },
 ): void {
   const format = exportFormat(options.format);
   const sinceDay = sinceDate(options.since);
-  const since = sinceDay === undefined ? null : startOfDayMs(sinceDay);
+  const since = sinceDay === undefined ? undefined : startOfDayMs(sinceDay);
   const db = context.db();
   const gym = gymId(db, context.settings.gymToken);
-  const athleteId = options.athlete === undefined ? null : findAthlete(db, gym, options.athlete).id;
-  // Days reported before report times were kept have none; "--since" goes by their date then.
-  const rows = db
-    .prepare(
-      `SELECT a.id AS athlete_id, a.name AS athlete, t.id AS training_id, t.name AS training,
-              w.week_number, d.date, d.status, d.response, d.reported_at
-       FROM days d JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
-       JOIN athletes a ON a.id = t.athlete_id
-       WHERE a.gym_id = ? AND d.status <> 'pending'
-         AND (? IS NULL OR a.id = ?)
-         AND (? IS NULL OR d.reported_at >= ? OR (d.reported_at IS NULL AND d.date >= ?))
-       ORDER BY a.name, a.id, t.dt_start, t.id, d.date`,
-    )
-    .all(gym, athleteId, athleteId, since, since, sinceDay ?? null) as ReportRow[];
+  const athleteId =
+    options.athlete === undefined ? undefined : findAthlete(db, gym, options.athlete).id;
+  const rows = new PlanStore(db).reports(gym, {
+    athleteId,
+    since,
+    sinceDay,
+  });
 
   if (format === "json") {
     const items = rows.map((row) => ({
-      athleteId: row.athlete_id,
+      athleteId: row.athleteId,
       athlete: row.athlete,
-      trainingId: row.training_id,
+      trainingId: row.trainingId,
       training: row.training,
-      week: row.week_number + 1,
+      week: row.weekNumber + 1,
       date: row.date.slice(0, 10),
       status: row.status,
       comment: row.response,
-      reportedAt: row.reported_at === null ? null : new Date(row.reported_at).toISOString(),
+      reportedAt: row.reportedAt === null ? null : new Date(row.reportedAt).toISOString(),
     }));
     emit(context, options.output, `${JSON.stringify(items, null, 2)}\n`);
     return;
@@ -104,11 +87,11 @@ export function exportReports(
       rows.map((row) => [
         row.athlete,
         row.training,
-        String(row.week_number + 1),
+        String(row.weekNumber + 1),
         brazilianDate(row.date),
         STATUS_LABELS[row.status] ?? row.status,
         row.response,
-        row.reported_at === null ? "" : brazilianDateTime(row.reported_at),
+        row.reportedAt === null ? "" : brazilianDateTime(row.reportedAt),
       ]),
     ),
   );
@@ -117,27 +100,15 @@ export function exportReports(
 export function exportMessages(context: Context, options: ExportOptions): void {
   const format = exportFormat(options.format);
   const sinceDay = sinceDate(options.since);
-  const since = sinceDay === undefined ? null : startOfDayMs(sinceDay);
-  const rows = context
-    .db()
-    .prepare(
-      `SELECT name, email, phone, message, received_at FROM messages
-       WHERE ? IS NULL OR received_at >= ? ORDER BY received_at, id`,
-    )
-    .all(since, since) as {
-    name: string;
-    email: string;
-    phone: string;
-    message: string;
-    received_at: number;
-  }[];
+  const since = sinceDay === undefined ? undefined : startOfDayMs(sinceDay);
+  const rows = new MessageStore(context.db()).received(since);
   if (format === "json") {
     const items = rows.map((row) => ({
       name: row.name,
       email: row.email,
       phone: row.phone,
       message: row.message,
-      receivedAt: new Date(row.received_at).toISOString(),
+      receivedAt: new Date(row.receivedAt).toISOString(),
     }));
     emit(context, options.output, `${JSON.stringify(items, null, 2)}\n`);
     return;
@@ -152,7 +123,7 @@ export function exportMessages(context: Context, options: ExportOptions): void {
         row.email,
         row.phone,
         row.message,
-        brazilianDateTime(row.received_at),
+        brazilianDateTime(row.receivedAt),
       ]),
     ),
   );

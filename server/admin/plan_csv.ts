@@ -6,19 +6,13 @@ import {
   type Problem,
   type TableRow,
 } from "./csv";
+import type { NewExercise } from "../plan_store";
 import { addDays, brazilianDate, daysBetween, parseDate, weekday, type IsoDate } from "./dates";
 import { Refusal } from "./errors";
 import { hasControlCharacters } from "./text";
 
-export interface PlanExercise {
-  readonly name: string;
-  readonly series: string;
-  readonly repetitions: string;
-  readonly weight: string;
-  readonly interval: string;
-  readonly category: string;
-  readonly picture: string;
-}
+/** Shown as written; a picture is an http(s) address. */
+export type PlanExercise = NewExercise;
 
 export interface PlanDay {
   readonly date: IsoDate;
@@ -42,6 +36,8 @@ export interface PlanWeek {
 
 export interface PlanTraining {
   readonly name: string;
+  /** The file's first row of this training. */
+  readonly line: number;
   readonly comments: string | null;
   readonly start: IsoDate;
   readonly end: IsoDate;
@@ -399,6 +395,7 @@ function buildTraining(draft: TrainingDraft, start: IsoDate, end: IsoDate): Plan
   }
   return {
     name: draft.name,
+    line: draft.line,
     comments: draft.comments?.text ?? null,
     start,
     end,

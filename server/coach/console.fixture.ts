@@ -64,7 +64,7 @@ export async function startConsole(overrides: Partial<Settings> = {}): Promise<C
     ...overrides,
   };
   let now = Date.parse("2027-01-06T12:00:00Z");
-  const standIn = await buildServer(settings, { now: () => now });
+  const standIn = await buildServer(settings, { clock: () => now });
   await standIn.app.listen({ port: 0, host: "127.0.0.1" });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isBusy, type Db } from "../database";
 import { addAthlete, newCode, removeAthlete } from "../admin/athletes";
-import type { AdminIo, Context } from "../admin/context";
+import { findAthlete, type AdminIo, type Context } from "../admin/context";
 import { parseDateTime } from "../admin/dates";
 import { Refusal } from "../admin/errors";
 import { removeEvent } from "../admin/events";
-import { importPlanBytes } from "../admin/plans";
+import { formatProblem } from "../admin/csv";
+import { importPlan } from "../plan_import";
+import { PlanStore } from "../plan_store";
 import { CalendarStore } from "../calendar_store";
 import { MessageStore } from "../message_store";
 import { WindowLimiter } from "../rate_limit";
@@ -274,23 +276,18 @@ export async function registerConsole(
       ) {
         return invalid(reply);
       }
-      try {
-        const trainings = importPlanBytes(
-          context,
-          Buffer.from(csv, "utf8"),
-          "o arquivo",
-          String(id),
-          {
-            replace: replace === true,
-            force: force === true,
-          },
-        );
-        return reply.code(201).send({ trainings });
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        const problems = error.details.length > 0 ? error.details : [error.message];
-        return reply.code(422).send({ problems });
+      const athlete = findAthlete(db, gymOf(signedIn(request)), String(id));
+      const result = importPlan(new PlanStore(db), csv, {
+        athlete,
+        replace: replace === true,
+        force: force === true,
+      });
+      if (!result.ok) {
+        return reply.code(422).send({ problems: result.problems.map(formatProblem) });
       }
+      return reply.code(201).send({
+        trainings: result.trainings.map((training) => ({ id: training.id, name: training.name })),
+      });
     },
   );
 

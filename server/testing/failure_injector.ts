@@ -34,7 +34,12 @@ export class FailureInjector {
       if (!request.url.startsWith("/api/")) return undefined;
       const failure = this.take(request.method, request.url.split("?")[0] ?? "");
       if (!failure) return undefined;
-      return reply.code(failure.status).send(failure.body);
+      // Sent as given, past the route's reply schema: a test may arm a body no route would send.
+      return reply
+        .code(failure.status)
+        .type("application/json; charset=utf-8")
+        .serializer(JSON.stringify)
+        .send(failure.body);
     });
   }
 }

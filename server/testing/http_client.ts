@@ -1,5 +1,10 @@
 import { codeDigest } from "../security";
+import type { TrainingWire, WeekWire } from "../wire";
+import { checkReply } from "./reply_check";
 import type { RunningStandIn } from "./stand_in";
+
+/** What a request needs of a stand-in: one started in this process, or one a test spawned. */
+export type ApiTarget = Pick<RunningStandIn, "apiHost" | "apiKey" | "gymToken">;
 
 export interface Reply {
   readonly status: number;
@@ -21,9 +26,12 @@ export interface CallOptions {
   readonly contentType?: string;
 }
 
-/** One request the way the app sends it: JSON content type on every request. */
+/**
+ * One request the way the app sends it: JSON content type on every request. A reply whose body
+ * its route's schema refuses fails the test.
+ */
 export async function call(
-  standIn: RunningStandIn,
+  standIn: ApiTarget,
   method: string,
   path: string,
   options: CallOptions = {},
@@ -44,6 +52,7 @@ export async function call(
   } catch {
     json = undefined;
   }
+  checkReply(method, path, response.status, json);
   return { status: response.status, headers: response.headers, json, text };
 }
 
@@ -63,12 +72,18 @@ export function isSession(value: unknown): value is Session {
   );
 }
 
-export function loginBody(standIn: RunningStandIn, code: string): object {
+export function loginBody(standIn: ApiTarget, code: string): object {
   return { gymToken: standIn.gymToken, password: codeDigest(code) };
 }
 
-export async function login(standIn: RunningStandIn, code: string): Promise<Session> {
-  const reply = await call(standIn, "POST", "v1/login", { body: loginBody(standIn, code) });
+/** A login with this code, whatever it answers. */
+export function attemptLogin(standIn: ApiTarget, code: string): Promise<Reply> {
+  return call(standIn, "POST", "v1/login", { body: loginBody(standIn, code) });
+}
+
+/** The session of a login that must succeed. */
+export async function login(standIn: ApiTarget, code: string): Promise<Session> {
+  const reply = await attemptLogin(standIn, code);
   if (reply.status !== 200 || !isSession(reply.json)) {
     throw new Error(`login with ${code} answered ${reply.status} ${reply.text}`);
   }
@@ -79,4 +94,22 @@ export function errorCode(reply: Reply): unknown {
   return (reply.json as Record<string, unknown> | undefined)?.["error-code"];
 }
 
-export const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+async function items<T>(standIn: ApiTarget, path: string, session: Session): Promise<T[]> {
+  const reply = await call(standIn, "GET", path, { bearer: session.token });
+  if (reply.status !== 200) throw new Error(`GET ${path} answered ${reply.status} ${reply.text}`);
+  return (reply.json as { items: T[] }).items;
+}
+
+/** The athlete's trainings, as the server lists them. */
+export function trainingsOf(standIn: ApiTarget, session: Session): Promise<TrainingWire[]> {
+  return items(standIn, "v1/personal/trainings", session);
+}
+
+/** A training's weeks in the server's order (latest first, which the app must not rely on). */
+export function weeksOf(
+  standIn: ApiTarget,
+  session: Session,
+  trainingId: number,
+): Promise<WeekWire[]> {
+  return items(standIn, `v1/personal/trainings/${trainingId}/weeks`, session);
+}

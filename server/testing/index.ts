@@ -3,3 +3,5 @@
 export * from "./stand_in";
 export * from "./http_client";
 export * from "./raw_http";
+export * from "./admin_runner";
+export * from "./clock";

@@ -28,11 +28,15 @@
  *   failNext(method, pathPrefix, status, body?)  the next API request with this method whose path
  *       starts with pathPrefix ("v1/..." or "/api/v1/...") answers status with body
  *       (default {"error": "injected failure"}); each call arms one failure
- *   revokeAllTokens()      every access and refresh token issued so far is refused (401, not 4004)
- *   expireAccessTokens()   every access token issued so far answers 401 {"error-code": 4004}
+ *   revokeAllTokens()      every session ends: each token issued so far is refused (401, not 4004)
+ *   expireAccessTokens()   steps the clock past the access tokens' lifetime, so every one issued
+ *       so far answers 401 {"error-code": 4004}
  *   messages()             the contact messages stored, oldest first
  *   dayReport(trainingId, weekId, dayNumber)  {status, response} of that day, or undefined
  *   seedAthlete(options)   adds an athlete with one long training (see seedBenchAthlete)
+ *
+ * clock: the stand-in's clock (real time plus the steps a test takes); clock.advance(ms) lets a
+ *   lifetime or a window pass without waiting for it.
  *
  * The demo athletes sign in with the codes "1234" (trainings) and "5678" (none);
  * codeDigest(code) from server/security gives the password the app sends.
@@ -41,12 +45,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildServer } from "../app";
+import { AuthStore } from "../auth_store";
 import type { Db } from "../database";
-import type { StoredMessage } from "../message_store";
+import { MessageStore, type StoredMessage } from "../message_store";
 import { seedBenchAthlete, type BenchAthlete, type BenchAthleteOptions } from "../seed";
 import { loadSettings, type Settings } from "../settings";
 import type { DayStatus } from "../wire";
+import { TestClock } from "./clock";
 import { FailureInjector } from "./failure_injector";
+import { athleteIds, dayReport } from "./reads";
 
 export interface StandInOptions {
   readonly accessTokenTtlSeconds?: number;
@@ -64,6 +71,8 @@ export interface StandInOptions {
   readonly port?: number;
   readonly serveApp?: boolean;
   readonly distDir?: string;
+  /** Environment settings, read as the stand-in reads its own; the options above override them. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 export interface StandInControl {
@@ -87,12 +96,13 @@ export interface RunningStandIn {
   readonly db: Db;
   readonly settings: Settings;
   readonly control: StandInControl;
+  readonly clock: TestClock;
   close(): Promise<void>;
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
   const tempDir = options.databasePath ? undefined : mkdtempSync(join(tmpdir(), "quorvel-"));
-  const defaults = loadSettings({});
+  const defaults = loadSettings({ ...options.env });
   const settings: Settings = {
     ...defaults,
     port: 0,
@@ -116,7 +126,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     logRequests: false,
   };
   const failures = new FailureInjector();
-  const standIn = await buildServer(settings, { beforeRoutes: (app) => failures.install(app) });
+  const clock = new TestClock();
+  const standIn = await buildServer(settings, { clock: clock.now });
+  failures.install(standIn.app);
   await standIn.app.listen({ port: options.port ?? 0, host: settings.host });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
@@ -125,11 +137,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   const control: StandInControl = {
     failNext: (method, pathPrefix, status, body = { error: "injected failure" }) =>
       failures.add(method, pathPrefix, status, body),
-    revokeAllTokens: () => standIn.auth.revokeAll(),
-    expireAccessTokens: () => standIn.auth.expireAccessTokens(),
-    messages: () => standIn.messages.all(),
+    revokeAllTokens: () => {
+      const auth = new AuthStore(standIn.db, settings, clock.now);
+      for (const id of athleteIds(standIn.db)) auth.endSessions(id);
+    },
+    expireAccessTokens: () => clock.advance(settings.accessTokenTtlSeconds * 1000 + 1),
+    messages: () => new MessageStore(standIn.db).received(),
     dayReport: (trainingId, weekId, dayNumber) =>
-      standIn.trainings.dayReport(trainingId, weekId, dayNumber),
+      dayReport(standIn.db, trainingId, weekId, dayNumber),
     seedAthlete: (seed) =>
       seedBenchAthlete(standIn.db, { ...seed, codeHashSecret: settings.codeHashSecret }),
   };
@@ -142,6 +157,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     db: standIn.db,
     settings,
     control,
+    clock,
     close: async () => {
       await standIn.app.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });

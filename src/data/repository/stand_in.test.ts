@@ -36,7 +36,7 @@ describe("request core against the stand-in", () => {
     const user = await repository.logIn("1234");
     const first = await repository.getSessionData();
     expect(first?.userId).toBe(user.userId);
-    await new Promise((resolve) => setTimeout(resolve, 2_100));
+    standIn.clock.advance(2_100);
     const response = await repository.trainings();
     expect(response.statusCode).toBe(200);
     expect(readArray(response.body ?? {}, "items").length).toBeGreaterThan(0);
