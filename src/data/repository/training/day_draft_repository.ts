@@ -26,7 +26,7 @@ function draftKey(trainingId: bigint, weekId: bigint, dayNumber: bigint): string
 // The drafts of this run, at hand before the protected store has answered; they
 // go together with the stored ones at sign-out and when the session ends.
 const runDrafts = new Map<string, DayDraft>();
-AthleteStorage.onRemoveAll(() => runDrafts.clear());
+AthleteStorage.onRemoved(() => runDrafts.clear());
 
 // Stored as {"userId": 7, "drafts": {"12-40-3": {"comment": "...", "isFinished": false}}}.
 function storedDrafts(text: string | undefined, userId: bigint): JsonObject {

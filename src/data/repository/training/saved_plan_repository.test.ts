@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AthleteKeys } from "../../../core/storage/athlete_storage";
+import { AthleteKeys, AthleteStorage } from "../../../core/storage/athlete_storage";
+import { AuthRepository } from "../auth/auth_repository";
 import { type JsonObject, stringifyJson } from "../../../platform/json";
 import { deleteSessionText, saveSessionText } from "../session_memory";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
@@ -98,15 +99,26 @@ describe("SavedPlanRepository", () => {
     expect(await repository.getSavedPlan()).toBeUndefined();
   });
 
-  it("keeps nothing without a session, and is removed with the session", async () => {
+  it("keeps nothing without a session, outlives an ended session and goes at sign-out", async () => {
     await deleteSessionText();
     await repository.keepTrainings([training(1n, "2027-01-04")]);
     expect(store.values.has(AthleteKeys.savedPlan)).toBe(false);
     await signIn(7n);
     await repository.keepTrainings([training(1n, "2027-01-04")]);
-    expect(store.values.has(AthleteKeys.savedPlan)).toBe(true);
     await repository.deleteSession();
+    expect(store.values.has(AthleteKeys.savedPlan)).toBe(true);
+    await signIn(7n);
+    await new AuthRepository().signOut();
     expect([...store.values.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ["the same athlete", 7n, true],
+    ["another athlete", 8n, false],
+  ])("is kept when %s signs in, and only then", async (_, userId, kept) => {
+    await repository.keepTrainings([training(1n, "2027-01-04")]);
+    await AthleteStorage.removeOthers(userId);
+    expect(store.values.has(AthleteKeys.savedPlan)).toBe(kept);
   });
 
   it("is not showable when no training's weeks were ever loaded", async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AthleteKeys, AthleteStorage } from "../../../core/storage/athlete_storage";
+import { AuthRepository } from "../../../data/repository/auth/auth_repository";
 import { SessionData } from "../../../data/repository/session_data";
 import {
   DayDraft,
@@ -78,7 +79,7 @@ describe("DayDraftBloc over the protected store", () => {
 
   it("goes at sign-out, from memory and from the store", async () => {
     await open().add(new DayDraftKeepEvent(draft));
-    await drafts.deleteSession();
+    await new AuthRepository().signOut();
     expect(open().state).toEqual(new DayDraftNoneState());
     expect([...store.values.keys()]).toEqual([]);
   });
