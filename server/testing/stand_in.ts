@@ -11,7 +11,7 @@
  *
  * Options (all optional):
  *   accessTokenTtlSeconds  lifetime of an access token (default 900)
- *   refreshGraceSeconds    how long a retired refresh token is honoured once more (default 30)
+ *   now                    the clock of token lifetimes and request limits (default Date.now)
  *   loginFailureLimit, loginFailureWindowSeconds   the failed-login limit (default 10 per 60 s)
  *   messageLimit, messageWindowSeconds   contact messages per client (default 5 per 60 s)
  *   headersTimeoutSeconds, requestTimeoutSeconds, keepAliveTimeoutSeconds   connection limits
@@ -50,7 +50,7 @@ import { FailureInjector } from "./failure_injector";
 
 export interface StandInOptions {
   readonly accessTokenTtlSeconds?: number;
-  readonly refreshGraceSeconds?: number;
+  readonly now?: () => number;
   readonly loginFailureLimit?: number;
   readonly loginFailureWindowSeconds?: number;
   readonly messageLimit?: number;
@@ -100,7 +100,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     publicUrl: options.publicUrl ?? "",
     databasePath: options.databasePath ?? join(tempDir ?? "", "quorvel.db"),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,
-    refreshGraceSeconds: options.refreshGraceSeconds ?? defaults.refreshGraceSeconds,
     loginFailureLimit: options.loginFailureLimit ?? defaults.loginFailureLimit,
     loginFailureWindowSeconds:
       options.loginFailureWindowSeconds ?? defaults.loginFailureWindowSeconds,
@@ -116,7 +115,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     logRequests: false,
   };
   const failures = new FailureInjector();
-  const standIn = await buildServer(settings, { beforeRoutes: (app) => failures.install(app) });
+  const standIn = await buildServer(settings, {
+    now: options.now,
+    beforeRoutes: (app) => failures.install(app),
+  });
   await standIn.app.listen({ port: options.port ?? 0, host: settings.host });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
