@@ -81,6 +81,20 @@ describe("SavedPlanRepository", () => {
     expect(plan?.isShowable).toBe(true);
   });
 
+  it("takes a week fetched again in place of its copy, and only for a training kept", async () => {
+    await repository.keepTrainings([training(1n, "2027-01-04")]);
+    await repository.keepWeeks(1n, [week(10n, 0n), week(11n, 1n)]);
+    const reported = week(10n, 0n);
+    const monday = { ...(reported.days as JsonObject).monday as JsonObject, status: "finished", response: "feito" };
+    await repository.keepWeek(1n, { ...reported, days: { monday } });
+    await repository.keepWeek(2n, week(20n, 0n));
+    const plan = await repository.getSavedPlan();
+    const days = plan?.weeks.get(1n)?.weeks.map((w) => [w.id, w.days[0]?.response]);
+    expect(days).toEqual([[10n, "feito"], [11n, ""]]);
+    expect(plan?.weeks.get(1n)?.weeks[0]?.days[0]?.exercises[0]?.imageUrl).toBe("");
+    expect(plan?.weeks.has(2n)).toBe(false);
+  });
+
   it("drops the weeks of a training no longer listed, and keeps the rest", async () => {
     await repository.keepTrainings([training(1n, "2027-01-04"), training(2n, "2027-03-01")]);
     await repository.keepWeeks(1n, [week(10n, 0n)]);
