@@ -126,6 +126,8 @@ describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", ()
       if (request.request().method() !== "PATCH") return request.continue();
       return undefined; // never answered
     });
+    // Should the held send ever get through, it must not reach the day.
+    standIn.control.failNext("PATCH", "v1/personal/trainings", 503);
     await page.getByRole("button", { name: "SALVAR" }).click();
     await page.getByRole("dialog", { name: "Enviando..." }).waitFor();
     await until(async () => (await stored(page)).keys).toContain("day_drafts");
@@ -136,9 +138,9 @@ describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", ()
     await page.goto(standIn.url);
     await firstWeek();
     await openWednesday();
-    await expectDraft();
     const { trainingId, weekId } = firstWeekOf();
     expect(standIn.control.dayReport(trainingId, weekId, 3)?.response).not.toBe(DRAFT);
+    await expectDraft();
   });
 
   it("keeps what she sent when the coach gives her a new code meanwhile, for her next sign-in", async () => {
