@@ -153,7 +153,7 @@ describe.skipIf(noBrowser)("start of the app", () => {
     expect(requests.indexOf(REFRESH)).toBeLessThan(requests.findIndex((r) => WEEKS.test(r)));
   });
 
-  it("with the renewal refused shows the login screen and leaves nothing stored", async () => {
+  it("with the renewal refused shows the login screen and keeps only the athlete's saved plan", async () => {
     await storeSession();
     standIn.control.expireAccessTokens();
     standIn.control.failNext("POST", "v1/refresh-token", 401);
@@ -161,7 +161,8 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await page.getByLabel(CODE_PROMPT).waitFor({ timeout: 20_000 });
     expect(requests.filter((r) => r === REFRESH)).toHaveLength(1);
     expect(requests.filter((r) => WEEKS.test(r))).toEqual([]);
-    await until(storedValues).toEqual({ protected: 0, mark: null });
+    // The session goes; the saved plan is hers, and waits for her next sign-in.
+    await until(storedValues).toEqual({ protected: 1, mark: null });
     expect(await page.getByText(MONDAY_W1).count()).toBe(0);
   });
 

@@ -145,7 +145,7 @@ describe("access tokens", () => {
 });
 
 describe("lifetimes", () => {
-  const shortLived = suiteStandIn({ accessTokenTtlSeconds: 1, refreshGraceSeconds: 1 });
+  const shortLived = suiteStandIn({ accessTokenTtlSeconds: 1 });
 
   it("answers 4004 once an access token has expired, and the renewed token works", async () => {
     const short = shortLived();
@@ -169,16 +169,18 @@ describe("lifetimes", () => {
     ).toBe(200);
   });
 
-  it("takes a retired refresh token used after its grace as theft, ending every token of that login", async () => {
+  it("takes a retired refresh token used after its successor was used as theft, ending every token of that login", async () => {
     const short = shortLived();
     const session = await login(short, "1234");
     const bystander = await login(short, "1234");
     const first = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(first.status).toBe(200);
-    short.clock.advance(1100);
+    const successor = first.json as Session;
+    expect(
+      (await call(short, "GET", "v1/personal/trainings", { bearer: successor.token })).status,
+    ).toBe(200);
     const late = await call(short, "POST", "v1/refresh-token", { bearer: session.refreshToken });
     expect(late.status).toBe(401);
-    const successor = first.json as Session;
     expect(
       (await call(short, "POST", "v1/refresh-token", { bearer: successor.refreshToken })).status,
     ).toBe(401);
@@ -211,17 +213,18 @@ describe("refresh tokens", () => {
     expect((await renew(next.refreshToken)).status).toBe(200);
   });
 
-  it("honours a just-retired refresh token exactly once more", async () => {
+  it("honours a retired refresh token again until a pair issued from it is used", async () => {
     const session = await login(standIn, "1234");
     expect((await renew(session.refreshToken)).status).toBe(200);
-    const grace = await renew(session.refreshToken);
-    expect(grace.status).toBe(200);
-    expect(isSession(grace.json)).toBe(true);
-    // The pair handed out in the grace use is a working session of its own.
-    const graced = grace.json as Session;
-    const next = await renew(graced.refreshToken);
+    const again = await renew(session.refreshToken);
+    expect(again.status).toBe(200);
+    expect(isSession(again.json)).toBe(true);
+    // The pair handed out again is a working session of its own.
+    const kept = again.json as Session;
+    const next = await renew(kept.refreshToken);
     expect(next.status).toBe(200);
-    // A third use is a replay: the whole login ends, the pairs it gave out included.
+    // Its successor was used: a further use is a replay, and the whole login
+    // ends, the pairs it gave out included.
     expect((await renew(session.refreshToken)).status).toBe(401);
     const after = await call(standIn, "GET", "v1/personal/trainings", {
       bearer: (next.json as Session).token,

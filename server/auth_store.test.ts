@@ -10,7 +10,6 @@ import { seedDemo } from "./seed";
 const policy = {
   accessTokenTtlSeconds: 60,
   refreshTokenTtlSeconds: 3600,
-  refreshGraceSeconds: 30,
   codeHashSecret: "test-secret",
 };
 
@@ -38,7 +37,7 @@ describe("token housekeeping", () => {
     expect(renewed).toBeDefined();
     clock += 10_000;
     store.purgeDead();
-    // Still inside the grace period: the retired token keeps its one extra use.
+    // Its successor has not been used yet: the retired token is honoured again.
     const graced = store.refresh(old.refreshToken);
     expect(graced).toBeDefined();
     expect(store.checkAccess(renewed?.token ?? "")).toEqual({ kind: "ok", athleteId: 1 });
@@ -48,7 +47,8 @@ describe("token housekeeping", () => {
     expect(store.checkAccess(renewed?.token ?? "")).toEqual({ kind: "invalid" });
     const latest = store.refresh(renewed?.refreshToken ?? "");
     expect(latest).toBeDefined();
-    // The retired token outlived the purge, so its replay is still caught.
+    // The retired token outlived the purge, so its replay after its successor
+    // was used is still caught.
     expect(store.refresh(old.refreshToken)).toBeUndefined();
     expect(store.checkAccess(latest?.token ?? "")).toEqual({ kind: "invalid" });
     expect(store.refresh(graced?.refreshToken ?? "")).toBeUndefined();

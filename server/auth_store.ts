@@ -15,7 +15,6 @@ export type AccessCheck =
 export interface AuthPolicy {
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
-  readonly refreshGraceSeconds: number;
   readonly codeHashSecret: string;
 }
 
@@ -23,9 +22,10 @@ interface RefreshRow {
   athlete_id: number;
   expires_at: number;
   retired_at: number | null;
-  grace_used: number;
+  child_used: number;
   revoked: number;
   family: string | null;
+  parent_hash: string | null;
 }
 
 /** Accounts and tokens. Tokens are handed out once and kept only as SHA-256 hashes. */
@@ -46,50 +46,90 @@ export class AuthStore {
     return row?.id;
   }
 
-  /** A new pair; without a family it starts one, as a login does. */
-  issuePair(athleteId: number, family: string = newToken()): TokenPair {
+  /**
+   * A new pair; without a family it starts one, as a login does. `parent` is
+   * the hash of the refresh token it is issued from, for a renewal.
+   */
+  issuePair(
+    athleteId: number,
+    family: string = newToken(),
+    parent: string | null = null,
+  ): TokenPair {
     const token = newToken();
     const refreshToken = newToken();
     const now = this.now();
     this.db.transaction(() => {
       this.db
         .prepare(
-          "INSERT INTO access_tokens (token_hash, athlete_id, expires_at, family) VALUES (?, ?, ?, ?)",
+          `INSERT INTO access_tokens (token_hash, athlete_id, expires_at, family, parent_hash)
+           VALUES (?, ?, ?, ?, ?)`,
         )
-        .run(tokenHash(token), athleteId, now + this.policy.accessTokenTtlSeconds * 1000, family);
+        .run(
+          tokenHash(token),
+          athleteId,
+          now + this.policy.accessTokenTtlSeconds * 1000,
+          family,
+          parent,
+        );
       this.db
         .prepare(
-          "INSERT INTO refresh_tokens (token_hash, athlete_id, expires_at, family) VALUES (?, ?, ?, ?)",
+          `INSERT INTO refresh_tokens (token_hash, athlete_id, expires_at, family, parent_hash)
+           VALUES (?, ?, ?, ?, ?)`,
         )
         .run(
           tokenHash(refreshToken),
           athleteId,
           now + this.policy.refreshTokenTtlSeconds * 1000,
           family,
+          parent,
         );
     })();
     return { token, refreshToken, userId: athleteId };
   }
 
+  /** Also notes the first use of the token: its pair has then reached its holder. */
   checkAccess(token: string): AccessCheck {
+    const hash = tokenHash(token);
     const row = this.db
-      .prepare("SELECT athlete_id, expires_at, revoked FROM access_tokens WHERE token_hash = ?")
-      .get(tokenHash(token)) as
-      { athlete_id: number; expires_at: number; revoked: number } | undefined;
+      .prepare(
+        "SELECT athlete_id, expires_at, revoked, used, parent_hash FROM access_tokens WHERE token_hash = ?",
+      )
+      .get(hash) as
+      | {
+          athlete_id: number;
+          expires_at: number;
+          revoked: number;
+          used: number;
+          parent_hash: string | null;
+        }
+      | undefined;
     if (!row || row.revoked) return { kind: "invalid" };
+    if (!row.used) {
+      this.db.transaction(() => {
+        this.db.prepare("UPDATE access_tokens SET used = 1 WHERE token_hash = ?").run(hash);
+        this.markSuccessorUsed(row.parent_hash);
+      })();
+    }
     if (row.expires_at <= this.now()) return { kind: "expired" };
     return { kind: "ok", athleteId: row.athlete_id };
   }
 
   /**
-   * Rotates the pair. A refresh token retired less than the grace period ago is
-   * honoured exactly once more with a fresh pair (we cannot hand back the pair
-   * issued earlier: only its hashes are kept), so two renewals racing on a poor
-   * network both succeed and neither signs the athlete out.
+   * Rotates the pair: the refresh token is retired and a new pair of the same
+   * family is issued from it.
    *
-   * Any other use of a retired token means that two parties hold it, the
-   * athlete's app and someone who copied it; we cannot tell which is which, so
-   * every token of that login is revoked and both have to sign in again.
+   * A retired token whose successors have never been used (neither their access
+   * nor their refresh token) is honoured again at any time within its lifetime:
+   * its holder never received the pair issued from it (a lost or late reply),
+   * or received several at once and kept one. It gets a fresh pair, and the
+   * unused successors are retired in turn, each still honoured on the same terms
+   * should its holder have kept it. We cannot hand back the pair issued
+   * earlier: only its hashes are kept.
+   *
+   * A retired token used after one of its successors was used means that two
+   * parties hold it, the athlete's app and someone who copied it; we cannot tell
+   * which is which, so every token of that login is revoked and both have to
+   * sign in again.
    */
   refresh(refreshToken: string): TokenPair | undefined {
     return this.db
@@ -97,30 +137,41 @@ export class AuthStore {
         const hash = tokenHash(refreshToken);
         const row = this.db
           .prepare(
-            `SELECT athlete_id, expires_at, retired_at, grace_used, revoked, family
+            `SELECT athlete_id, expires_at, retired_at, child_used, revoked, family, parent_hash
              FROM refresh_tokens WHERE token_hash = ?`,
           )
           .get(hash) as RefreshRow | undefined;
         const now = this.now();
         if (!row || row.revoked || row.expires_at <= now) return undefined;
         const family = row.family ?? hash;
+        if (row.retired_at !== null && row.child_used) {
+          this.revokeFamily(family, hash);
+          return undefined;
+        }
+        this.markSuccessorUsed(row.parent_hash);
         if (row.retired_at === null) {
           this.db
             .prepare("UPDATE refresh_tokens SET retired_at = ? WHERE token_hash = ?")
             .run(now, hash);
-          return this.issuePair(row.athlete_id, family);
-        }
-        const withinGrace = now - row.retired_at <= this.policy.refreshGraceSeconds * 1000;
-        if (withinGrace && !row.grace_used) {
+        } else {
           this.db
-            .prepare("UPDATE refresh_tokens SET grace_used = 1 WHERE token_hash = ?")
-            .run(hash);
-          return this.issuePair(row.athlete_id, family);
+            .prepare(
+              "UPDATE refresh_tokens SET retired_at = ? WHERE parent_hash = ? AND retired_at IS NULL",
+            )
+            .run(now, hash);
         }
-        this.revokeFamily(family, hash);
-        return undefined;
+        return this.issuePair(row.athlete_id, family, hash);
       })
       .immediate();
+  }
+
+  // A pair issued from `parent` was used: its holder has it, so `parent` itself
+  // is from now on only ever presented by someone else.
+  private markSuccessorUsed(parent: string | null): void {
+    if (parent === null) return;
+    this.db
+      .prepare("UPDATE refresh_tokens SET child_used = 1 WHERE token_hash = ? AND child_used = 0")
+      .run(parent);
   }
 
   private revokeFamily(family: string, refreshHash: string): void {

@@ -257,6 +257,18 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX days_by_reported_at ON days(reported_at) WHERE reported_at IS NOT NULL;
   CREATE INDEX days_by_week_reported_at ON days(week_id, reported_at);
   `,
+  // Which refresh token each pair was issued from, and whether a pair issued
+  // from a refresh token has been used, so that a retired token whose successor
+  // never reached the app is honoured again and one whose successor did is not.
+  // Tokens retired before this step count as having a used successor.
+  `
+  ALTER TABLE access_tokens ADD COLUMN parent_hash TEXT;
+  ALTER TABLE access_tokens ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE refresh_tokens ADD COLUMN parent_hash TEXT;
+  ALTER TABLE refresh_tokens ADD COLUMN child_used INTEGER NOT NULL DEFAULT 0;
+  UPDATE refresh_tokens SET child_used = 1 WHERE retired_at IS NOT NULL;
+  CREATE INDEX refresh_tokens_by_parent ON refresh_tokens(parent_hash);
+  `,
 ];
 
 /**

@@ -21,7 +21,6 @@ export interface Settings {
   readonly publicUrl: string;
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
-  readonly refreshGraceSeconds: number;
   readonly codeHashSecret: string;
   readonly apiKey: string;
   readonly gymToken: string;
@@ -88,7 +87,6 @@ export function loadSettings(env: Environment = process.env): Settings {
     publicUrl: publicUrl(env),
     accessTokenTtlSeconds: integer(env, "ACCESS_TOKEN_TTL_SECONDS", 900, 1),
     refreshTokenTtlSeconds: integer(env, "REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600, 1),
-    refreshGraceSeconds: integer(env, "REFRESH_GRACE_SECONDS", 30, 0),
     codeHashSecret: text(env, "CODE_HASH_SECRET", DEMO_CODE_HASH_SECRET),
     apiKey: text(env, "API_KEY", DEMO_API_KEY),
     gymToken: text(env, "GYM_TOKEN", DEMO_GYM_TOKEN),

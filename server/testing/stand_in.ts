@@ -11,7 +11,6 @@
  *
  * Options (all optional):
  *   accessTokenTtlSeconds  lifetime of an access token (default 900)
- *   refreshGraceSeconds    how long a retired refresh token is honoured once more (default 30)
  *   loginFailureLimit, loginFailureWindowSeconds   the failed-login limit (default 10 per 60 s)
  *   messageLimit, messageWindowSeconds   contact messages per client (default 5 per 60 s)
  *   headersTimeoutSeconds, requestTimeoutSeconds, keepAliveTimeoutSeconds   connection limits
@@ -57,7 +56,6 @@ import { athleteIds, dayReport } from "./reads";
 
 export interface StandInOptions {
   readonly accessTokenTtlSeconds?: number;
-  readonly refreshGraceSeconds?: number;
   readonly loginFailureLimit?: number;
   readonly loginFailureWindowSeconds?: number;
   readonly messageLimit?: number;
@@ -110,7 +108,6 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     publicUrl: options.publicUrl ?? "",
     databasePath: options.databasePath ?? join(tempDir ?? "", "quorvel.db"),
     accessTokenTtlSeconds: options.accessTokenTtlSeconds ?? defaults.accessTokenTtlSeconds,
-    refreshGraceSeconds: options.refreshGraceSeconds ?? defaults.refreshGraceSeconds,
     loginFailureLimit: options.loginFailureLimit ?? defaults.loginFailureLimit,
     loginFailureWindowSeconds:
       options.loginFailureWindowSeconds ?? defaults.loginFailureWindowSeconds,

@@ -1,4 +1,5 @@
 import { openKeyValueStore } from "../../platform/key_value_store";
+import { isJsonObject, parseJson, readMember } from "../../platform/json";
 
 /** The keys of what the app keeps of the signed-in athlete besides the session. */
 export const AthleteKeys = {
@@ -40,7 +41,7 @@ export const AthleteStorage = {
     });
   },
 
-  /** Removes everything kept of the athlete; at sign-out and when the session ends. */
+  /** Removes everything kept of the athlete; at "Sair". */
   removeAll(): Promise<void> {
     for (const listener of removedListeners) listener();
     return enqueue(async () => {
@@ -49,8 +50,37 @@ export const AthleteStorage = {
     });
   },
 
+  /**
+   * Removes what belongs to anyone but `userId`, when an athlete signs in: what
+   * the one before her kept does not outlive her on a phone she gave away.
+   * Each value is a JSON object that names its owner in "userId"; a value that
+   * does not is no one's and goes too.
+   */
+  removeOthers(userId: bigint): Promise<void> {
+    return enqueue(async () => {
+      const store = await openKeyValueStore();
+      let removed = false;
+      for (const key of Object.values(AthleteKeys)) {
+        const text = await store.read(key);
+        if (text === null || ownerOf(text) === userId) continue;
+        await store.remove(key);
+        removed = true;
+      }
+      if (removed) for (const listener of removedListeners) listener();
+    });
+  },
+
   /** Lets a keeper of in-memory copies drop them together with the stored ones. */
-  onRemoveAll(listener: () => void): void {
+  onRemoved(listener: () => void): void {
     removedListeners.add(listener);
   },
 };
+
+function ownerOf(text: string): unknown {
+  try {
+    const value = parseJson(text);
+    return isJsonObject(value) ? readMember(value, "userId") : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfigurationNotInitializedError, resetConfiguration } from "../../config";
 import { stringifyJson } from "../../platform/json";
 import { captureLog } from "../../platform/log";
@@ -11,6 +11,7 @@ import { SessionData } from "./session_data";
 import {
   configure,
   json,
+  JSON_UTF8,
   startConfiguredApi,
   type ScriptedReply,
   type TestApiServer,
@@ -38,6 +39,7 @@ beforeAll(async () => {
   ({ server, store } = await startConfiguredApi());
 });
 afterAll(() => server.close());
+afterEach(() => vi.useRealTimers());
 beforeEach(async () => {
   server.reset();
   store.values.clear();
@@ -193,7 +195,7 @@ const rows: Row[] = [
   { name: 'error-code "4004" as text', replies: [json(401, { "error-code": "4004" })], result: InvalidSessionException, after: "removed", tokens: [first] },
   { name: "a second 401 with 4004 after renewal", replies: [expired, renewal, expired], result: InvalidSessionException, after: "removed", tokens: [first, refresh, second] },
   { name: "renewal refused with 401", replies: [expired, json(401, {})], result: InvalidSessionException, after: "removed", tokens: [first, refresh] },
-  { name: "renewal refused with 500 HTML", replies: [expired, html], result: InvalidSessionException, after: "removed", tokens: [first, refresh] },
+  { name: "renewal answered 500 with HTML", replies: [expired, html], result: GeneralFailure, after: "unchanged", tokens: [first, refresh] },
   { name: "401 with an empty body", replies: [{ status: 401 }], result: SyntaxError, after: "unchanged", tokens: [first] },
   { name: "401 with HTML", replies: [{ ...html, status: 401 }], result: SyntaxError, after: "unchanged", tokens: [first] },
   { name: "401 with a list", replies: [json(401, [4004])], result: TypeError, after: "unchanged", tokens: [first] },
@@ -226,6 +228,45 @@ describe("requests for the user", () => {
       log.restore();
     }
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(tokens);
+    const expected = { unchanged: stringifyJson(stored.toJson()), renewed: stringifyJson(renewed.toJson()), removed: undefined };
+    expect(storedSession()).toBe(expected[after]);
+  });
+
+  // Only a refusal ends the session; a passing fault of the server or the
+  // network fails the call and leaves the session for the next one.
+  it.each<[string, ScriptedReply, number | (abstract new (...args: never[]) => Error), Stored]>([
+    ["200", renewal, 200, "renewed"],
+    ...[400, 401, 403, 404].map((status): [string, ScriptedReply, typeof InvalidSessionException, Stored] => [
+      String(status),
+      json(status, { message: "no" }),
+      InvalidSessionException,
+      "removed",
+    ]),
+    ...[408, 429, 500, 502, 503, 504].map((status): [string, ScriptedReply, typeof GeneralFailure, Stored] => [
+      String(status),
+      json(status, { message: "busy" }),
+      GeneralFailure,
+      "unchanged",
+    ]),
+    ["a lost reply", { status: 0, drop: true }, TypeError, "unchanged"],
+    ["no reply within 30 s", { status: 200, headers: JSON_UTF8, body: "{", stall: true }, RequestTimeoutError, "unchanged"],
+  ])("a renewal answered %s: the call ends in %o and the session is %s", async (_, answer, result, after) => {
+    store.values.set("session", stringifyJson(stored.toJson()));
+    server.reply(expired, answer, ok);
+    const stalls = answer.stall === true;
+    if (stalls) vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const outcome = repository.own("GET", "v1/personal/trainings");
+    if (stalls) {
+      while (server.requests.length < 2) await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(30_000);
+    }
+    if (typeof result === "number") {
+      expect((await outcome).statusCode).toBe(result);
+    } else {
+      const error = await failure(outcome);
+      expect(error).toBeInstanceOf(result);
+      expectNoSecret(error);
+    }
     const expected = { unchanged: stringifyJson(stored.toJson()), renewed: stringifyJson(renewed.toJson()), removed: undefined };
     expect(storedSession()).toBe(expected[after]);
   });

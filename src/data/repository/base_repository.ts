@@ -1,7 +1,5 @@
 import { AppConfig } from "../../config";
-import { AthleteStorage } from "../../core/storage/athlete_storage";
 import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
-import { Log } from "../../platform/log";
 import { ApiResponse } from "./api_response";
 import { GeneralFailure, InvalidSessionException, RequestTimeoutError } from "./exception";
 import { SessionData } from "./session_data";
@@ -19,12 +17,17 @@ export class RawResponse {
 /** Request headers in the order they are sent. */
 export type RequestHeaders = readonly (readonly [string, string])[];
 
-const athleteDataLog = new Log("BaseRepository");
-
 const UNAUTHENTICATED_LIMIT_SECONDS = 7;
 const AUTHENTICATED_LIMIT_SECONDS = 30;
 const REFRESH_LIMIT_SECONDS = 30;
 const TOKEN_EXPIRED = 4004;
+
+// A renewal answered with one of these did not look at the refresh token: the
+// server was busy, overloaded or behind a failing proxy. Like a lost reply, that
+// fails the call and keeps the session; only a real refusal ends it.
+function isPassingFault(status: number): boolean {
+  return status === 408 || status === 429 || (status >= 500 && status <= 599);
+}
 
 function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
@@ -61,12 +64,12 @@ export abstract class BaseRepository {
     return SessionData.fromJson(asObject(parseJson(text), "session"));
   }
 
-  /** Also removes what the app kept of the athlete (saved plan, drafts): it goes with the session. */
+  /**
+   * Removes the session only: what the app kept of the athlete (saved plan,
+   * drafts) belongs to her user id and waits for her next sign-in.
+   */
   async deleteSession(): Promise<void> {
     await deleteSessionText();
-    // Whatever stays behind is bound to the athlete's id and never shown to anyone
-    // else; a failure here must not turn an ended session into another failure.
-    await AthleteStorage.removeAll().catch((error: unknown) => athleteDataLog.error(error));
   }
 
   protected buildEndpoint(path: string): string {
@@ -155,6 +158,9 @@ export abstract class BaseRepository {
   private async _refreshSession(session: SessionData): Promise<SessionData> {
     const headers = requestHeaders(session.refreshToken, undefined, "POST");
     const reply = await this.executeRequest("POST", "v1/refresh-token", REFRESH_LIMIT_SECONDS, headers);
+    if (isPassingFault(reply.statusCode)) {
+      throw new GeneralFailure(`Failed to refresh session: status ${reply.statusCode}`);
+    }
     if (reply.statusCode !== 200) {
       await this.deleteSession();
       throw new InvalidSessionException();

@@ -1,4 +1,6 @@
 import { AppConfig } from "../../../config";
+import { AthleteStorage } from "../../../core/storage/athlete_storage";
+import { Log } from "../../../platform/log";
 import { stringifyJson } from "../../../platform/json";
 import { ApiResponse } from "../api_response";
 import { BaseRepository, type RawResponse } from "../base_repository";
@@ -8,6 +10,8 @@ import { onSignedOutElsewhere } from "../session_memory";
 import { startupReplies } from "../startup_replies";
 import { InvalidCredentialsException } from "./exception";
 import { AuthenticatedUser } from "./model/authenticated_user";
+
+const log = new Log("AuthRepository");
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
@@ -39,6 +43,14 @@ export class AuthRepository extends BaseRepository {
     return onSignedOutElsewhere(listener);
   }
 
+  /** "Sair": the session and everything kept of the athlete (saved plan, drafts) go. */
+  async signOut(): Promise<void> {
+    await this.deleteSession();
+    // The session is gone either way; what stays behind is bound to her id and
+    // shown to no one else, and goes at the next sign-in of another athlete.
+    await AthleteStorage.removeAll().catch((error: unknown) => log.error(error));
+  }
+
   /** Signs in with the password as entered and stores the new session. */
   async logIn(password: string): Promise<AuthenticatedUser> {
     const jsonBody = stringifyJson({ gymToken: AppConfig().gymToken, password: await generateMD6(password) });
@@ -47,6 +59,8 @@ export class AuthRepository extends BaseRepository {
       const session = SessionData.fromJson(response.body);
       // What the start fetched ahead belonged to the session before this one.
       startupReplies.clear();
+      // What another athlete kept on this phone goes before her session is stored.
+      await AthleteStorage.removeOthers(session.userId).catch((error: unknown) => log.error(error));
       await this.saveSessionData(session);
       return new AuthenticatedUser(session.userId);
     }

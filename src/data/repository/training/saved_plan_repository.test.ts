@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AthleteKeys } from "../../../core/storage/athlete_storage";
+import { AthleteKeys, AthleteStorage } from "../../../core/storage/athlete_storage";
+import { AuthRepository } from "../auth/auth_repository";
 import { type JsonObject, stringifyJson } from "../../../platform/json";
 import { deleteSessionText, saveSessionText } from "../session_memory";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
@@ -80,6 +81,20 @@ describe("SavedPlanRepository", () => {
     expect(plan?.isShowable).toBe(true);
   });
 
+  it("takes a week fetched again in place of its copy, and only for a training kept", async () => {
+    await repository.keepTrainings([training(1n, "2027-01-04")]);
+    await repository.keepWeeks(1n, [week(10n, 0n), week(11n, 1n)]);
+    const reported = week(10n, 0n);
+    const monday = { ...(reported.days as JsonObject).monday as JsonObject, status: "finished", response: "feito" };
+    await repository.keepWeek(1n, { ...reported, days: { monday } });
+    await repository.keepWeek(2n, week(20n, 0n));
+    const plan = await repository.getSavedPlan();
+    const days = plan?.weeks.get(1n)?.weeks.map((w) => [w.id, w.days[0]?.response]);
+    expect(days).toEqual([[10n, "feito"], [11n, ""]]);
+    expect(plan?.weeks.get(1n)?.weeks[0]?.days[0]?.exercises[0]?.imageUrl).toBe("");
+    expect(plan?.weeks.has(2n)).toBe(false);
+  });
+
   it("drops the weeks of a training no longer listed, and keeps the rest", async () => {
     await repository.keepTrainings([training(1n, "2027-01-04"), training(2n, "2027-03-01")]);
     await repository.keepWeeks(1n, [week(10n, 0n)]);
@@ -98,15 +113,26 @@ describe("SavedPlanRepository", () => {
     expect(await repository.getSavedPlan()).toBeUndefined();
   });
 
-  it("keeps nothing without a session, and is removed with the session", async () => {
+  it("keeps nothing without a session, outlives an ended session and goes at sign-out", async () => {
     await deleteSessionText();
     await repository.keepTrainings([training(1n, "2027-01-04")]);
     expect(store.values.has(AthleteKeys.savedPlan)).toBe(false);
     await signIn(7n);
     await repository.keepTrainings([training(1n, "2027-01-04")]);
-    expect(store.values.has(AthleteKeys.savedPlan)).toBe(true);
     await repository.deleteSession();
+    expect(store.values.has(AthleteKeys.savedPlan)).toBe(true);
+    await signIn(7n);
+    await new AuthRepository().signOut();
     expect([...store.values.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ["the same athlete", 7n, true],
+    ["another athlete", 8n, false],
+  ])("is kept when %s signs in, and only then", async (_, userId, kept) => {
+    await repository.keepTrainings([training(1n, "2027-01-04")]);
+    await AthleteStorage.removeOthers(userId);
+    expect(store.values.has(AthleteKeys.savedPlan)).toBe(kept);
   });
 
   it("is not showable when no training's weeks were ever loaded", async () => {

@@ -79,6 +79,28 @@ export class SavedPlanRepository extends BaseRepository {
     }));
   }
 
+  /**
+   * Puts one week fetched again (after a day report) in place of its saved
+   * copy, so that the saved view never contradicts what was just sent. A
+   * training whose weeks were never kept gets nothing: one week is not its plan.
+   */
+  keepWeek(trainingId: bigint, item: JsonObject): Promise<void> {
+    const weekId = readMember(item, "id");
+    return this.change((stored) => ({
+      ...stored,
+      weeks: storedWeeks(stored).map((entry) =>
+        readMember(entry, "trainingId") !== trainingId
+          ? entry
+          : {
+              ...entry,
+              items: readArray(entry, "items").map((week) =>
+                readMember(asObject(week, "items[]"), "id") === weekId ? withoutPictures(item) : week,
+              ),
+            },
+      ),
+    }));
+  }
+
   /** The signed-in athlete's saved plan, or none. */
   async getSavedPlan(): Promise<SavedPlan | undefined> {
     const session = await this.getSessionData();

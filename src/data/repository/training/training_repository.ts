@@ -1,5 +1,5 @@
 import { preloadImage } from "../../../platform/image_preload";
-import { readArray, stringifyJson, type JsonValue } from "../../../platform/json";
+import { readArray, stringifyJson, type JsonObject, type JsonValue } from "../../../platform/json";
 import { BaseRepository } from "../base_repository";
 import { GeneralFailure } from "../exception";
 import { startupReplies } from "../startup_replies";
@@ -15,6 +15,7 @@ const replies = () => import("./training_replies");
 export interface PlanKeeper {
   keepTrainings(items: readonly JsonValue[]): Promise<void>;
   keepWeeks(trainingId: bigint, items: readonly JsonValue[]): Promise<void>;
+  keepWeek(trainingId: bigint, item: JsonObject): Promise<void>;
 }
 
 // The saved-plan store decodes models, which the start-up leaves to the training
@@ -32,6 +33,7 @@ function keep(use: (keeper: PlanKeeper) => Promise<void>): Promise<void> {
 const lazySavedPlan: PlanKeeper = {
   keepTrainings: (items) => keep((keeper) => keeper.keepTrainings(items)),
   keepWeeks: (trainingId, items) => keep((keeper) => keeper.keepWeeks(trainingId, items)),
+  keepWeek: (trainingId, item) => keep((keeper) => keeper.keepWeek(trainingId, item)),
 };
 
 /** The signed-in athlete's trainings, weeks and day reports; keeps no cache. */
@@ -84,7 +86,9 @@ export class TrainingRepository extends BaseRepository {
     if (response.statusCode !== 200 || response.body === undefined) {
       throw new GeneralFailure("Failed to get weeks");
     }
-    return readWeek(response.body);
+    const week = readWeek(response.body);
+    void this.savedPlan?.keepWeek(trainingId, response.body);
+    return week;
   }
 
   /** Reports a day; any status but finished is sent as given up. The reply's body is ignored. */

@@ -48,7 +48,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   private async _logout(): Promise<void> {
     try {
-      await this.authRepository.deleteSession();
+      await this.authRepository.signOut();
     } catch (error) {
       // The athlete still ends up signed out; the record left behind is only logged.
       this.log.error(error);

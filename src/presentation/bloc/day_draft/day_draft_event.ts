@@ -8,12 +8,12 @@ export abstract class DayDraftEvent {
 /** Look for the day's draft kept in an earlier run. */
 export class DayDraftLoadEvent extends DayDraftEvent {}
 
-/** The day's report failed to send: keep what the athlete wrote. */
+/** Keep what the athlete wrote: she is sending it, or leaving it unsent. */
 export class DayDraftKeepEvent extends DayDraftEvent {
   constructor(readonly draft: DayDraft) {
     super();
   }
 }
 
-/** The day's report was sent: its draft goes. */
+/** The day's report was sent, or there is nothing left to keep: its draft goes. */
 export class DayDraftDropEvent extends DayDraftEvent {}

@@ -8,7 +8,7 @@ export abstract class DayDraftState {
 /** No unsent report for the day. */
 export class DayDraftNoneState extends DayDraftState {}
 
-/** The day's last report did not reach the server; this is what the athlete had written. */
+/** What the athlete wrote for the day and has not sent, stored on the device. */
 export class DayDraftKeptState extends DayDraftState {
   constructor(readonly draft: DayDraft) {
     super();

@@ -26,6 +26,8 @@ export function InputText(props: {
   focusNode?: FocusNode;
   nextFocusNode?: FocusNode;
   inputFormatters?: TextInputFormatter[];
+  /** The id of an element that describes the field, such as a note under it. */
+  describedBy?: string;
 }): ReactNode {
   const { controller, focusNode, nextFocusNode, inputFormatters, keyboardType } = props;
   const { text, errorText } = useFormField(controller, props.validator);
@@ -75,6 +77,7 @@ export function InputText(props: {
           autoCapitalize: keyboardType === "emailAddress" ? "none" : undefined,
           spellCheck: false,
           enterKeyHint: actionKeySubmits ? (nextFocusNode ? "next" : "done") : undefined,
+          "aria-describedby": props.describedBy,
         },
       }}
       sx={{

@@ -6,6 +6,12 @@ import { deferred, FakeTrainingRepository } from "../../../../testing/fake_train
 import { Day, DayStatus } from "../../../../data/repository/training/model/week";
 import { DateTime } from "../../../../platform/date_time";
 import { captureLog } from "../../../../platform/log";
+import { AthleteKeys, AthleteStorage } from "../../../../core/storage/athlete_storage";
+import { SessionData } from "../../../../data/repository/session_data";
+import { saveSessionText } from "../../../../data/repository/session_memory";
+import { stringifyJson } from "../../../../platform/json";
+import { registerKeyValueStore } from "../../../../platform/key_value_store";
+import { MemoryKeyValueStore } from "../../../../platform/memory_key_value_store";
 import { RootNavigator } from "../../../../platform/navigation";
 import { routesOf, TestShell } from "../../../../testing/test_harness";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
@@ -114,5 +120,71 @@ describe("UpdateDayPage", () => {
     await user.click(screen.getByRole("button", { name: "Voltar" }));
     expect(await result).toBeUndefined();
     expect(repository.calls).toEqual([]);
+  });
+
+  describe("with a signed-in athlete's store", () => {
+    const NOT_SENT = "Rascunho não enviado";
+    beforeEach(async () => {
+      registerKeyValueStore(async () => new MemoryKeyValueStore());
+      await saveSessionText(stringifyJson(new SessionData("t", "r", 7n).toJson()));
+      await AthleteStorage.removeAll();
+    });
+
+    const reopen = async (report: ReturnType<typeof openReport>) => {
+      await report.user.click(screen.getByRole("button", { name: "Voltar" }));
+      await report.result;
+      let again: Promise<unknown> = Promise.resolve();
+      const day = new Day(
+        3n,
+        DateTime.parse("2025-02-07"),
+        "Tiros",
+        "joelho doeu",
+        DayStatus.pending,
+        [],
+      );
+      act(() => {
+        again = report.navigator.push("/update_day", new UpdateDayProps(12n, 40n, day));
+      });
+      void again;
+      return screen.getByRole("textbox", { name: "Comentário" });
+    };
+
+    it.each([
+      ["a changed comment", true, "joelho doeu muito", false],
+      ["a ticked box", true, "joelho doeu", true],
+      ["nothing changed", false, "joelho doeu", false],
+      ["a change undone", false, "joelho doeu", false],
+    ])("leaving with %s keeps a draft: %s", async (name, kept, text, tick) => {
+      const report = openReport(DayStatus.pending);
+      if (name === "a change undone") await report.user.type(report.comment, "!");
+      await report.user.clear(report.comment);
+      await report.user.type(report.comment, text);
+      if (tick) await report.user.click(report.box);
+      const comment = await reopen(report);
+      // Read after whatever the leaving asked of the store.
+      expect((await AthleteStorage.read(AthleteKeys.dayDrafts)) !== undefined).toBe(kept);
+      if (kept) {
+        expect(await screen.findByText(NOT_SENT)).toBeInTheDocument();
+        expect(comment).toHaveValue(text);
+        expect(comment).toHaveAccessibleDescription(NOT_SENT);
+      } else {
+        expect(screen.queryByText(NOT_SENT)).not.toBeInTheDocument();
+        expect(comment).toHaveValue("joelho doeu");
+      }
+    });
+
+    it("says the draft is not sent only after a send fails, in a live region", async () => {
+      const repository = new FakeTrainingRepository();
+      const sending = deferred<undefined>();
+      repository.updateDayReply = () => sending.promise;
+      const { user, comment, save } = openReport(DayStatus.pending, "", repository);
+      await user.type(comment, "choveu");
+      await user.click(save);
+      await screen.findByText("Enviando...");
+      expect(screen.queryByText(NOT_SENT)).not.toBeInTheDocument();
+      await act(async () => sending.reject(new Error("offline")));
+      expect(await screen.findByRole("status")).toHaveTextContent(NOT_SENT);
+      expect(comment).toHaveAccessibleDescription(NOT_SENT);
+    });
   });
 });

@@ -22,7 +22,13 @@ import { connectionErrorText } from "../../core/connection_error";
 import { InputText } from "../../core/input_text";
 import { RaisedButton } from "../../core/raised_button";
 import { getMonthName, getWeekdayName } from "../../core/utils/date";
-import { DayDraftNote, DayDraftScope, useDayDraft, useInitialReport } from "./day_draft_view";
+import {
+  DayDraftNote,
+  DayDraftScope,
+  useDayDraft,
+  useDayDraftNote,
+  useInitialReport,
+} from "./day_draft_view";
 import type { UpdateDayProps } from "./update_day_props";
 
 /** Where the athlete reports a day as finished or given up, with a comment. */
@@ -45,7 +51,8 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
   const initial = useInitialReport(day);
   const [isFinished, setIsFinished] = useState(() => initial.isFinished);
   const [commentController] = useState(() => new TextController(initial.comment));
-  const draft = useDayDraft({ comment: commentController, isFinished, setIsFinished });
+  const draft = useDayDraft({ day, comment: commentController, isFinished, setIsFinished });
+  const draftNote = useDayDraftNote();
   const [spareFocusNode] = useState(() => new FocusNode());
   const [form] = useState(() => new FormController());
   const labelId = useId();
@@ -59,15 +66,16 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
       return undefined;
     },
     onOutcome: (state) => {
-      if (state instanceof UpdateDayUnexpectedErrorState) draft.keep();
       if (!(state instanceof UpdateDaySuccessState)) return;
-      draft.drop();
+      draft.sent();
       spareFocusNode.requestFocus();
       navigator.pop(true);
     },
   });
 
   const save = (): void => {
+    // Kept before it is sent: a send that never ends (the app closed meanwhile) loses nothing.
+    draft.keep();
     void bloc.add(
       new UpdateDaySubmitEvent(
         trainingId,
@@ -128,8 +136,9 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
               maxLines={6}
               controller={commentController}
               nextFocusNode={spareFocusNode}
+              describedBy={draftNote.shown ? draftNote.id : undefined}
             />
-            <DayDraftNote />
+            <DayDraftNote note={draftNote} />
             <div style={{ height: 32 }} />
             <RaisedButton onPressed={save}>SALVAR</RaisedButton>
           </div>
