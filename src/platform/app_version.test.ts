@@ -1,21 +1,39 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { checkOnReturn, entryScript, reloadWhenSafe, watchSafeMoments } from "./app_version";
+import {
+  buildMark,
+  checkOnReturn,
+  newerBuildServed,
+  reloadWhenSafe,
+  watchSafeMoments,
+} from "./app_version";
 
-describe("entryScript", () => {
+describe("buildMark", () => {
   it.each([
     [
-      '<link rel="modulepreload" href="/assets/react-1.js"><script type="module" crossorigin src="/assets/index-2.js" async></script>',
-      "/assets/index-2.js",
+      '<script async type="module" crossorigin src="/assets/runtime-1.js"></script><script type="module" src="/assets/boot-2.js" async></script><link rel="modulepreload" crossorigin href="/assets/app-3.js"><link rel="stylesheet" href="/a.css">',
+      "/assets/runtime-1.js /assets/boot-2.js /assets/app-3.js",
     ],
-    [
-      "<script src='/old.js'></script><script type=module src='/assets/main-3.js'>",
-      "/assets/main-3.js",
-    ],
-    ['<script type="module">inline()</script>', undefined],
+    ["<script src='/old.js'></script><script type=module src='/main-3.js'>", "/main-3.js"],
+    ['<script type="module">inline()</script><link rel="preload" href="/.env">', undefined],
     ["<p>no app here</p>", undefined],
-  ])("reads the entry of %s", (html, entry) => {
-    expect(entryScript(html)).toBe(entry);
+  ])("reads the build of %s", (html, mark) => {
+    expect(buildMark(html)).toBe(mark);
+  });
+
+  it("reads the running page as it reads a served one", async () => {
+    const html =
+      '<script type="module" src="/assets/boot-2.js"></script><link rel="modulepreload" href="/assets/app-3.js">';
+    document.head.innerHTML = html;
+    const served = vi.fn(() => Promise.resolve(new Response(html.replace("app-3", "app-4"))));
+    vi.stubGlobal("fetch", served);
+    await expect(newerBuildServed()).resolves.toBe("/assets/boot-2.js /assets/app-4.js");
+    served.mockResolvedValueOnce(new Response(html));
+    await expect(newerBuildServed()).resolves.toBeUndefined();
+    served.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    await expect(newerBuildServed()).resolves.toBeUndefined();
+    vi.unstubAllGlobals();
+    document.head.innerHTML = "";
   });
 });
 

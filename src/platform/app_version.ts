@@ -5,30 +5,41 @@ const RELOADED_FOR = "quorvel-reloaded-for";
 const CHECK_LIMIT_MILLISECONDS = 7000;
 const FOREGROUND_CHECK_INTERVAL_MILLISECONDS = 60 * 60 * 1000;
 
-/** The address of the first module script of a page, as written in it. */
-export function entryScript(html: string): string | undefined {
-  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
-    if (!/\btype\s*=\s*["']?module\b/i.test(tag)) continue;
-    const source = /\bsrc\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1];
-    if (source) return source;
+/**
+ * What tells one build from another in its page: the addresses of its module
+ * scripts and of the modules it preloads, in page order (the first script alone
+ * may be a runtime that every build shares).
+ */
+export function buildMark(html: string): string | undefined {
+  const addresses: string[] = [];
+  for (const tag of html.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
+    const module =
+      tag.startsWith("<s") || tag.startsWith("<S")
+        ? /\btype\s*=\s*["']?module\b/i.test(tag) && /\bsrc\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1]
+        : /\brel\s*=\s*["']?modulepreload\b/i.test(tag) &&
+          /\bhref\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1];
+    if (module) addresses.push(module);
   }
-  return undefined;
+  return addresses.length > 0 ? addresses.join(" ") : undefined;
 }
 
-function runningEntry(): string | undefined {
-  return (
-    document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.getAttribute("src") ??
-    undefined
+function runningBuild(): string | undefined {
+  const modules = document.querySelectorAll<HTMLElement>(
+    'script[type="module"][src], link[rel="modulepreload"][href]',
   );
+  const addresses = [...modules].map(
+    (element) => element.getAttribute(element.tagName === "SCRIPT" ? "src" : "href") ?? "",
+  );
+  return addresses.length > 0 ? addresses.join(" ") : undefined;
 }
 
 /**
- * The entry of the build the server serves now, when it is another than the one
+ * The mark of the build the server serves now, when it is another than the one
  * running; undefined when it is the same or cannot be told (offline, a failure).
  * The page is asked for at "/" itself, which the service worker leaves to the network.
  */
 export async function newerBuildServed(): Promise<string | undefined> {
-  const running = runningEntry();
+  const running = runningBuild();
   if (!running) return undefined;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), CHECK_LIMIT_MILLISECONDS);
@@ -38,7 +49,7 @@ export async function newerBuildServed(): Promise<string | undefined> {
       signal: controller.signal,
     });
     if (!reply.ok) return undefined;
-    const served = entryScript(await reply.text());
+    const served = buildMark(await reply.text());
     return served !== undefined && served !== running ? served : undefined;
   } catch {
     return undefined;
@@ -48,7 +59,7 @@ export async function newerBuildServed(): Promise<string | undefined> {
 }
 
 /**
- * Reloads the page onto the build whose entry is `served`; false, without
+ * Reloads the page onto the build whose mark is `served`; false, without
  * reloading, when a reload for that same build already brought back the old
  * one (a cache that still serves it), so that the page never reloads in a loop.
  * A waiting service worker of the newer build is asked to take over, and its
