@@ -62,8 +62,7 @@ export async function newerBuildServed(): Promise<string | undefined> {
  * Reloads the page onto the build whose mark is `served`; false, without
  * reloading, when a reload for that same build already brought back the old
  * one (a cache that still serves it), so that the page never reloads in a loop.
- * A waiting service worker of the newer build is asked to take over, and its
- * arrival reloads the page.
+ * A waiting service worker of the newer build is asked to take over first.
  */
 export async function reloadOnto(served: string): Promise<boolean> {
   try {
@@ -73,12 +72,18 @@ export async function reloadOnto(served: string): Promise<boolean> {
     // Without a place to note the attempt, a loop could not be told from a first reload.
     return false;
   }
-  const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
-  if (registration?.waiting && navigator.serviceWorker.controller) {
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  const registration = await container?.getRegistration().catch(() => undefined);
+  if (container?.controller && registration?.waiting) {
+    // The worker in charge would serve the old build again: the newer one takes over first.
+    const arrived = new Promise<void>((resolve) => {
+      container.addEventListener("controllerchange", () => resolve(), { once: true });
+      setTimeout(resolve, CHECK_LIMIT_MILLISECONDS);
+    });
     registration.waiting.postMessage({ type: "skip-waiting" });
-  } else {
-    window.location.reload();
+    await arrived;
   }
+  window.location.reload();
   return true;
 }
 
