@@ -19,6 +19,11 @@ export class LazyModule<T> {
     return this.value;
   }
 
+  /** The fetch under way, if any: none before the first `load` and after a failed one. */
+  get arriving(): Promise<T> | undefined {
+    return this.loading;
+  }
+
   load(): Promise<T> {
     if (!this.loading) {
       this.startedAt = performance.now();

@@ -63,6 +63,7 @@ describe("a screen whose code does not arrive", () => {
     expect(screen.getByText(connectionErrorText)).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Calendário" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Abrir menu" })).toBeInTheDocument();
+    expect(code.fetches()).toBe(1);
 
     await user.click(screen.getByRole("button", { name: "Tentar novamente" }));
     expect(code.fetches()).toBe(2);

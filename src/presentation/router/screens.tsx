@@ -41,6 +41,11 @@ export class Screen<P extends object> {
     return this.late && this.module.loaded === undefined;
   }
 
+  /** The fetch of the chunk still under way, if any. */
+  get arriving(): Promise<unknown> | undefined {
+    return this.module.arriving;
+  }
+
   /** Fetches the screen's chunk (once); a failed fetch is tried again next time. */
   preload(): Promise<ComponentType<P>> {
     return this.module.load();
@@ -97,7 +102,7 @@ function ScreenSlot<P extends object>(props: { screen: Screen<P>; props: P }): R
     // Code that was only late still draws its screen when it comes.
     if (Component || attempt) return;
     let live = true;
-    screen.preload().then(
+    screen.arriving?.then(
       () => live && setArrived((count) => count + 1),
       () => undefined,
     );
