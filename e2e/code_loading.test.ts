@@ -87,10 +87,14 @@ describe.skipIf(noBrowser)("a screen whose code does not arrive", () => {
   it("shows the panel, never an empty page, when the my-training code is answered 404 at sign-in", async () => {
     const missing = (route: Route) => route.fulfill({ status: 404, body: "" });
     await page.route(/\/assets\/my_training_page-[^/]*\.js$/, missing);
+    let loads = 0;
+    page.on("load", () => void loads++);
     await page.getByLabel(LOGIN_PROMPT).fill("1234");
     await page.getByRole("button", { name: "ENTRAR" }).click();
     await page.getByText(PANEL).waitFor({ timeout: 20_000 });
     expect(await onScreen("/my_training")).toBe(true);
+    // The server still serves the build that runs: nothing to reload onto.
+    expect(loads).toBe(0);
 
     await page.unroute(/\/assets\/my_training_page-[^/]*\.js$/, missing);
     await page.getByRole("button", { name: "Tentar novamente" }).click();

@@ -12,7 +12,7 @@ describe("buildMark", () => {
   it.each([
     [
       '<script async type="module" crossorigin src="/assets/runtime-1.js"></script><script type="module" src="/assets/boot-2.js" async></script><link rel="modulepreload" crossorigin href="/assets/app-3.js"><link rel="stylesheet" href="/a.css">',
-      "/assets/runtime-1.js /assets/boot-2.js /assets/app-3.js",
+      "/assets/runtime-1.js /assets/boot-2.js",
     ],
     ["<script src='/old.js'></script><script type=module src='/main-3.js'>", "/main-3.js"],
     ['<script type="module">inline()</script><link rel="preload" href="/.env">', undefined],
@@ -22,12 +22,12 @@ describe("buildMark", () => {
   });
 
   it("reads the running page as it reads a served one", async () => {
-    const html =
-      '<script type="module" src="/assets/boot-2.js"></script><link rel="modulepreload" href="/assets/app-3.js">';
-    document.head.innerHTML = html;
-    const served = vi.fn(() => Promise.resolve(new Response(html.replace("app-3", "app-4"))));
+    const html = '<script type="module" src="/assets/boot-2.js"></script>';
+    // The running page has preloaded a chunk since it started.
+    document.head.innerHTML = `${html}<link rel="modulepreload" href="/assets/calendar-5.js">`;
+    const served = vi.fn(() => Promise.resolve(new Response(html.replace("boot-2", "boot-4"))));
     vi.stubGlobal("fetch", served);
-    await expect(newerBuildServed()).resolves.toBe("/assets/boot-2.js /assets/app-4.js");
+    await expect(newerBuildServed()).resolves.toBe("/assets/boot-4.js");
     served.mockResolvedValueOnce(new Response(html));
     await expect(newerBuildServed()).resolves.toBeUndefined();
     served.mockRejectedValueOnce(new TypeError("Failed to fetch"));

@@ -7,29 +7,23 @@ const FOREGROUND_CHECK_INTERVAL_MILLISECONDS = 60 * 60 * 1000;
 
 /**
  * What tells one build from another in its page: the addresses of its module
- * scripts and of the modules it preloads, in page order (the first script alone
- * may be a runtime that every build shares).
+ * scripts, in page order. Each chunk's name carries the hashes of those it
+ * imports, so a change anywhere renames the entry. (The modules a page preloads
+ * do not count: the running page gains more of those as it fetches chunks.)
  */
 export function buildMark(html: string): string | undefined {
   const addresses: string[] = [];
-  for (const tag of html.match(/<(?:script|link)\b[^>]*>/gi) ?? []) {
-    const module =
-      tag.startsWith("<s") || tag.startsWith("<S")
-        ? /\btype\s*=\s*["']?module\b/i.test(tag) && /\bsrc\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1]
-        : /\brel\s*=\s*["']?modulepreload\b/i.test(tag) &&
-          /\bhref\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1];
-    if (module) addresses.push(module);
+  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
+    if (!/\btype\s*=\s*["']?module\b/i.test(tag)) continue;
+    const source = /\bsrc\s*=\s*["']([^"']+)["']/i.exec(tag)?.[1];
+    if (source) addresses.push(source);
   }
   return addresses.length > 0 ? addresses.join(" ") : undefined;
 }
 
 function runningBuild(): string | undefined {
-  const modules = document.querySelectorAll<HTMLElement>(
-    'script[type="module"][src], link[rel="modulepreload"][href]',
-  );
-  const addresses = [...modules].map(
-    (element) => element.getAttribute(element.tagName === "SCRIPT" ? "src" : "href") ?? "",
-  );
+  const scripts = document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]');
+  const addresses = [...scripts].map((script) => script.getAttribute("src") ?? "");
   return addresses.length > 0 ? addresses.join(" ") : undefined;
 }
 
