@@ -30,13 +30,16 @@ function runningBuild(): string | undefined {
 /**
  * The mark of the build the server serves now, when it is another than the one
  * running; undefined when it is the same or cannot be told (offline, a failure).
- * The page is asked for at "/" itself, which the service worker leaves to the network.
+ * The page is asked for at "/" itself, which the service worker leaves to the
+ * network, and given `limitMs` to answer.
  */
-export async function newerBuildServed(): Promise<string | undefined> {
+export async function newerBuildServed(
+  limitMs: number = CHECK_LIMIT_MILLISECONDS,
+): Promise<string | undefined> {
   const running = runningBuild();
   if (!running) return undefined;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), CHECK_LIMIT_MILLISECONDS);
+  const timer = setTimeout(() => controller.abort(), limitMs);
   try {
     const reply = await fetch(import.meta.env.BASE_URL, {
       cache: "no-store",

@@ -44,8 +44,12 @@ export class LazyModule<T> {
   within(limitMs: number, since?: number): Promise<T> {
     const attempt = this.load();
     if (this.value !== undefined) return attempt;
-    const deadline = Math.max(this.startedAt, since ?? 0) + limitMs;
-    return byDeadline(attempt, deadline);
+    return byDeadline(attempt, this.deadline(limitMs, since));
+  }
+
+  /** When `within(limitMs, since)` gives up waiting for the fetch under way. */
+  deadline(limitMs: number, since?: number): number {
+    return Math.max(this.startedAt, since ?? 0) + limitMs;
   }
 
   /** Fetches it in the background; a failure is left to the next `load`. */

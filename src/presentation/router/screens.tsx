@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { newerBuildServed, reloadOnto } from "../../platform/app_version";
-import { LazyModule } from "../../platform/lazy_module";
+import { CodeLateError, LazyModule } from "../../platform/lazy_module";
 import { ConnectionErrorPanel } from "../ui/core/centred_panel";
 import { NavigationScaffold } from "../ui/core/navigation_scaffold";
 import { Routes } from "./routes";
@@ -56,16 +56,22 @@ export class Screen<P extends object> {
    * up, counted from when the fetch began (or from `since`, a later
    * `performance.now()` reading). Never fails. A chunk that a newer build
    * replaced reloads the page onto it instead, and this waits for the reload.
+   * The time limit is kept however the fetch or the network stalls.
    */
   async ready(since?: number): Promise<void> {
     try {
       await this.module.within(SCREEN_CODE_LIMIT_MILLISECONDS, since);
       this.late = false;
       return;
-    } catch {
+    } catch (error) {
       this.late = true;
+      // A chunk that is only slow is no sign of a newer build: one that is gone fails at once.
+      if (error instanceof CodeLateError) return;
     }
-    const served = await newerBuildServed();
+    // The look for a newer build keeps within the same limit.
+    const left = this.module.deadline(SCREEN_CODE_LIMIT_MILLISECONDS, since) - performance.now();
+    if (left <= 0) return;
+    const served = await newerBuildServed(left);
     if (served !== undefined && (await reloadOnto(served)))
       await new Promise<never>(() => undefined);
   }
