@@ -74,6 +74,33 @@ describe("a screen whose code does not arrive", () => {
     expect(await screen.findByText("the calendar")).toBeInTheDocument();
   });
 
+  it("keeps the limit when the chunk fails and the look for a newer build stalls", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    document.head.innerHTML = '<script type="module" src="/assets/boot-1.js"></script>';
+    // The page at "/" never answers; only the time limit's abort ends the request.
+    const stalled = vi.fn(
+      (_address: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener("abort", () => reject(new DOMException("", "AbortError"))),
+        ),
+    );
+    vi.stubGlobal("fetch", stalled);
+    try {
+      const code = controlledScreen();
+      open(code.screen);
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await code.fail();
+      expect(stalled).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(SCREEN_CODE_LIMIT_MILLISECONDS - 1001));
+      expect(screen.queryByText(connectionErrorText)).not.toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByText(connectionErrorText)).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+      document.head.innerHTML = "";
+    }
+  });
+
   it("shows the panel when the code is late, and the screen when it comes after all", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     const code = controlledScreen();
