@@ -235,7 +235,7 @@ describe.skipIf(noBrowser)("the build of the start", () => {
 
   // A chunk that imports, however indirectly, one that imports it back may be
   // run before the code it uses is there: a component then reads as undefined.
-  it("leaves the drawer and the progress dialog out of what a start runs, with no import cycle between chunks", () => {
+  it("keeps the drawer, the progress dialog, the snack bar, MD5 and the decoders in what a start runs, with no import cycle between chunks", () => {
     const imports = new Map<string, string[]>();
     for (const name of readdirSync(join(dist, "assets")).filter((file) => file.endsWith(".js"))) {
       const code = readFileSync(join(dist, "assets", name), "utf8");
@@ -254,8 +254,17 @@ describe.skipIf(noBrowser)("the build of the start", () => {
     };
     for (const match of html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g))
       visit(match[1] ?? "");
-    const later = [asset("navigation_drawer"), asset("progress_dialog_view")];
-    expect(later.filter((file) => start.has(file))).toEqual([]);
+    // What a specified state needs never waits on a fetch: each is found by a mark of its code.
+    const startCode = [...start].map((file) => readFileSync(join(dist, file), "utf8")).join("\n");
+    const needed = [
+      "MuiDrawer",
+      "MuiDialog",
+      "MuiCircularProgress",
+      "MuiSnackbar",
+      "0x67452301",
+      "csisolatin1",
+    ];
+    expect(needed.filter((mark) => !startCode.includes(mark))).toEqual([]);
 
     const cycles: string[] = [];
     const state = new Map<string, "open" | "done">();

@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { checkOnReturn, reloadWhenSafe } from "./platform/app_version";
 
 // Resolves in a task of its own, so that the browser may run what waits (a reply,
 // a frame) between two long pieces of work.
@@ -33,14 +34,18 @@ export async function startApp(): Promise<void> {
 }
 
 // A newer build installed during an earlier run waits; it takes over at this
-// start, and every open page of the old build reloads into it.
+// start, and every open page of the old build reloads into it, once no report or
+// message is being written or sent there. An open page looks for a newer build
+// each time it comes back to the foreground, at most once an hour; what it finds
+// waits for the next start (or for a screen whose code is gone).
 export async function registerServiceWorker(): Promise<void> {
   const container = navigator.serviceWorker;
   const wasControlled = container.controller !== null;
   container.addEventListener("controllerchange", () => {
-    if (wasControlled) window.location.reload();
+    if (wasControlled) reloadWhenSafe();
   });
   const registration = await container.register("/sw.js");
+  checkOnReturn(() => void registration.update().catch(() => undefined));
   // Let the check for a newer build that this start makes finish, so that what it finds
   // counts as this start's version; offline it fails, and the installed build stays.
   await registration.update().catch(() => undefined);

@@ -1,4 +1,7 @@
 import { useEffect, useState } from "react";
+import { byDeadline } from "./code_limit";
+
+export { CodeLateError } from "./code_limit";
 
 /**
  * A module fetched on first need: a failed fetch (no network yet) is tried
@@ -7,6 +10,7 @@ import { useEffect, useState } from "react";
 export class LazyModule<T> {
   private value: T | undefined;
   private loading: Promise<T> | undefined;
+  private startedAt = 0;
 
   constructor(private readonly importer: () => Promise<T>) {}
 
@@ -15,8 +19,14 @@ export class LazyModule<T> {
     return this.value;
   }
 
+  /** The fetch under way, if any: none before the first `load` and after a failed one. */
+  get arriving(): Promise<T> | undefined {
+    return this.loading;
+  }
+
   load(): Promise<T> {
     if (!this.loading) {
+      this.startedAt = performance.now();
       const attempt = this.importer().then((value) => (this.value = value));
       this.loading = attempt;
       attempt.catch(() => {
@@ -24,6 +34,22 @@ export class LazyModule<T> {
       });
     }
     return this.loading;
+  }
+
+  /**
+   * The module, or a `CodeLateError` once `limitMs` have passed since the fetch
+   * under way began (or since `since`, a `performance.now()` reading), whichever
+   * is later. The fetch itself goes on: a late arrival still lands in `loaded`.
+   */
+  within(limitMs: number, since?: number): Promise<T> {
+    const attempt = this.load();
+    if (this.value !== undefined) return attempt;
+    return byDeadline(attempt, this.deadline(limitMs, since));
+  }
+
+  /** When `within(limitMs, since)` gives up waiting for the fetch under way. */
+  deadline(limitMs: number, since?: number): number {
+    return Math.max(this.startedAt, since ?? 0) + limitMs;
   }
 
   /** Fetches it in the background; a failure is left to the next `load`. */

@@ -46,7 +46,16 @@ function Blocking(): ReactNode {
   );
 }
 
+// Routes whose screen is not ready yet: each waits until the test lets it in.
+const waiting = new Map<string, () => void>();
+function waitingRoute(name: string): ReturnType<RouteFactory> {
+  const ready = new Promise<void>((resolve) => waiting.set(name, resolve));
+  return { name, build: () => <Counter name={name} />, prepare: () => ready };
+}
+const letIn = (name: string) => act(async () => waiting.get(name)?.());
+
 const routes: RouteFactory = (name, argument) => {
+  if (name.startsWith("/slow")) return waitingRoute(name);
   if (name === "/blocking") return { name, build: () => <Blocking /> };
   if (name === "/typed")
     return {
@@ -166,6 +175,26 @@ describe("navigation stack", () => {
     // The back action still works as without the dialog.
     act(() => history.back());
     await waitFor(() => expect(navigator.routeNames).toEqual(["/a"]));
+  });
+
+  it("keeps the screens shown until a route is ready, and lets in only the latest navigation", async () => {
+    const navigator = start();
+    let dropped: Promise<unknown> | undefined;
+    act(() => void (dropped = navigator.push("/slow-1")));
+    expect(shown("/a")).toBeInTheDocument();
+    act(() => navigator.replaceAll("/slow-2"));
+    await letIn("/slow-1");
+    await expect(dropped).resolves.toBeUndefined();
+    expect(navigator.routeNames).toEqual(["/a"]);
+    await letIn("/slow-2");
+    expect(navigator.routeNames).toEqual(["/slow-2"]);
+    expect(shown("/slow-2")).toBeInTheDocument();
+
+    // The back action while a route is on its way leaves the athlete where she is.
+    act(() => void navigator.push("/slow-3"));
+    act(() => navigator.pop());
+    await letIn("/slow-3");
+    expect(navigator.routeNames).toEqual(["/slow-2"]);
   });
 
   it("refuses the back action while a refusing dialog shows", async () => {

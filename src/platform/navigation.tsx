@@ -15,6 +15,11 @@ export interface PageRoute {
   readonly name: string;
   /** Builds the screen; may throw (for instance a `TypeError` for a wrong argument). */
   build(): ReactNode;
+  /**
+   * What the route waits for before it enters the stack (its screen's code), or
+   * undefined when it can enter at once. Meanwhile the screens shown stay.
+   */
+  prepare?(): Promise<unknown> | undefined;
 }
 
 /** The route table: a page for a route name, or `undefined` when the name has none. */
@@ -44,6 +49,13 @@ interface StackEntry {
   readonly resolve: (result: unknown) => void;
 }
 
+interface BuiltRoute {
+  readonly entry: StackEntry;
+  readonly ready: Promise<unknown> | undefined;
+}
+
+const noResult = (): void => undefined;
+
 /**
  * The app's one navigation stack. It is a plain object so that code above the
  * screens (the root's session listener) can hold it as a key; `NavigationStack`
@@ -52,6 +64,8 @@ interface StackEntry {
 export class RootNavigator implements Navigator {
   private stack: readonly StackEntry[] = [];
   private nextId = 1;
+  // Counts the navigations asked for: of those still waiting for their route, only the latest lands.
+  private turn = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly onGenerateRoute: RouteFactory) {}
@@ -65,17 +79,22 @@ export class RootNavigator implements Navigator {
   }
 
   push<R>(name: string, argument?: unknown): Promise<R | undefined> {
-    let entry: StackEntry;
+    let built: BuiltRoute;
     try {
-      entry = this.build(name, argument, () => undefined);
+      built = this.build(name, argument);
     } catch (error) {
       return Promise.reject(error);
     }
     return new Promise<R | undefined>((resolve) => {
-      this.setStack([
-        ...this.stack,
-        { ...entry, resolve: (result) => resolve(result as R | undefined) },
-      ]);
+      const entry: StackEntry = {
+        ...built.entry,
+        resolve: (result) => resolve(result as R | undefined),
+      };
+      this.land(
+        built.ready,
+        () => this.setStack([...this.stack, entry]),
+        () => resolve(undefined),
+      );
     });
   }
 
@@ -84,14 +103,21 @@ export class RootNavigator implements Navigator {
   }
 
   replaceAll(name: string): void {
-    const entry = this.build(name, undefined, () => undefined);
-    const removed = this.stack;
-    this.setStack([entry]);
-    for (const old of removed) old.resolve(undefined);
+    const { entry, ready } = this.build(name, undefined);
+    this.land(
+      ready,
+      () => {
+        const removed = this.stack;
+        this.setStack([entry]);
+        for (const old of removed) old.resolve(undefined);
+      },
+      () => undefined,
+    );
   }
 
-  /** Removes up to `count` routes from the top, always keeping the bottom one. */
+  /** Removes up to `count` routes from the top, always keeping the bottom one; drops a navigation still waiting. */
   popRoutes(count: number, result?: unknown): void {
+    this.turn++;
     const keep = Math.max(1, this.stack.length - count);
     if (keep >= this.stack.length) return;
     const removed = this.stack.slice(keep).reverse();
@@ -104,12 +130,28 @@ export class RootNavigator implements Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  private build(name: string, argument: unknown, resolve: (result: unknown) => void): StackEntry {
+  private build(name: string, argument: unknown): BuiltRoute {
     const route = this.onGenerateRoute(name, argument);
     if (!route) throw new Error(`no route is named ${JSON.stringify(name)}`);
     // Building before the route enters the stack makes a bad argument fail the
     // navigation instead of tearing down the screens already shown.
-    return { id: this.nextId++, name: route.name, element: route.build(), resolve };
+    const entry = {
+      id: this.nextId++,
+      name: route.name,
+      element: route.build(),
+      resolve: noResult,
+    };
+    return { entry, ready: route.prepare?.() };
+  }
+
+  /** Applies a navigation once its route is ready, unless a later one was asked for meanwhile. */
+  private land(ready: Promise<unknown> | undefined, apply: () => void, drop: () => void): void {
+    const turn = ++this.turn;
+    if (!ready) {
+      apply();
+      return;
+    }
+    void ready.catch(() => undefined).then(() => (turn === this.turn ? apply() : drop()));
   }
 
   private setStack(stack: readonly StackEntry[]): void {

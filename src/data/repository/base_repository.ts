@@ -1,6 +1,7 @@
 import { AppConfig } from "../../config";
 import { asObject, parseJson, readMember, stringifyJson, type JsonObject } from "../../platform/json";
 import { ApiResponse } from "./api_response";
+import { decodeByCharset as decodeByContentType } from "./reply_charset";
 import { GeneralFailure, InvalidSessionException, RequestTimeoutError } from "./exception";
 import { SessionData } from "./session_data";
 import { deleteSessionText, readSessionText, saveSessionText } from "./session_memory";
@@ -33,11 +34,10 @@ function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 }
 
-// Only a refusal or a renewal is decoded by its charset, so that code (with the
-// media-type parser) is fetched then and not with the start of the app.
-async function decodeByCharset(reply: RawResponse): Promise<string> {
-  const { decodeByCharset: decode } = await import("./reply_charset");
-  return decode(reply.headers.get("content-type"), reply.body);
+// Part of the start's own code: a refusal or a renewal decoded by its charset
+// never waits on a fetch outside the request's time limit.
+function decodeByCharset(reply: RawResponse): string {
+  return decodeByContentType(reply.headers.get("content-type"), reply.body);
 }
 
 // 4004 as a number only: the text "4004" does not count.
@@ -143,7 +143,7 @@ export abstract class BaseRepository {
       const headers = requestHeaders(token, jsonBody, method);
       const reply = await this.executeRequest(method, path, AUTHENTICATED_LIMIT_SECONDS, headers, jsonBody);
       if (reply.statusCode !== 401) return this.createApiResponse(reply);
-      const body = asObject(parseJson(await decodeByCharset(reply)), "body");
+      const body = asObject(parseJson(decodeByCharset(reply)), "body");
       if (renewed || !isTokenExpired(body)) {
         await this.deleteSession();
         throw new InvalidSessionException();
@@ -165,7 +165,7 @@ export abstract class BaseRepository {
       await this.deleteSession();
       throw new InvalidSessionException();
     }
-    const fresh = SessionData.fromJson(asObject(parseJson(await decodeByCharset(reply)), "body"));
+    const fresh = SessionData.fromJson(asObject(parseJson(decodeByCharset(reply)), "body"));
     await this.saveSessionData(fresh);
     return fresh;
   }

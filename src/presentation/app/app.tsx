@@ -1,10 +1,11 @@
 import "@fontsource/roboto/latin-400.css";
 import "@fontsource/roboto/latin-500.css";
 import "./global.css";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { ThemeProvider } from "@mui/system";
 import { AuthRepository } from "../../data/repository/auth/auth_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
+import { watchSafeMoments } from "../../platform/app_version";
 import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
 import { RootNavigator } from "../../platform/navigation";
 import { UiRoot } from "../../platform/ui_context";
@@ -13,9 +14,6 @@ import { AuthLoadUserEvent, AuthLogoutEvent } from "../bloc/auth/auth_event";
 import { UnauthenticatedUserState } from "../bloc/auth/auth_state";
 import { AppRouter } from "../router/app_router";
 import { Routes } from "../router/routes";
-import { preloadScreen } from "../router/screens";
-import { drawerModule } from "../ui/core/navigation_scaffold";
-import { progressDialogModule } from "../ui/core/progress_dialog";
 import { appTheme } from "./theme";
 
 // The toolkit's own theme provider also carries the CSS-variables provider, which
@@ -55,51 +53,36 @@ function SessionRoot(props: { navigator: RootNavigator }): ReactNode {
 }
 
 /**
- * Replaces the whole stack on every change of the session, once the new
- * screen's chunk is there (it is usually fetched already), so that the screen
- * is drawn at once instead of through a suspended load. When the session
- * changes again meanwhile, only the latest change navigates.
+ * Replaces the whole stack on every change of the session. The navigator lets
+ * the new route in once its screen's chunk is there (it is usually fetched
+ * already), or has failed to come, when the screen's connection-error panel
+ * shows in its place; when the session changes again meanwhile, only the latest
+ * change navigates.
  */
 function SessionListener(props: { navigator: RootNavigator }): ReactNode {
-  useEffect(preloadOverlaysOnFirstInput, []);
+  const { navigator } = props;
   const authBloc = useProvided(AuthBloc);
   const authRepository = useProvided(AuthRepository);
-  const latest = useRef(0);
   useBlocListener(authBloc, (state) => {
-    const route = state instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining;
-    const turn = ++latest.current;
-    void preloadScreen(route)
-      .catch(() => undefined)
-      .then(() => {
-        if (turn === latest.current) props.navigator.replaceAll(route);
-      });
+    navigator.replaceAll(
+      state instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining,
+    );
   });
   // Another tab of the app signed out: this one follows.
   useEffect(
     () => authRepository.onSignedOutElsewhere(() => void authBloc.add(new AuthLogoutEvent())),
     [authRepository, authBloc],
   );
+  // A newer build never reloads the page while a report or a message is being written or sent.
+  useEffect(
+    () =>
+      watchSafeMoments({
+        busy: () => WRITING_ROUTES.has(navigator.routeNames.at(-1) ?? ""),
+        subscribe: (listener) => navigator.subscribe(listener),
+      }),
+    [navigator],
+  );
   return null;
 }
 
-const FIRST_INPUT = ["pointerdown", "keydown", "focusin"] as const;
-
-/**
- * Fetches what the first screen does not draw (the drawer and the progress
- * dialog) at the athlete's first touch, key or focus, so that each opens at
- * once when first wanted without taking the start's time or network. Whatever
- * is wanted before (a progress dialog still loading, say) is fetched then; a
- * fetch that fails is tried again when it is next wanted.
- */
-function preloadOverlaysOnFirstInput(): () => void {
-  const stop = (): void => {
-    for (const type of FIRST_INPUT) window.removeEventListener(type, preload, true);
-  };
-  const preload = (): void => {
-    stop();
-    drawerModule.preload();
-    progressDialogModule.preload();
-  };
-  for (const type of FIRST_INPUT) window.addEventListener(type, preload, true);
-  return stop;
-}
+const WRITING_ROUTES: ReadonlySet<string> = new Set([Routes.updateDay, Routes.contact]);

@@ -1,18 +1,49 @@
-import { lazy, type ComponentType, type ReactNode } from "react";
-import { LazyModule } from "../../platform/lazy_module";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { newerBuildServed, reloadOnto } from "../../platform/app_version";
+import { CodeLateError, LazyModule } from "../../platform/lazy_module";
+import { ConnectionErrorPanel } from "../ui/core/centred_panel";
+import { NavigationScaffold } from "../ui/core/navigation_scaffold";
 import { Routes } from "./routes";
 
-/**
- * One screen in a chunk of its own. Once its chunk is there the screen is
- * drawn directly; only a screen whose chunk is still on its way goes through a
- * suspended lazy load, whose reveal React paces (holding it back up to 300 ms).
- */
-class Screen<P extends object> {
-  private readonly module: LazyModule<ComponentType<P>>;
-  private readonly Lazy = lazy(() => this.preload().then((component) => ({ default: component })));
+/** How long a screen's code may take, from the moment its fetch began, before the screen says it failed. */
+export const SCREEN_CODE_LIMIT_MILLISECONDS = 7000;
 
-  constructor(load: () => Promise<ComponentType<P>>) {
+/** The frame a screen draws itself in, for the panel that stands in for it. */
+interface ScreenFrame {
+  readonly title: string;
+  readonly route: string;
+}
+
+/**
+ * One screen in a chunk of its own. Once its chunk is there the screen is drawn
+ * directly. A chunk that fails to arrive, or takes longer than its limit, leaves
+ * the connection-error panel in the screen's place (in the screen's frame), whose
+ * "Tentar novamente" fetches it again; a chunk missing because a newer build
+ * replaced it reloads the page onto that build instead.
+ */
+export class Screen<P extends object> {
+  private readonly module: LazyModule<ComponentType<P>>;
+  private late = false;
+
+  constructor(
+    load: () => Promise<ComponentType<P>>,
+    readonly frame?: ScreenFrame,
+  ) {
     this.module = new LazyModule(load);
+  }
+
+  get loaded(): ComponentType<P> | undefined {
+    return this.module.loaded;
+  }
+
+  /** Whether the last wait for the chunk ended without it. */
+  get failed(): boolean {
+    return this.late && this.module.loaded === undefined;
+  }
+
+  /** The fetch of the chunk still under way, if any. */
+  get arriving(): Promise<unknown> | undefined {
+    return this.module.arriving;
   }
 
   /** Fetches the screen's chunk (once); a failed fetch is tried again next time. */
@@ -20,28 +51,122 @@ class Screen<P extends object> {
     return this.module.load();
   }
 
+  /**
+   * Settles once the chunk is there, or once its fetch failed or its limit is
+   * up, counted from when the fetch began (or from `since`, a later
+   * `performance.now()` reading). Never fails. A chunk that a newer build
+   * replaced reloads the page onto it instead, and this waits for the reload.
+   * The time limit is kept however the fetch or the network stalls.
+   */
+  async ready(since?: number): Promise<void> {
+    try {
+      await this.module.within(SCREEN_CODE_LIMIT_MILLISECONDS, since);
+      this.late = false;
+      return;
+    } catch (error) {
+      this.late = true;
+      // A chunk that is only slow is no sign of a newer build: one that is gone fails at once.
+      if (error instanceof CodeLateError) return;
+    }
+    // The look for a newer build keeps within the same limit.
+    const left = this.module.deadline(SCREEN_CODE_LIMIT_MILLISECONDS, since) - performance.now();
+    if (left <= 0) return;
+    const served = await newerBuildServed(left);
+    if (served !== undefined && (await reloadOnto(served)))
+      await new Promise<never>(() => undefined);
+  }
+
   element(props: P): ReactNode {
-    const Component = this.module.loaded ?? this.Lazy;
-    return <Component {...props} />;
+    return <ScreenSlot screen={this} props={props} />;
   }
 }
 
+function ScreenSlot<P extends object>(props: { screen: Screen<P>; props: P }): ReactNode {
+  const { screen } = props;
+  // Each "Tentar novamente" is a new wait, with a limit of its own from the tap.
+  // Undefined while the panel shows.
+  const [attempt, setAttempt] = useState<{ since?: number } | undefined>(() =>
+    screen.failed ? undefined : {},
+  );
+  const [, setArrived] = useState(0);
+  const Component = screen.loaded;
+
+  useEffect(() => {
+    if (Component || !attempt) return;
+    let live = true;
+    void screen.ready(attempt.since).then(() => {
+      if (!live) return;
+      if (screen.loaded) setArrived((count) => count + 1);
+      else setAttempt(undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, [screen, Component, attempt]);
+
+  useEffect(() => {
+    // Code that was only late still draws its screen when it comes.
+    if (Component || attempt) return;
+    let live = true;
+    screen.arriving?.then(
+      () => live && setArrived((count) => count + 1),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [screen, Component, attempt]);
+
+  if (Component) return <Component {...props.props} />;
+  if (attempt) return null;
+  const panel = (
+    <ConnectionErrorPanel
+      wide
+      retryLabel="Tentar novamente"
+      onRetry={() => setAttempt({ since: performance.now() })}
+    />
+  );
+  return screen.frame ? (
+    <NavigationScaffold title={screen.frame.title} currentRoute={screen.frame.route} body={panel} />
+  ) : (
+    panel
+  );
+}
+
 export const screens = {
-  login: new Screen(() => import("../ui/page/login/login_page").then((m) => m.LoginPage)),
-  myTraining: new Screen(() =>
-    import("../ui/page/my_training/my_training_page").then((m) => m.MyTrainingPage),
+  login: new Screen(() => import("../ui/page/login/login_page").then((m) => m.LoginPage), {
+    title: "Meu Treino",
+    route: Routes.login,
+  }),
+  myTraining: new Screen(
+    () => import("../ui/page/my_training/my_training_page").then((m) => m.MyTrainingPage),
+    { title: "Meu Treino", route: Routes.myTraining },
   ),
   updateDay: new Screen(() =>
     import("../ui/page/update_day/update_day_page").then((m) => m.UpdateDayPage),
   ),
-  calendar: new Screen(() =>
-    import("../ui/page/calendar/calendar_page").then((m) => m.CalendarPage),
+  calendar: new Screen(
+    () => import("../ui/page/calendar/calendar_page").then((m) => m.CalendarPage),
+    { title: "Calendário", route: Routes.calendar },
   ),
-  contact: new Screen(() => import("../ui/page/contact/contact_page").then((m) => m.ContactPage)),
-  about: new Screen(() => import("../ui/page/about/about_page").then((m) => m.AboutPage)),
+  contact: new Screen(() => import("../ui/page/contact/contact_page").then((m) => m.ContactPage), {
+    title: "Contato",
+    route: Routes.contact,
+  }),
+  about: new Screen(() => import("../ui/page/about/about_page").then((m) => m.AboutPage), {
+    title: "Sobre a Quorvel",
+    route: Routes.about,
+  }),
 };
 
-const byRoute: Readonly<Record<string, { preload(): Promise<unknown> }>> = {
+/** What the route table needs of a screen, whatever its props. */
+interface RouteScreen {
+  readonly loaded: unknown;
+  preload(): Promise<unknown>;
+  ready(): Promise<void>;
+}
+
+const byRoute: Readonly<Record<string, RouteScreen>> = {
   [Routes.login]: screens.login,
   [Routes.myTraining]: screens.myTraining,
   [Routes.updateDay]: screens.updateDay,
@@ -50,8 +175,21 @@ const byRoute: Readonly<Record<string, { preload(): Promise<unknown> }>> = {
   [Routes.about]: screens.about,
 };
 
+function screenOf(route: string): RouteScreen | undefined {
+  return Object.hasOwn(byRoute, route) ? byRoute[route] : undefined;
+}
+
 /** Starts fetching the chunk of a route's screen; resolves once it is there. */
 export function preloadScreen(route: string): Promise<void> {
-  const screen = Object.hasOwn(byRoute, route) ? byRoute[route] : undefined;
+  const screen = screenOf(route);
   return screen ? screen.preload().then(() => undefined) : Promise.resolve();
+}
+
+/**
+ * Undefined when the route's screen can be drawn at once; otherwise what settles
+ * once it can be drawn or its panel shown (see `Screen.ready`).
+ */
+export function screenReady(route: string): Promise<void> | undefined {
+  const screen = screenOf(route);
+  return screen && !screen.loaded ? screen.ready() : undefined;
 }

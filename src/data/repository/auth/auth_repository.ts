@@ -2,6 +2,7 @@ import { AppConfig } from "../../../config";
 import { AthleteStorage } from "../../../core/storage/athlete_storage";
 import { Log } from "../../../platform/log";
 import { stringifyJson } from "../../../platform/json";
+import { md5 } from "../../../platform/md5";
 import { ApiResponse } from "../api_response";
 import { BaseRepository, type RawResponse } from "../base_repository";
 import { GeneralFailure } from "../exception";
@@ -19,11 +20,10 @@ function hex(bytes: Uint8Array): string {
 
 /**
  * Six rounds of MD5, each over the UTF-8 bytes of the previous round's lowercase
- * hex text. Asynchronous only because the digest's code is fetched when the
- * first login needs it: a start with a stored session never does.
+ * hex text. The digest is part of the app's own chunk, so that a login's time
+ * limit never waits on a fetch of its code.
  */
 export async function generateMD6(text: string): Promise<string> {
-  const { md5 } = await import("../../../platform/md5");
   const encoder = new TextEncoder();
   let current = text;
   for (let round = 0; round < 6; round++) current = hex(md5(encoder.encode(current)));

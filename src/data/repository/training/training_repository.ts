@@ -1,3 +1,4 @@
+import { byDeadline } from "../../../platform/code_limit";
 import { preloadImage } from "../../../platform/image_preload";
 import { readArray, stringifyJson, type JsonObject, type JsonValue } from "../../../platform/json";
 import { BaseRepository } from "../base_repository";
@@ -9,7 +10,12 @@ import type { DayStatus, Week } from "./model/week";
 const TRAININGS_PATH = "v1/personal/trainings";
 const TRAININGS_REPLY = "trainings";
 
-const replies = () => import("./training_replies");
+// The replies' decoders come with the first reply. Fetched beside the request,
+// they have its time limit from the moment it starts, so that a load never waits
+// on their code past it.
+const REPLIES_LIMIT_MILLISECONDS = 30_000;
+const replies = () =>
+  byDeadline(import("./training_replies"), performance.now() + REPLIES_LIMIT_MILLISECONDS);
 
 /** Where a copy of each list loaded is kept, for the saved-plan view. */
 export interface PlanKeeper {

@@ -6,20 +6,16 @@ import InfoIcon from "@mui/icons-material/Info";
 import LogoutIcon from "@mui/icons-material/Logout";
 import { useBlocState, useProvided } from "../../../platform/bloc_react";
 import { useBackCloses } from "../../../platform/back_closers";
-import { LazyModule, useLazyModule } from "../../../platform/lazy_module";
 import { useNavigator } from "../../../platform/navigation";
 import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
 import { Routes } from "../../router/routes";
 
-import type { DrawerEntry } from "./navigation_drawer";
+// Part of the app's own chunk: the menu button opens the drawer whatever the network does.
+import { NavigationDrawer, type DrawerEntry } from "./navigation_drawer";
 import "./title_bar.css";
 import { TitleBarButton } from "./title_bar_button";
-
-// Not part of the start: fetched when the drawer first opens, or before at the
-// athlete's first touch, key or focus (the root calls `drawerModule.preload()`).
-export const drawerModule = new LazyModule(() => import("./navigation_drawer"));
 
 // Set by a drawer entry that changes the screen, until the athlete next acts:
 // the frames of the new screen put the focus at their top, where a keyboard or
@@ -78,12 +74,9 @@ export function NavigationScaffold(props: {
 }): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The taps that asked for the drawer: it is drawn from its first opening on (the start
-  // draws none of it), so that it can slide out again as it closes; a tap after its code
-  // failed to arrive fetches it again.
+  // draws none of it), so that it can slide out again as it closes.
   const [drawerAsked, setDrawerAsked] = useState(0);
-  const NavigationDrawer = useLazyModule(drawerModule, drawerAsked)?.NavigationDrawer;
-  // Until its code is there, the back action has no drawer to close.
-  useBackCloses(drawerOpen && NavigationDrawer !== undefined, () => setDrawerOpen(false));
+  useBackCloses(drawerOpen, () => setDrawerOpen(false));
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
   const navigator = useNavigator();
@@ -158,7 +151,7 @@ export function NavigationScaffold(props: {
       >
         {props.body}
       </main>
-      {NavigationDrawer && drawerAsked > 0 && (
+      {drawerAsked > 0 && (
         <NavigationDrawer
           open={drawerOpen}
           onClose={() => setDrawerOpen(false)}
