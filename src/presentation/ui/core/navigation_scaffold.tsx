@@ -21,12 +21,14 @@ import { TitleBarButton } from "./title_bar_button";
 // athlete's first touch, key or focus (the root calls `drawerModule.preload()`).
 export const drawerModule = new LazyModule(() => import("./navigation_drawer"));
 
-// Set by a drawer entry that changes the screen, until the athlete next acts:
-// the frames of the new screen put the focus at their top, where a keyboard or
-// screen reader user starts reading.
+// Set by whatever brings a new screen or replaces what a screen shows (a drawer
+// entry, a sign-in, a try again), until the athlete next acts: the frame then
+// puts the focus at its top, where a keyboard or screen reader user starts
+// reading, whenever the focus falls out of the page meanwhile.
 const arrival = { focusTop: false };
 
-function requestArrivalFocus(): void {
+/** The title of the screen shown next takes the focus, should the focus fall out of the page. */
+export function requestArrivalFocus(): void {
   arrival.focusTop = true;
   const stop = (): void => {
     arrival.focusTop = false;

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import "./raised_button.css";
 
 /** The app's filled button; disabled when `onPressed` is absent. `label` names icon-only buttons. */
@@ -6,9 +6,11 @@ export function RaisedButton(props: {
   onPressed?: () => void;
   children: ReactNode;
   label?: string;
+  ref?: Ref<HTMLButtonElement>;
 }): ReactNode {
   return (
     <button
+      ref={props.ref}
       type="button"
       className="raised-button"
       disabled={props.onPressed === undefined}

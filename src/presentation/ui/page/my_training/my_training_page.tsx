@@ -30,14 +30,20 @@ import { SavedPlanLookEvent } from "../../../bloc/saved_plan/saved_plan_event";
 import { Routes } from "../../../router/routes";
 import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
-import { NavigationScaffold } from "../../core/navigation_scaffold";
+import { NavigationScaffold, requestArrivalFocus } from "../../core/navigation_scaffold";
 import { useSwipeTabs } from "../../core/swipe_tabs";
 import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./saved_plan_view";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
 import { TrainingLines } from "./training_lines";
 import type { Reach } from "./training_select";
-import { ShowWeeksTab, TitleWithTodayButton } from "./today_week_button";
+import {
+  ShowWeeksTab,
+  TitleWithTodayButton,
+  TodayRequest,
+  TodayRequestContext,
+  useTodaySteps,
+} from "./today_week_button";
 
 const TITLE = "Meu Treino";
 
@@ -72,6 +78,8 @@ function MyTrainingView(): ReactNode {
   const state = useBlocState(trainingBloc);
   // Both loading phases, trainings then weeks, share the one dialog.
   const progressDialog = useProgressDialog();
+  const [todayRequest] = useState(() => new TodayRequest());
+  useTodaySteps(todayRequest);
   const selectTraining = useCallback(
     (training: Training) => void trainingBloc.add(new SelectTrainingSelectEvent(training)),
     [trainingBloc],
@@ -112,7 +120,10 @@ function MyTrainingView(): ReactNode {
     body = (
       <ConnectionErrorPanel
         retryLabel="Tentar novamente"
-        onRetry={() => void trainingBloc.add(new SelectTrainingLoadEvent())}
+        onRetry={() => {
+          requestArrivalFocus();
+          void trainingBloc.add(new SelectTrainingLoadEvent());
+        }}
       >
         <SavedPlanOffer />
       </ConnectionErrorPanel>
@@ -123,7 +134,7 @@ function MyTrainingView(): ReactNode {
     } else {
       const selected = state.selected;
       const selector = (
-        <TitleWithTodayButton training={selected}>
+        <TitleWithTodayButton trainings={state.trainings} training={selected}>
           <TrainingSelector
             trainings={state.trainings}
             selected={selected}
@@ -131,10 +142,18 @@ function MyTrainingView(): ReactNode {
           />
         </TitleWithTodayButton>
       );
-      return <TrainingFrame title={selector} training={selected} />;
+      return (
+        <TodayRequestContext.Provider value={todayRequest}>
+          <TrainingFrame title={selector} training={selected} />
+        </TodayRequestContext.Provider>
+      );
     }
   }
-  return <TrainingFrame title={TITLE} body={body} />;
+  return (
+    <TodayRequestContext.Provider value={todayRequest}>
+      <TrainingFrame title={TITLE} body={body} />
+    </TodayRequestContext.Provider>
+  );
 }
 
 // The toolkit's select (with its menu, popover and transitions) is not part of
