@@ -2,7 +2,12 @@ import type { ReactNode, Ref } from "react";
 import "./raised_button.css";
 
 /** The app's filled button; disabled when `onPressed` is absent. `label` names icon-only buttons. */
-export function RaisedButton(props: {
+export function RaisedButton({
+  onPressed,
+  children,
+  label,
+  ref,
+}: {
   onPressed?: () => void;
   children: ReactNode;
   label?: string;
@@ -10,14 +15,14 @@ export function RaisedButton(props: {
 }): ReactNode {
   return (
     <button
-      ref={props.ref}
+      ref={ref}
       type="button"
       className="raised-button"
-      disabled={props.onPressed === undefined}
-      onClick={props.onPressed}
-      aria-label={props.label}
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+      aria-label={label}
     >
-      {props.children}
+      {children}
     </button>
   );
 }

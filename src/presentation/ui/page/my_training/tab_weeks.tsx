@@ -139,20 +139,15 @@ function WeekHeader(props: {
   const nextRef = useRef<HTMLButtonElement>(null);
   // The arrow last pressed: should it turn disabled, the focus goes to the other one.
   const pressed = useRef<"previous" | "next" | undefined>(undefined);
-  const atFirst = props.onPrevious === undefined;
-  const atLast = props.onNext === undefined;
+  const { onPrevious, onNext } = props;
+  const atFirst = onPrevious === undefined;
+  const atLast = onNext === undefined;
   useLayoutEffect(() => {
     const arrow = pressed.current;
     pressed.current = undefined;
     if (arrow === "next" && atLast && !atFirst) previousRef.current?.focus();
     if (arrow === "previous" && atFirst && !atLast) nextRef.current?.focus();
   }, [atFirst, atLast, week]);
-  const press = (arrow: "previous" | "next", action: (() => void) | undefined) =>
-    action &&
-    (() => {
-      pressed.current = arrow;
-      action();
-    });
   return (
     <div className="weeks-header">
       <RaisedButton
@@ -161,7 +156,13 @@ function WeekHeader(props: {
           "Semana anterior",
           props.previous && props.onPrevious ? `Semana ${props.previous.weekNumber}` : undefined,
         )}
-        onPressed={press("previous", props.onPrevious)}
+        onPressed={
+          onPrevious &&
+          (() => {
+            pressed.current = "previous";
+            onPrevious();
+          })
+        }
       >
         <PlainIcon name="arrowBack" />
       </RaisedButton>
@@ -186,7 +187,13 @@ function WeekHeader(props: {
           "Próxima semana",
           props.next && props.onNext ? `Semana ${props.next.weekNumber}` : undefined,
         )}
-        onPressed={press("next", props.onNext)}
+        onPressed={
+          onNext &&
+          (() => {
+            pressed.current = "next";
+            onNext();
+          })
+        }
       >
         <PlainIcon name="arrowForward" />
       </RaisedButton>

@@ -29,6 +29,10 @@ export const ShowWeeksTab = createContext<() => void>(() => undefined);
 export class TodayRequest {
   trainingId: bigint | undefined = undefined;
 
+  start(trainingId: bigint): void {
+    this.trainingId = trainingId;
+  }
+
   /** True once, for the day list of `trainingId`'s week that holds today. */
   takeHeading(trainingId: bigint): boolean {
     if (this.trainingId !== trainingId) return false;
@@ -110,7 +114,7 @@ function TodayWeekButton(props: { trainings: readonly Training[]; training: Trai
   }
   const goToToday = (): void => {
     showWeeksTab();
-    request.trainingId = destination.id;
+    request.start(destination.id);
     if (here) stepTowardsToday(request, props.training, state, weekBloc);
     // The weeks of the other training arrive at its first week, and the steps start from there.
     else void trainingBloc.add(new SelectTrainingSelectEvent(destination));
@@ -125,22 +129,22 @@ function TodayWeekButton(props: { trainings: readonly Training[]; training: Trai
  * beside the heading's text, not in it, so the heading reads as the day alone.
  * Today's heading can take the focus, for the today button to land on.
  */
-export function DayHeading(props: {
+export function DayHeading({
+  className,
+  date,
+  children,
+  todayRef,
+}: {
   className: string;
   date: DateTime;
   children: string;
   todayRef?: Ref<HTMLHeadingElement>;
 }): ReactNode {
-  if (!isSameDay(props.date, today())) return <h3 className={props.className}>{props.children}</h3>;
+  if (!isSameDay(date, today())) return <h3 className={className}>{children}</h3>;
   return (
     <div style={{ position: "relative" }}>
-      <h3
-        ref={props.todayRef}
-        tabIndex={-1}
-        className={props.className}
-        style={{ paddingRight: 72 }}
-      >
-        {props.children}
+      <h3 ref={todayRef} tabIndex={-1} className={className} style={{ paddingRight: 72 }}>
+        {children}
       </h3>
       <span
         style={{
