@@ -5,7 +5,11 @@ import { startStandIn, type RunningStandIn } from "../server/testing";
 import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
-const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
+const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
+// The phone's clock in these tests: a Wednesday in the third week of the demo's marathon plan.
+const TODAY = new Date(2026, 11, 16, 12, 0);
+const TODAY_HEADING = "Quarta-feira, 16 de Dezembro de 2026";
+const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 interface HitFailure {
   readonly control: string;
@@ -125,6 +129,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
 
   beforeEach(async () => {
     context = await phoneContext(browser);
+    await context.clock.setFixedTime(TODAY);
     page = await context.newPage();
   });
 
@@ -137,6 +142,30 @@ describe.skipIf(noBrowser)("accessibility", () => {
   /** Nothing covers the screen: no progress dialog, no drawer or menu still leaving. */
   async function settled(): Promise<void> {
     await until(() => page.locator(".MuiModal-root").count()).toBe(0);
+  }
+
+  /** How many alerts, the announcement regions read out as they appear, hold `text`. */
+  async function alerts(text: string): Promise<number> {
+    return page.getByRole("alert").filter({ hasText: text }).count();
+  }
+
+  /** The description read with the focused element: its field's message. */
+  async function focusedDescription(): Promise<string | undefined> {
+    return page.evaluate(() => {
+      const ids = document.activeElement?.getAttribute("aria-describedby")?.split(" ") ?? [];
+      const texts = ids.map((id) => document.getElementById(id)?.textContent ?? "");
+      return texts.length === 0 ? undefined : texts.join(" ");
+    });
+  }
+
+  /** How far today's heading lies below the top of its day list, in whole pixels. */
+  async function todayHeadingOffset(): Promise<number> {
+    return page.evaluate((name) => {
+      const heading = [...document.querySelectorAll("h3")].find((h) => h.textContent === name);
+      const list = heading?.closest("[role=list]");
+      if (!heading || !list) return Number.NaN;
+      return Math.round(heading.getBoundingClientRect().top - list.getBoundingClientRect().top);
+    }, TODAY_HEADING);
   }
 
   async function openDrawer(): Promise<void> {
@@ -268,13 +297,23 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await press("Tab", new RegExp(`^- textbox "${CODE_PROMPT}"`));
     await page.keyboard.type("1234");
     await press("Tab", /^- button "ENTRAR"/);
-    await page.keyboard.press("Enter");
+    // Signed in, the screen's title has the focus: the selector, once the trainings are in.
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
     await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
     await settled();
 
+    // Today in one tap: today's heading, at the top of its week's list, has the focus.
+    await press("Tab", /^- button "Ir para a semana de hoje"/);
+    await press("Enter", new RegExp(`^- heading "${TODAY_HEADING}"`));
+    expect(await todayHeadingOffset()).toBe(0);
+
+    // The arrow that turns disabled hands the focus to the other one.
+    await tabTo(/^- button "Próxima semana: Semana 4"/, "Shift+Tab");
+    await press("Enter", /^- button "Semana anterior: Semana 3"/);
+    await page.getByRole("list", { name: "Semana 4", exact: true }).waitFor();
+
     // Change training: the selector names the one it shows.
-    await press("Tab", /^- button "Abrir menu"/);
-    await press("Tab", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await tabTo(/^- combobox "Meu Treino: Maratona de São Paulo 2027"/, "Shift+Tab");
     await press("Enter", /^- option "Maratona de São Paulo 2027/);
     await press("ArrowDown", /^- option "Triathlon/);
     const weeks = page.waitForResponse((response) => response.url().endsWith("/weeks"));
@@ -285,25 +324,21 @@ describe.skipIf(noBrowser)("accessibility", () => {
       /^- combobox "Meu Treino: Triathlon/,
     );
 
-    // Step a week.
-    await press("Tab", /^- tab "Semanas"/);
-    await press("Tab", /^- button "Próxima semana: Semana 2"/);
-    await page.keyboard.press("Enter");
-    await page.getByRole("list", { name: "Semana 2", exact: true }).waitFor();
-    await until(async () => (await focused(page)).spoken).toMatch(
-      /^- button "Próxima semana: Semana 3"|^- button "Semana anterior/,
-    );
+    // Today lies in another training: the today button goes to it, and to today's heading.
+    await press("Tab", /^- button "Ir para a semana de hoje"/);
+    await press("Enter", new RegExp(`^- heading "${TODAY_HEADING}"`));
+    await settled();
+    expect(await todayHeadingOffset()).toBe(0);
+    expect(await page.getByRole("combobox").textContent()).toContain("Maratona de São Paulo 2027");
 
-    // Open a day and report it; the focus comes back to that day's status button.
+    // Open a day: its report starts at its title. Back, the focus is on that day's status button.
     await tabTo(/: pendente"$/);
     const heading = (await focused(page)).spoken.replace(/^- button "(.*): pendente"$/, "$1");
-    await page.keyboard.press("Enter");
-    await page.getByRole("checkbox").waitFor();
-    await press("Tab", /^- button "Voltar"/);
+    const weekday = heading.split(",")[0] ?? "";
+    await press("Enter", new RegExp(`^- heading "${weekday}`));
+    await press("Shift+Tab", /^- button "Voltar"/);
     await press("Enter", new RegExp(`^- button "${heading}: pendente"`));
-    await page.keyboard.press("Enter");
-    await page.getByRole("checkbox").waitFor();
-    await press("Tab", /^- button "Voltar"/);
+    await press("Enter", new RegExp(`^- heading "${weekday}`));
     await press("Tab", /^- checkbox "Finalizei todos os exercícios"/);
     await page.keyboard.press("Space");
     await press("Tab", /^- textbox "Comentário"/);
@@ -326,23 +361,32 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await press("Tab", /^- button "Calendário"/);
     await press("Enter", /^- heading "Calendário"/);
     await settled();
-    await page.getByRole("list").waitFor();
+    // The list of events is in the Tab order, so that a keyboard scrolls it.
+    await press("Tab", /^- list "Eventos"/);
 
     await press("Shift+Tab", /^- button "Abrir menu"/);
     await press("Enter", /^- button "Meu Treino"/);
     await press("Tab", /^- button "Contato"/);
     await press("Enter", /^- heading "Contato"/);
 
-    // Send a message.
-    await press("Tab", /^- textbox "Nome completo"/);
+    // A send with errors: the first field in error has the focus, read with its message.
+    await tabTo(/^- button "ENVIAR"/);
+    await press("Enter", /^- textbox "Nome completo"/);
+    expect(await focusedDescription()).toBe("Nome é obrigatório");
     await page.keyboard.type("Ana Teclado");
     await press("Tab", /^- textbox "Email"/);
-    await page.keyboard.type("ana@example.com");
+    await page.keyboard.type("ana@example");
     await press("Tab", /^- textbox "Telefone"/);
     await page.keyboard.type("11987654321");
     await press("Tab", /^- textbox "Mensagem"/);
     await page.keyboard.type("Olá pelo teclado");
     await press("Tab", /^- button "ENVIAR"/);
+    await press("Enter", /^- textbox "Email"/);
+    expect(await focusedDescription()).toBe("Email inválido");
+    await page.keyboard.type(".com");
+
+    // Send the message.
+    await tabTo(/^- button "ENVIAR"/);
     await page.keyboard.press("Enter");
     // The snack bar is a live region: its text is announced as it appears.
     await until(() =>
@@ -360,6 +404,70 @@ describe.skipIf(noBrowser)("accessibility", () => {
       spoken: '- combobox "Meu Treino: Maratona de São Paulo 2027"',
       ring: undefined,
     });
+
+    /** Leaves for the about screen and comes back to the training by the drawer. */
+    async function reopenTraining(): Promise<void> {
+      await tabTo(/^- button "Abrir menu"/, "Shift+Tab");
+      await press("Enter", /^- button "Meu Treino"/);
+      await tabTo(/^- button "Sobre"/);
+      await press("Enter", /^- heading "Sobre/);
+      await settled();
+      await press("Shift+Tab", /^- button "Abrir menu"/);
+      await press("Enter", /^- button "Meu Treino"/);
+      await page.keyboard.press("Enter");
+    }
+
+    // The trainings fail to arrive: the panel is read out, once; the focus is on the title.
+    standIn.control.failNext("GET", "v1/personal/trainings", 500);
+    await reopenTraining();
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await until(() => alerts(CONNECTION_ERROR)).toBe(1);
+    await until(async () => (await focused(page)).spoken).toBe('- heading "Meu Treino"');
+
+    // The saved copy, then the live plan again: each time the focus is on the new title.
+    await tabTo(/^- button "Ver treino salvo"/);
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await page.getByRole("status").filter({ hasText: "Sem conexão." }).waitFor();
+    await tabTo(/^- button "Recarregar"/, "Shift+Tab");
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+    expect(await page.getByRole("status").filter({ hasText: "Sem conexão." }).count()).toBe(0);
+
+    // "Tentar novamente" after a failed load of the trainings: the selector.
+    standIn.control.failNext("GET", "v1/personal/trainings", 500);
+    await reopenTraining();
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await tabTo(/^- button "Tentar novamente"/);
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+
+    // ... and after a failed load of the weeks: the week's heading.
+    standIn.control.failNext("GET", "v1/personal/trainings/", 500);
+    await reopenTraining();
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await until(() => alerts(CONNECTION_ERROR)).toBe(1);
+    await tabTo(/^- button "Tentar novamente"/);
+    await press("Enter", /^- heading "Semana 1"/);
+    await settled();
+
+    // The calendar fails to arrive: read out once; "Recarregar" leads to the screen's title.
+    standIn.control.failNext("GET", "v1/personal/calendar", 500);
+    await tabTo(/^- button "Abrir menu"/, "Shift+Tab");
+    await press("Enter", /^- button "Meu Treino"/);
+    await tabTo(/^- button "Calendário"/);
+    await press("Enter", /^- heading "Calendário"/);
+    await page.getByRole("button", { name: "Recarregar" }).waitFor();
+    await settled();
+    await until(() => alerts(CONNECTION_ERROR)).toBe(1);
+    await press("Tab", /^- button "Recarregar"/);
+    await press("Enter", /^- heading "Calendário"/);
+    await page.getByRole("list", { name: "Eventos" }).waitFor();
+    expect(await alerts(CONNECTION_ERROR)).toBe(0);
   });
 
   it("swipes the tabs and opens the drawer at once with reduce motion set, and blinks without a fade", async () => {
