@@ -111,6 +111,86 @@ async function focused(page: Page): Promise<{ spoken: string; ring: string | und
   return { spoken, ring };
 }
 
+/**
+ * What 200 % zoom on a phone (195 CSS px wide) must not do: anything that
+ * scrolls or sticks out sideways (the tabs' own page strip aside), a drawn
+ * text or control over another one in a bar, a button's label cut.
+ */
+async function zoomFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (e: Element): string =>
+      `${e.tagName.toLowerCase()}.${e.className} "${(e.getAttribute("aria-label") ?? e.textContent ?? "").trim().slice(0, 40)}"`;
+    const shown = (e: Element): boolean => {
+      const box = e.getBoundingClientRect();
+      return box.width > 1 && box.height > 1 && e.closest("[inert], [aria-hidden=true]") === null;
+    };
+    if (document.documentElement.scrollWidth > width) faults.push("the page scrolls sideways");
+    for (const e of document.querySelectorAll("body *")) {
+      if (!shown(e) || e.closest(".swipe-tab-strip") === e) continue;
+      const style = getComputedStyle(e);
+      if (/auto|scroll/.test(style.overflowX) && !e.classList.contains("swipe-tab-strip")) {
+        if (e.scrollWidth > e.clientWidth + 1) faults.push(`scrolls sideways: ${name(e)}`);
+      }
+      const box = e.getBoundingClientRect();
+      if (box.right > width + 1 || box.left < -1) faults.push(`sticks out: ${name(e)}`);
+    }
+    // A button's written label lies whole inside it.
+    for (const button of document.querySelectorAll("button, [role=tab]")) {
+      if (!shown(button) || !button.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const text = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      const inside = text.left >= box.left - 1 && text.right <= box.right + 1;
+      if (!inside || button.scrollWidth > button.clientWidth + 1)
+        faults.push(`label cut: ${name(button)}`);
+    }
+    // In each bar, the boxes of its controls and of its drawn texts meet nowhere.
+    for (const bar of document.querySelectorAll(
+      ".title-bar-row, .swipe-tab-bar, .weeks-header, .weeks-carousel-bar",
+    )) {
+      if (!shown(bar)) continue;
+      const parts: { element: Element; box: DOMRect }[] = [];
+      for (const control of bar.querySelectorAll("button, [role=combobox], [role=tab]")) {
+        if (shown(control)) parts.push({ element: control, box: control.getBoundingClientRect() });
+      }
+      const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // What is painted: a text cut with an ellipsis ends where its clipping box does.
+        let right = Infinity;
+        for (let e: Element | null = parent; e && e !== bar; e = e.parentElement) {
+          if (getComputedStyle(e).overflowX !== "visible")
+            right = Math.min(right, e.getBoundingClientRect().right);
+        }
+        for (const rect of range.getClientRects()) {
+          const box = new DOMRect(
+            rect.x,
+            rect.y,
+            Math.min(rect.right, right) - rect.x,
+            rect.height,
+          );
+          parts.push({ element: parent, box });
+        }
+      }
+      parts.forEach((a, i) =>
+        parts.slice(i + 1).forEach((b) => {
+          if (a.element.contains(b.element) || b.element.contains(a.element)) return;
+          const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (x > 0.5 && y > 0.5) faults.push(`overlap: ${name(a.element)} and ${name(b.element)}`);
+        }),
+      );
+    }
+    return faults;
+  });
+}
+
 describe.skipIf(noBrowser)("accessibility", () => {
   let standIn: RunningStandIn;
   let browser: Browser;
@@ -253,6 +333,76 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
     await settled();
     await check("error panel");
+  });
+
+  it("at 200 % zoom (195 CSS px wide) overlaps, cuts and scrolls nothing sideways, and axe finds nothing", async () => {
+    const zoomed = await phoneContext(browser, { viewport: { width: 195, height: 422 } });
+    await zoomed.clock.setFixedTime(TODAY);
+    page = await zoomed.newPage();
+    /** Each state: the zoom faults, then the hit areas and axe. */
+    async function checkZoomed(state: string): Promise<void> {
+      expect({ state, faults: await zoomFaults(page) }).toEqual({ state, faults: [] });
+      await check(`${state}, 195 px`);
+    }
+    try {
+      await page.goto(standIn.url);
+      await page.getByLabel(CODE_PROMPT).waitFor();
+      await checkZoomed("login");
+      await signIn();
+      await checkZoomed("weeks tab");
+      await page.getByRole("button", { name: "Ir para a semana de hoje" }).click();
+      await page.getByRole("list", { name: "Semana 3", exact: true }).waitFor();
+      await until(() => todayHeadingOffset()).toBe(0);
+      await checkZoomed("today's week");
+      await page.getByRole("tab", { name: "Observações" }).click();
+      await until(async () => (await page.getByRole("tabpanel").nth(1).boundingBox())?.x).toBe(0);
+      await checkZoomed("comments tab");
+      await page.getByRole("tab", { name: "Semanas" }).click();
+      await until(async () => (await page.getByRole("tabpanel").first().boundingBox())?.x).toBe(0);
+
+      await page
+        .getByRole("button", { name: /: pendente$/ })
+        .first()
+        .click();
+      await page.getByRole("checkbox").waitFor();
+      await checkZoomed("day report");
+      await page.getByRole("button", { name: "Voltar" }).click();
+      await settled();
+
+      await fromDrawer("Calendário");
+      const events = page.getByRole("list", { name: "Eventos" });
+      await events.waitFor();
+      await checkZoomed("calendar");
+      // Reached and scrolled by keyboard alone.
+      await events.focus();
+      await page.keyboard.press("PageDown");
+      await until(() => events.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+
+      await fromDrawer("Contato");
+      await page.getByRole("button", { name: "ENVIAR" }).click();
+      await page.getByText("Email é obrigatório").waitFor();
+      await checkZoomed("contact with its messages");
+
+      await fromDrawer("Sobre");
+      await checkZoomed("about");
+
+      standIn.control.failNext("GET", "v1/personal/trainings", 500);
+      await fromDrawer("Meu Treino");
+      await page.getByRole("button", { name: "Ver treino salvo" }).waitFor();
+      await settled();
+      await checkZoomed("error panel");
+
+      // The saved copy opens no report: its days tell their status, and a pending one shows no arrow.
+      await page.getByRole("button", { name: "Ver treino salvo" }).click();
+      const week = page.getByRole("list", { name: "Semana 1", exact: true });
+      await week.waitFor();
+      await settled();
+      expect(await week.getByRole("img", { name: /: pendente$/ }).count()).toBeGreaterThan(0);
+      expect(await week.locator("[data-icon=arrow-forward-sharp]").count()).toBe(0);
+      await checkZoomed("saved plan");
+    } finally {
+      await zoomed.close();
+    }
   });
 
   it("speaks each day's status with its heading", async () => {

@@ -148,6 +148,9 @@ function SavedPlanBand(props: { plan: SavedPlan }): ReactNode {
       role="status"
       style={{
         display: "flex",
+        // At 200 % zoom the button goes under the text rather than squeezing its label.
+        flexWrap: "wrap",
+        justifyContent: "flex-end",
         alignItems: "center",
         gap: 12,
         padding: "8px 12px",
@@ -156,7 +159,7 @@ function SavedPlanBand(props: { plan: SavedPlan }): ReactNode {
         flex: "0 0 auto",
       }}
     >
-      <Typography variant="body2" sx={{ flex: "1 1 auto", minWidth: 0 }}>
+      <Typography variant="body2" sx={{ flex: "1 1 120px", minWidth: 0 }}>
         {`Sem conexão. Treino salvo em ${savedAtText(props.plan, trainingId)}.`}
       </Typography>
       <RaisedButton
