@@ -333,6 +333,17 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
     await settled();
     await check("error panel");
+
+    standIn.control.failNext("GET", "v1/personal/trainings/", 500);
+    await page.getByRole("button", { name: "Tentar novamente" }).click();
+    await page.getByRole("tabpanel").getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await check("weeks tab's error panel");
+
+    standIn.control.failNext("GET", "v1/personal/calendar", 500);
+    await fromDrawer("Calendário");
+    await page.getByRole("button", { name: "Recarregar" }).waitFor();
+    await check("calendar's error panel");
   });
 
   it("at 200 % zoom (195 CSS px wide) overlaps, cuts and scrolls nothing sideways, and axe finds nothing", async () => {
