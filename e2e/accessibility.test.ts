@@ -147,6 +147,13 @@ async function zoomFaults(page: Page): Promise<string[]> {
       if (!inside || button.scrollWidth > button.clientWidth + 1)
         faults.push(`label cut: ${name(button)}`);
     }
+    // A text cut with an ellipsis: only the training selector's lines may be, as they are
+    // drawn on a single line each.
+    for (const e of document.querySelectorAll("body *")) {
+      if (!shown(e) || e.closest(".training-select, .MuiSelect-select")) continue;
+      if (getComputedStyle(e).textOverflow === "ellipsis" && e.scrollWidth > e.clientWidth + 1)
+        faults.push(`text cut: ${name(e)}`);
+    }
     // In each bar, the boxes of its controls and of its drawn texts meet nowhere.
     for (const bar of document.querySelectorAll(
       ".title-bar-row, .swipe-tab-bar, .weeks-header, .weeks-carousel-bar",

@@ -101,14 +101,11 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
             tabIndex={-1}
             sx={{ marginLeft: 2, minWidth: 0 }}
           >
-            <Typography
-              component="span"
-              noWrap
-              sx={{ display: "block", fontSize: 20, fontWeight: 500 }}
-            >
+            {/* Wrapped, not cut, where a zoomed screen is too narrow for a line. */}
+            <Typography component="span" sx={{ display: "block", fontSize: 20, fontWeight: 500 }}>
               {getWeekdayName(date)}
             </Typography>
-            <Typography component="span" noWrap sx={{ display: "block", fontSize: 12 }}>
+            <Typography component="span" sx={{ display: "block", fontSize: 12 }}>
               {`${date.day} de ${getMonthName(date)} de ${date.year}`}
             </Typography>
           </Typography>
