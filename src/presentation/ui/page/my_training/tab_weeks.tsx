@@ -21,6 +21,7 @@ import {
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
+import { useArrowPair } from "../../core/arrow_pair";
 import { RaisedButton } from "../../core/raised_button";
 import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
 import { UpdateDayProps } from "../update_day/update_day_props";
@@ -135,34 +136,16 @@ function WeekHeader(props: {
   onNext?: () => void;
 }): ReactNode {
   const { week, headingFocusRef } = props;
-  const previousRef = useRef<HTMLButtonElement>(null);
-  const nextRef = useRef<HTMLButtonElement>(null);
-  // The arrow last pressed: should it turn disabled, the focus goes to the other one.
-  const pressed = useRef<"previous" | "next" | undefined>(undefined);
-  const { onPrevious, onNext } = props;
-  const atFirst = onPrevious === undefined;
-  const atLast = onNext === undefined;
-  useLayoutEffect(() => {
-    const arrow = pressed.current;
-    pressed.current = undefined;
-    if (arrow === "next" && atLast && !atFirst) previousRef.current?.focus();
-    if (arrow === "previous" && atFirst && !atLast) nextRef.current?.focus();
-  }, [atFirst, atLast, week]);
+  const { previousRef, nextRef, onPrevious, onNext } = useArrowPair(props.onPrevious, props.onNext);
   return (
     <div className="weeks-header">
       <RaisedButton
         ref={previousRef}
         label={arrowName(
           "Semana anterior",
-          props.previous && props.onPrevious ? `Semana ${props.previous.weekNumber}` : undefined,
+          props.previous && onPrevious ? `Semana ${props.previous.weekNumber}` : undefined,
         )}
-        onPressed={
-          onPrevious &&
-          (() => {
-            pressed.current = "previous";
-            onPrevious();
-          })
-        }
+        onPressed={onPrevious}
       >
         <PlainIcon name="arrowBack" />
       </RaisedButton>
@@ -185,15 +168,9 @@ function WeekHeader(props: {
         ref={nextRef}
         label={arrowName(
           "Próxima semana",
-          props.next && props.onNext ? `Semana ${props.next.weekNumber}` : undefined,
+          props.next && onNext ? `Semana ${props.next.weekNumber}` : undefined,
         )}
-        onPressed={
-          onNext &&
-          (() => {
-            pressed.current = "next";
-            onNext();
-          })
-        }
+        onPressed={onNext}
       >
         <PlainIcon name="arrowForward" />
       </RaisedButton>
