@@ -9,7 +9,7 @@ const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet
 // The phone's clock in these tests: a Wednesday in the third week of the demo's marathon plan.
 const TODAY = new Date(2026, 11, 16, 12, 0);
 const TODAY_HEADING = "Quarta-feira, 16 de Dezembro de 2026";
-const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 interface HitFailure {
   readonly control: string;
@@ -636,6 +636,13 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await press("Enter", /^- heading "Calendário"/);
     await page.getByRole("list", { name: "Eventos" }).waitFor();
     expect(await alerts(CONNECTION_ERROR)).toBe(0);
+
+    // Signed out, the login screen starts at its title.
+    await press("Shift+Tab", /^- button "Abrir menu"/);
+    await press("Enter", /^- button "Meu Treino"/);
+    await tabTo(/^- button "Sair"/);
+    await press("Enter", /^- heading "Meu Treino"/);
+    await page.getByLabel(CODE_PROMPT).waitFor();
   });
 
   it("swipes the tabs and opens the drawer at once with reduce motion set, and blinks without a fade", async () => {

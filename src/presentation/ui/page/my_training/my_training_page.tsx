@@ -30,7 +30,11 @@ import { SavedPlanLookEvent } from "../../../bloc/saved_plan/saved_plan_event";
 import { Routes } from "../../../router/routes";
 import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
-import { NavigationScaffold, requestArrivalFocus } from "../../core/navigation_scaffold";
+import {
+  focusIsArrival,
+  NavigationScaffold,
+  requestArrivalFocus,
+} from "../../core/navigation_scaffold";
 import { useSwipeTabs } from "../../core/swipe_tabs";
 import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./saved_plan_view";
 import { TabDetails } from "./tab_details";
@@ -93,6 +97,7 @@ function MyTrainingView(): ReactNode {
       if (next instanceof SelectTrainingUnexpectedErrorState && !showsSavedPlan) {
         void savedPlanBloc.add(new SavedPlanLookEvent());
       } else if (next instanceof SelectTrainingSessionExpiredState) {
+        requestArrivalFocus();
         void authBloc.add(new AuthSessionExpiredEvent());
       } else if (next instanceof SelectTrainingSelectedState && next.selected !== undefined) {
         void weekBloc.add(new SelectWeekLoadEvent(next.selected));
@@ -105,9 +110,11 @@ function MyTrainingView(): ReactNode {
     waitingText: "Carregando semanas",
     quiet: showsSavedPlan,
     onOutcome: (next) => {
-      if (next instanceof SelectWeekSessionExpiredState)
+      if (next instanceof SelectWeekSessionExpiredState) {
+        // Signed out: the login screen starts with the focus on its title.
+        requestArrivalFocus();
         void authBloc.add(new AuthSessionExpiredEvent());
-      else if (next instanceof SelectWeekUnexpectedErrorState && !showsSavedPlan)
+      } else if (next instanceof SelectWeekUnexpectedErrorState && !showsSavedPlan)
         void savedPlanBloc.add(new SavedPlanLookEvent());
     },
   });
@@ -221,7 +228,10 @@ const TrainingSelector = memo(function TrainingSelector(props: {
             aria-haspopup="listbox"
             aria-labelledby={nameId}
             className="training-select-value"
-            onFocus={() => reach({ by: "focus" })}
+            // The focus that a new screen puts on its title fetches nothing: a key or a press will.
+            onFocus={() => {
+              if (!focusIsArrival()) reach({ by: "focus" });
+            }}
             onMouseDown={(event) => {
               if (event.button !== 0) return;
               event.preventDefault();
