@@ -5,6 +5,10 @@ import { startStandIn, type RunningStandIn } from "../server/testing";
 import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
+const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
+// The phone's clock in these tests: a Wednesday in the third week of the demo's marathon plan.
+const TODAY = new Date(2026, 11, 16, 12, 0);
+const TODAY_HEADING = "Quarta-feira, 16 de Dezembro de 2026";
 const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 interface HitFailure {
@@ -107,6 +111,93 @@ async function focused(page: Page): Promise<{ spoken: string; ring: string | und
   return { spoken, ring };
 }
 
+/**
+ * What 200 % zoom on a phone (195 CSS px wide) must not do: anything that
+ * scrolls or sticks out sideways (the tabs' own page strip aside), a drawn
+ * text or control over another one in a bar, a button's label cut.
+ */
+async function zoomFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const name = (e: Element): string =>
+      `${e.tagName.toLowerCase()}.${e.className} "${(e.getAttribute("aria-label") ?? e.textContent ?? "").trim().slice(0, 40)}"`;
+    const shown = (e: Element): boolean => {
+      const box = e.getBoundingClientRect();
+      return box.width > 1 && box.height > 1 && e.closest("[inert], [aria-hidden=true]") === null;
+    };
+    if (document.documentElement.scrollWidth > width) faults.push("the page scrolls sideways");
+    for (const e of document.querySelectorAll("body *")) {
+      if (!shown(e) || e.closest(".swipe-tab-strip") === e) continue;
+      const style = getComputedStyle(e);
+      if (/auto|scroll/.test(style.overflowX) && !e.classList.contains("swipe-tab-strip")) {
+        if (e.scrollWidth > e.clientWidth + 1) faults.push(`scrolls sideways: ${name(e)}`);
+      }
+      const box = e.getBoundingClientRect();
+      if (box.right > width + 1 || box.left < -1) faults.push(`sticks out: ${name(e)}`);
+    }
+    // A button's written label lies whole inside it.
+    for (const button of document.querySelectorAll("button, [role=tab]")) {
+      if (!shown(button) || !button.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const text = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      const inside = text.left >= box.left - 1 && text.right <= box.right + 1;
+      if (!inside || button.scrollWidth > button.clientWidth + 1)
+        faults.push(`label cut: ${name(button)}`);
+    }
+    // A text cut with an ellipsis: only the training selector's lines may be, as they are
+    // drawn on a single line each.
+    for (const e of document.querySelectorAll("body *")) {
+      if (!shown(e) || e.closest(".training-select, .MuiSelect-select")) continue;
+      if (getComputedStyle(e).textOverflow === "ellipsis" && e.scrollWidth > e.clientWidth + 1)
+        faults.push(`text cut: ${name(e)}`);
+    }
+    // In each bar, the boxes of its controls and of its drawn texts meet nowhere.
+    for (const bar of document.querySelectorAll(
+      ".title-bar-row, .swipe-tab-bar, .weeks-header, .weeks-carousel-bar",
+    )) {
+      if (!shown(bar)) continue;
+      const parts: { element: Element; box: DOMRect }[] = [];
+      for (const control of bar.querySelectorAll("button, [role=combobox], [role=tab]")) {
+        if (shown(control)) parts.push({ element: control, box: control.getBoundingClientRect() });
+      }
+      const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || !node.textContent?.trim() || !shown(parent)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        // What is painted: a text cut with an ellipsis ends where its clipping box does.
+        let right = Infinity;
+        for (let e: Element | null = parent; e && e !== bar; e = e.parentElement) {
+          if (getComputedStyle(e).overflowX !== "visible")
+            right = Math.min(right, e.getBoundingClientRect().right);
+        }
+        for (const rect of range.getClientRects()) {
+          const box = new DOMRect(
+            rect.x,
+            rect.y,
+            Math.min(rect.right, right) - rect.x,
+            rect.height,
+          );
+          parts.push({ element: parent, box });
+        }
+      }
+      parts.forEach((a, i) =>
+        parts.slice(i + 1).forEach((b) => {
+          if (a.element.contains(b.element) || b.element.contains(a.element)) return;
+          const x = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+          const y = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+          if (x > 0.5 && y > 0.5) faults.push(`overlap: ${name(a.element)} and ${name(b.element)}`);
+        }),
+      );
+    }
+    return faults;
+  });
+}
+
 describe.skipIf(noBrowser)("accessibility", () => {
   let standIn: RunningStandIn;
   let browser: Browser;
@@ -125,6 +216,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
 
   beforeEach(async () => {
     context = await phoneContext(browser);
+    await context.clock.setFixedTime(TODAY);
     page = await context.newPage();
   });
 
@@ -137,6 +229,30 @@ describe.skipIf(noBrowser)("accessibility", () => {
   /** Nothing covers the screen: no progress dialog, no drawer or menu still leaving. */
   async function settled(): Promise<void> {
     await until(() => page.locator(".MuiModal-root").count()).toBe(0);
+  }
+
+  /** How many alerts, the announcement regions read out as they appear, hold `text`. */
+  async function alerts(text: string): Promise<number> {
+    return page.getByRole("alert").filter({ hasText: text }).count();
+  }
+
+  /** The description read with the focused element: its field's message. */
+  async function focusedDescription(): Promise<string | undefined> {
+    return page.evaluate(() => {
+      const ids = document.activeElement?.getAttribute("aria-describedby")?.split(" ") ?? [];
+      const texts = ids.map((id) => document.getElementById(id)?.textContent ?? "");
+      return texts.length === 0 ? undefined : texts.join(" ");
+    });
+  }
+
+  /** How far today's heading lies below the top of its day list, in whole pixels. */
+  async function todayHeadingOffset(): Promise<number> {
+    return page.evaluate((name) => {
+      const heading = [...document.querySelectorAll("h3")].find((h) => h.textContent === name);
+      const list = heading?.closest("[role=list]");
+      if (!heading || !list) return Number.NaN;
+      return Math.round(heading.getBoundingClientRect().top - list.getBoundingClientRect().top);
+    }, TODAY_HEADING);
   }
 
   async function openDrawer(): Promise<void> {
@@ -224,6 +340,87 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
     await settled();
     await check("error panel");
+
+    standIn.control.failNext("GET", "v1/personal/trainings/", 500);
+    await page.getByRole("button", { name: "Tentar novamente" }).click();
+    await page.getByRole("tabpanel").getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await check("weeks tab's error panel");
+
+    standIn.control.failNext("GET", "v1/personal/calendar", 500);
+    await fromDrawer("Calendário");
+    await page.getByRole("button", { name: "Recarregar" }).waitFor();
+    await check("calendar's error panel");
+  });
+
+  it("at 200 % zoom (195 CSS px wide) overlaps, cuts and scrolls nothing sideways, and axe finds nothing", async () => {
+    const zoomed = await phoneContext(browser, { viewport: { width: 195, height: 422 } });
+    await zoomed.clock.setFixedTime(TODAY);
+    page = await zoomed.newPage();
+    /** Each state: the zoom faults, then the hit areas and axe. */
+    async function checkZoomed(state: string): Promise<void> {
+      expect({ state, faults: await zoomFaults(page) }).toEqual({ state, faults: [] });
+      await check(`${state}, 195 px`);
+    }
+    try {
+      await page.goto(standIn.url);
+      await page.getByLabel(CODE_PROMPT).waitFor();
+      await checkZoomed("login");
+      await signIn();
+      await checkZoomed("weeks tab");
+      await page.getByRole("button", { name: "Ir para a semana de hoje" }).click();
+      await page.getByRole("list", { name: "Semana 3", exact: true }).waitFor();
+      await until(() => todayHeadingOffset()).toBe(0);
+      await checkZoomed("today's week");
+      await page.getByRole("tab", { name: "Observações" }).click();
+      await until(async () => (await page.getByRole("tabpanel").nth(1).boundingBox())?.x).toBe(0);
+      await checkZoomed("comments tab");
+      await page.getByRole("tab", { name: "Semanas" }).click();
+      await until(async () => (await page.getByRole("tabpanel").first().boundingBox())?.x).toBe(0);
+
+      await page
+        .getByRole("button", { name: /: pendente$/ })
+        .first()
+        .click();
+      await page.getByRole("checkbox").waitFor();
+      await checkZoomed("day report");
+      await page.getByRole("button", { name: "Voltar" }).click();
+      await settled();
+
+      await fromDrawer("Calendário");
+      const events = page.getByRole("list", { name: "Eventos" });
+      await events.waitFor();
+      await checkZoomed("calendar");
+      // Reached and scrolled by keyboard alone.
+      await events.focus();
+      await page.keyboard.press("PageDown");
+      await until(() => events.evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+
+      await fromDrawer("Contato");
+      await page.getByRole("button", { name: "ENVIAR" }).click();
+      await page.getByText("Email é obrigatório").waitFor();
+      await checkZoomed("contact with its messages");
+
+      await fromDrawer("Sobre");
+      await checkZoomed("about");
+
+      standIn.control.failNext("GET", "v1/personal/trainings", 500);
+      await fromDrawer("Meu Treino");
+      await page.getByRole("button", { name: "Ver treino salvo" }).waitFor();
+      await settled();
+      await checkZoomed("error panel");
+
+      // The saved copy opens no report: its days tell their status, and a pending one shows no arrow.
+      await page.getByRole("button", { name: "Ver treino salvo" }).click();
+      const week = page.getByRole("list", { name: "Semana 1", exact: true });
+      await week.waitFor();
+      await settled();
+      expect(await week.getByRole("img", { name: /: pendente$/ }).count()).toBeGreaterThan(0);
+      expect(await week.locator("[data-icon=arrow-forward-sharp]").count()).toBe(0);
+      await checkZoomed("saved plan");
+    } finally {
+      await zoomed.close();
+    }
   });
 
   it("speaks each day's status with its heading", async () => {
@@ -268,13 +465,23 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await press("Tab", new RegExp(`^- textbox "${CODE_PROMPT}"`));
     await page.keyboard.type("1234");
     await press("Tab", /^- button "ENTRAR"/);
-    await page.keyboard.press("Enter");
+    // Signed in, the screen's title has the focus: the selector, once the trainings are in.
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
     await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
     await settled();
 
+    // Today in one tap: today's heading, at the top of its week's list, has the focus.
+    await press("Tab", /^- button "Ir para a semana de hoje"/);
+    await press("Enter", new RegExp(`^- heading "${TODAY_HEADING}"`));
+    expect(await todayHeadingOffset()).toBe(0);
+
+    // The arrow that turns disabled hands the focus to the other one.
+    await tabTo(/^- button "Próxima semana: Semana 4"/, "Shift+Tab");
+    await press("Enter", /^- button "Semana anterior: Semana 3"/);
+    await page.getByRole("list", { name: "Semana 4", exact: true }).waitFor();
+
     // Change training: the selector names the one it shows.
-    await press("Tab", /^- button "Abrir menu"/);
-    await press("Tab", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await tabTo(/^- combobox "Meu Treino: Maratona de São Paulo 2027"/, "Shift+Tab");
     await press("Enter", /^- option "Maratona de São Paulo 2027/);
     await press("ArrowDown", /^- option "Triathlon/);
     const weeks = page.waitForResponse((response) => response.url().endsWith("/weeks"));
@@ -285,25 +492,21 @@ describe.skipIf(noBrowser)("accessibility", () => {
       /^- combobox "Meu Treino: Triathlon/,
     );
 
-    // Step a week.
-    await press("Tab", /^- tab "Semanas"/);
-    await press("Tab", /^- button "Próxima semana: Semana 2"/);
-    await page.keyboard.press("Enter");
-    await page.getByRole("list", { name: "Semana 2", exact: true }).waitFor();
-    await until(async () => (await focused(page)).spoken).toMatch(
-      /^- button "Próxima semana: Semana 3"|^- button "Semana anterior/,
-    );
+    // Today lies in another training: the today button goes to it, and to today's heading.
+    await press("Tab", /^- button "Ir para a semana de hoje"/);
+    await press("Enter", new RegExp(`^- heading "${TODAY_HEADING}"`));
+    await settled();
+    expect(await todayHeadingOffset()).toBe(0);
+    expect(await page.getByRole("combobox").textContent()).toContain("Maratona de São Paulo 2027");
 
-    // Open a day and report it; the focus comes back to that day's status button.
+    // Open a day: its report starts at its title. Back, the focus is on that day's status button.
     await tabTo(/: pendente"$/);
     const heading = (await focused(page)).spoken.replace(/^- button "(.*): pendente"$/, "$1");
-    await page.keyboard.press("Enter");
-    await page.getByRole("checkbox").waitFor();
-    await press("Tab", /^- button "Voltar"/);
+    const weekday = heading.split(",")[0] ?? "";
+    await press("Enter", new RegExp(`^- heading "${weekday}`));
+    await press("Shift+Tab", /^- button "Voltar"/);
     await press("Enter", new RegExp(`^- button "${heading}: pendente"`));
-    await page.keyboard.press("Enter");
-    await page.getByRole("checkbox").waitFor();
-    await press("Tab", /^- button "Voltar"/);
+    await press("Enter", new RegExp(`^- heading "${weekday}`));
     await press("Tab", /^- checkbox "Finalizei todos os exercícios"/);
     await page.keyboard.press("Space");
     await press("Tab", /^- textbox "Comentário"/);
@@ -326,23 +529,32 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await press("Tab", /^- button "Calendário"/);
     await press("Enter", /^- heading "Calendário"/);
     await settled();
-    await page.getByRole("list").waitFor();
+    // The list of events is in the Tab order, so that a keyboard scrolls it.
+    await press("Tab", /^- list "Eventos"/);
 
     await press("Shift+Tab", /^- button "Abrir menu"/);
     await press("Enter", /^- button "Meu Treino"/);
     await press("Tab", /^- button "Contato"/);
     await press("Enter", /^- heading "Contato"/);
 
-    // Send a message.
-    await press("Tab", /^- textbox "Nome completo"/);
+    // A send with errors: the first field in error has the focus, read with its message.
+    await tabTo(/^- button "ENVIAR"/);
+    await press("Enter", /^- textbox "Nome completo"/);
+    expect(await focusedDescription()).toBe("Nome é obrigatório");
     await page.keyboard.type("Ana Teclado");
     await press("Tab", /^- textbox "Email"/);
-    await page.keyboard.type("ana@example.com");
+    await page.keyboard.type("ana@example");
     await press("Tab", /^- textbox "Telefone"/);
     await page.keyboard.type("11987654321");
     await press("Tab", /^- textbox "Mensagem"/);
     await page.keyboard.type("Olá pelo teclado");
     await press("Tab", /^- button "ENVIAR"/);
+    await press("Enter", /^- textbox "Email"/);
+    expect(await focusedDescription()).toBe("Email inválido");
+    await page.keyboard.type(".com");
+
+    // Send the message.
+    await tabTo(/^- button "ENVIAR"/);
     await page.keyboard.press("Enter");
     // The snack bar is a live region: its text is announced as it appears.
     await until(() =>
@@ -360,6 +572,77 @@ describe.skipIf(noBrowser)("accessibility", () => {
       spoken: '- combobox "Meu Treino: Maratona de São Paulo 2027"',
       ring: undefined,
     });
+
+    /** Leaves for the about screen and comes back to the training by the drawer. */
+    async function reopenTraining(): Promise<void> {
+      await tabTo(/^- button "Abrir menu"/, "Shift+Tab");
+      await press("Enter", /^- button "Meu Treino"/);
+      await tabTo(/^- button "Sobre"/);
+      await press("Enter", /^- heading "Sobre/);
+      await settled();
+      await press("Shift+Tab", /^- button "Abrir menu"/);
+      await press("Enter", /^- button "Meu Treino"/);
+      await page.keyboard.press("Enter");
+    }
+
+    // The trainings fail to arrive: the panel is read out, once; the focus is on the title.
+    standIn.control.failNext("GET", "v1/personal/trainings", 500);
+    await reopenTraining();
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await until(() => alerts(CONNECTION_ERROR)).toBe(1);
+    await until(async () => (await focused(page)).spoken).toBe('- heading "Meu Treino"');
+
+    // The saved copy, then the live plan again: each time the focus is on the new title.
+    await tabTo(/^- button "Ver treino salvo"/);
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await page.getByRole("status").filter({ hasText: "Sem conexão." }).waitFor();
+    await tabTo(/^- button "Recarregar"/, "Shift+Tab");
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+    expect(await page.getByRole("status").filter({ hasText: "Sem conexão." }).count()).toBe(0);
+
+    // "Tentar novamente" after a failed load of the trainings: the selector.
+    standIn.control.failNext("GET", "v1/personal/trainings", 500);
+    await reopenTraining();
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await tabTo(/^- button "Tentar novamente"/);
+    await press("Enter", /^- combobox "Meu Treino: Maratona de São Paulo 2027"/);
+    await page.getByRole("list", { name: "Semana 1", exact: true }).waitFor();
+    await settled();
+
+    // ... and after a failed load of the weeks: the week's heading.
+    standIn.control.failNext("GET", "v1/personal/trainings/", 500);
+    await reopenTraining();
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+    await settled();
+    await until(() => alerts(CONNECTION_ERROR)).toBe(1);
+    await tabTo(/^- button "Tentar novamente"/);
+    await press("Enter", /^- heading "Semana 1"/);
+    await settled();
+
+    // The calendar fails to arrive: read out once; "Recarregar" leads to the screen's title.
+    standIn.control.failNext("GET", "v1/personal/calendar", 500);
+    await tabTo(/^- button "Abrir menu"/, "Shift+Tab");
+    await press("Enter", /^- button "Meu Treino"/);
+    await tabTo(/^- button "Calendário"/);
+    await press("Enter", /^- heading "Calendário"/);
+    await page.getByRole("button", { name: "Recarregar" }).waitFor();
+    await settled();
+    await until(() => alerts(CONNECTION_ERROR)).toBe(1);
+    await press("Tab", /^- button "Recarregar"/);
+    await press("Enter", /^- heading "Calendário"/);
+    await page.getByRole("list", { name: "Eventos" }).waitFor();
+    expect(await alerts(CONNECTION_ERROR)).toBe(0);
+
+    // Signed out, the login screen starts at its title.
+    await press("Shift+Tab", /^- button "Abrir menu"/);
+    await press("Enter", /^- button "Meu Treino"/);
+    await tabTo(/^- button "Sair"/);
+    await press("Enter", /^- heading "Meu Treino"/);
+    await page.getByLabel(CODE_PROMPT).waitFor();
   });
 
   it("swipes the tabs and opens the drawer at once with reduce motion set, and blinks without a fade", async () => {

@@ -22,7 +22,11 @@ export function CentredText(props: { children: string }): ReactNode {
   );
 }
 
-/** The connection-error text over a button that tries again, and whatever the screen offers besides. */
+/**
+ * The connection-error text over a button that tries again, and whatever the
+ * screen offers besides. The text is an alert: it is read out once, as the
+ * panel appears.
+ */
 export function ConnectionErrorPanel(props: {
   retryLabel: string;
   onRetry: () => void;
@@ -31,7 +35,9 @@ export function ConnectionErrorPanel(props: {
 }): ReactNode {
   return (
     <CentredPanel wide={props.wide}>
-      <Typography align="center">{connectionErrorText}</Typography>
+      <Typography align="center" role="alert">
+        {connectionErrorText}
+      </Typography>
       <RaisedButton onPressed={props.onRetry}>{props.retryLabel}</RaisedButton>
       {props.children}
     </CentredPanel>

@@ -17,12 +17,22 @@ import { NavigationDrawer, type DrawerEntry } from "./navigation_drawer";
 import "./title_bar.css";
 import { TitleBarButton } from "./title_bar_button";
 
-// Set by a drawer entry that changes the screen, until the athlete next acts:
-// the frames of the new screen put the focus at their top, where a keyboard or
-// screen reader user starts reading.
-const arrival = { focusTop: false };
+// Set by whatever brings a new screen or replaces what a screen shows (a drawer
+// entry, a sign-in, a try again), until the athlete next acts: the frame then
+// puts the focus at its top, where a keyboard or screen reader user starts
+// reading, whenever the focus falls out of the page meanwhile.
+const arrival = { focusTop: false, focusing: false };
 
-function requestArrivalFocus(): void {
+/**
+ * True while the frame itself hands the focus to a screen's title: a focus
+ * event then is no sign that the athlete reached for the control.
+ */
+export function focusIsArrival(): boolean {
+  return arrival.focusing;
+}
+
+/** The title of the screen shown next takes the focus, should the focus fall out of the page. */
+export function requestArrivalFocus(): void {
   arrival.focusTop = true;
   const stop = (): void => {
     arrival.focusTop = false;
@@ -49,7 +59,13 @@ function useArrivalFocus(): (element: HTMLElement | null) => void {
   const focusTitle = useCallback((): void => {
     const element = title.current;
     if (!arrival.focusTop || !element?.isConnected || element.closest("[inert]")) return;
-    if (focusLost()) element.querySelector<HTMLElement>("[tabindex]")?.focus();
+    if (!focusLost()) return;
+    arrival.focusing = true;
+    try {
+      element.querySelector<HTMLElement>("[tabindex]")?.focus();
+    } finally {
+      arrival.focusing = false;
+    }
   }, []);
   useLayoutEffect(focusTitle);
   useEffect(() => {
@@ -97,7 +113,9 @@ export function NavigationScaffold(props: {
 
   const onTap = (entry: DrawerEntry): void => {
     if (entry.route === undefined) {
-      // The root's session listener replaces the stack, which also removes this drawer.
+      // The root's session listener replaces the stack, which also removes this drawer;
+      // the login screen then starts with the focus on its title.
+      requestArrivalFocus();
       void authBloc.add(new AuthLogoutEvent());
     } else if (entry.route !== props.currentRoute) {
       requestArrivalFocus();

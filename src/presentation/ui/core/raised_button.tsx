@@ -1,21 +1,28 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import "./raised_button.css";
 
 /** The app's filled button; disabled when `onPressed` is absent. `label` names icon-only buttons. */
-export function RaisedButton(props: {
+export function RaisedButton({
+  onPressed,
+  children,
+  label,
+  ref,
+}: {
   onPressed?: () => void;
   children: ReactNode;
   label?: string;
+  ref?: Ref<HTMLButtonElement>;
 }): ReactNode {
   return (
     <button
+      ref={ref}
       type="button"
       className="raised-button"
-      disabled={props.onPressed === undefined}
-      onClick={props.onPressed}
-      aria-label={props.label}
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+      aria-label={label}
     >
-      {props.children}
+      {children}
     </button>
   );
 }

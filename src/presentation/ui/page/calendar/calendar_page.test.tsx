@@ -93,7 +93,8 @@ describe("CalendarBody", () => {
     const repository = new FakeCalendarRepository();
     renderCalendar(repository);
     await repository.settle(new GeneralFailure("Failed to get events"));
-    expect(screen.getByText(ERROR_TEXT)).toBeInTheDocument();
+    // Read out as it appears.
+    expect(screen.getByRole("alert")).toHaveTextContent(ERROR_TEXT);
     expect(screen.queryByRole("dialog")).toBeNull();
     await user.click(screen.getByRole("button", { name: "Recarregar" }));
     expect(

@@ -14,7 +14,7 @@ import {
 import { Routes } from "../../../router/routes";
 import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
-import { NavigationScaffold } from "../../core/navigation_scaffold";
+import { NavigationScaffold, requestArrivalFocus } from "../../core/navigation_scaffold";
 import { getMonthName, getWeekdayName, intToStringWithPadding } from "../../core/utils/date";
 
 const BAND_GREY = "#ECECEC";
@@ -51,7 +51,10 @@ export function CalendarBody(): ReactNode {
     return (
       <ConnectionErrorPanel
         retryLabel="Recarregar"
-        onRetry={() => void bloc.add(new CalendarLoadEvent())}
+        onRetry={() => {
+          requestArrivalFocus();
+          void bloc.add(new CalendarLoadEvent());
+        }}
         wide
       />
     );
@@ -59,7 +62,20 @@ export function CalendarBody(): ReactNode {
   if (!(state instanceof CalendarLoadedState)) return null;
   if (state.events.length === 0) return <CentredText>Nenhum evento encontrado</CentredText>;
   return (
-    <Box component="ul" sx={{ height: "100%", overflowY: "auto", listStyle: "none", m: 0, p: 0 }}>
+    // In the Tab order, so that a keyboard scrolls it too (its entries hold nothing to focus).
+    <Box
+      component="ul"
+      tabIndex={0}
+      aria-label="Eventos"
+      sx={{
+        height: "100%",
+        overflowY: "auto",
+        listStyle: "none",
+        m: 0,
+        p: 0,
+        outlineOffset: "-2px",
+      }}
+    >
       {state.events.map((event, index) => (
         <EventEntry key={index} event={event} />
       ))}

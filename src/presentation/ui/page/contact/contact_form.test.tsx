@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { loadEnvironment, resetConfiguration } from "../../../../config";
@@ -72,10 +72,16 @@ describe("ContactForm", () => {
     for (const message of REQUIRED) expect(screen.queryByText(message)).toBeNull();
     await user.click(screen.getByRole("button", { name: "ENVIAR" }));
     for (const message of REQUIRED) expect(screen.getByText(message)).toBeInTheDocument();
+    // The first field in error has the focus, its message read with it.
+    await waitFor(() => expect(field("Nome completo")).toHaveFocus());
+    expect(field("Nome completo")).toHaveAccessibleDescription("Nome é obrigatório");
     await user.type(field("Nome completo"), "A");
     expect(screen.queryByText("Nome é obrigatório")).toBeNull();
     await user.type(field("Telefone"), "1188");
     expect(screen.getByText("Telefone inválido")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "ENVIAR" }));
+    await waitFor(() => expect(field("Email")).toHaveFocus());
+    expect(field("Email")).toHaveAccessibleDescription("Email é obrigatório");
     expect(repository.sent).toEqual([]);
   });
 

@@ -16,6 +16,9 @@ import { RaisedButton } from "../../core/raised_button";
 import { validateCellphone, validateEmail, validateRequiredField } from "./contact_form_validation";
 import { PhoneMask } from "./phone_mask";
 
+const validateName = (text: string) => validateRequiredField("Nome", text);
+const validateMessage = (text: string) => validateRequiredField("Mensagem", text);
+
 /** The form's own state, created once when the form is first shown. */
 class ContactFormState {
   readonly form = new FormController();
@@ -31,6 +34,17 @@ class ContactFormState {
   readonly spareFocusNode = new FocusNode();
   readonly phoneMask = new PhoneMask();
 
+  /** The focus handle of the first field, top to bottom, whose validator refuses its text. */
+  firstInvalidField(): FocusNode | undefined {
+    const fields: [FocusNode, string | undefined][] = [
+      [this.nameFocusNode, validateName(this.nameController.text)],
+      [this.emailFocusNode, validateEmail(this.emailController.text)],
+      [this.phoneFocusNode, validateCellphone(this.phoneController.text)],
+      [this.messageFocusNode, validateMessage(this.messageController.text)],
+    ];
+    return fields.find(([, message]) => message !== undefined)?.[0];
+  }
+
   resetForm(): void {
     this.spareFocusNode.requestFocus();
     // Off first, so that emptying the fields does not show their messages again.
@@ -41,9 +55,6 @@ class ContactFormState {
     this.messageController.clear();
   }
 }
-
-const validateName = (text: string) => validateRequiredField("Nome", text);
-const validateMessage = (text: string) => validateRequiredField("Mensagem", text);
 
 export function ContactForm(): ReactNode {
   const bloc = useProvided(ContactBloc);
@@ -66,6 +77,10 @@ export function ContactForm(): ReactNode {
   const send = (): void => {
     if (!state.form.validate()) {
       state.form.setValidationMode("onChange");
+      // The first field in error takes the focus, once its message is drawn and tied to it,
+      // so that a screen reader reads the field with its message.
+      const firstInvalid = state.firstInvalidField();
+      requestAnimationFrame(() => firstInvalid?.requestFocus());
       return;
     }
     void bloc.add(

@@ -16,7 +16,7 @@ import {
 import { Routes } from "../../../router/routes";
 import { preloadScreen } from "../../../router/screens";
 import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
-import { NavigationScaffold } from "../../core/navigation_scaffold";
+import { NavigationScaffold, requestArrivalFocus } from "../../core/navigation_scaffold";
 import { RaisedButton } from "../../core/raised_button";
 import { CodeField, codeLength } from "./code_field";
 
@@ -54,8 +54,10 @@ function LoginView(): ReactNode {
       return undefined;
     },
     onOutcome: (state) => {
-      if (state instanceof LoginSuccessState)
-        void authBloc.add(new AuthSetAuthenticatedUserEvent(state.user));
+      if (!(state instanceof LoginSuccessState)) return;
+      // The my-training screen that replaces this one starts with the focus on its title.
+      requestArrivalFocus();
+      void authBloc.add(new AuthSetAuthenticatedUserEvent(state.user));
     },
   });
 

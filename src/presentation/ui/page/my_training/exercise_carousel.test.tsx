@@ -57,6 +57,20 @@ describe("ExerciseCarousel", () => {
     expect(store.read("12-40-3")).toBe(1);
   });
 
+  it("hands the focus to the other arrow when the pressed one turns disabled", async () => {
+    const user = userEvent.setup();
+    const { previous, next } = renderCarousel(THREE);
+    next.focus();
+    await user.keyboard("{Enter}");
+    expect(next).toHaveFocus();
+    await user.keyboard("{Enter}");
+    expect(next).toBeDisabled();
+    expect(previous).toHaveFocus();
+    await user.keyboard("{Enter}{Enter}");
+    expect(previous).toBeDisabled();
+    expect(next).toHaveFocus();
+  });
+
   it("disables both arrows for a single exercise and writes the figures as sent", () => {
     const { previous, next } = renderCarousel([exercise(1n, "Prancha")]);
     expect(previous).toBeDisabled();

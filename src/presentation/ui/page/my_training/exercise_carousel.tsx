@@ -3,6 +3,7 @@ import type { Exercise } from "../../../../data/repository/training/model/exerci
 import { useProvided } from "../../../../platform/bloc_react";
 import { PageStore } from "../../../../platform/page_store";
 import { CategoryChip } from "../../core/category_chip";
+import { useArrowPair } from "../../core/arrow_pair";
 import { RaisedButton } from "../../core/raised_button";
 import { PlainIcon, type PlainIconName } from "./plain_icons";
 import "./weeks.css";
@@ -26,23 +27,27 @@ export function ExerciseCarousel(props: {
   );
   // The list could in principle shrink under a live carousel; never read past its end.
   const index = selectedIndex < exercises.length ? selectedIndex : 0;
-  const exercise = exercises[index];
-  if (exercise === undefined) return null;
-
-  const position = (at: number): string => `Exercício ${at + 1} de ${exercises.length}`;
-
   const select = (next: number): void => {
     store.write(bucketId, next);
     setSelectedIndex(next);
   };
+  const { previousRef, nextRef, onPrevious, onNext } = useArrowPair(
+    index > 0 ? () => select(index - 1) : undefined,
+    index < exercises.length - 1 ? () => select(index + 1) : undefined,
+  );
+  const exercise = exercises[index];
+  if (exercise === undefined) return null;
+
+  const position = (at: number): string => `Exercício ${at + 1} de ${exercises.length}`;
 
   return (
     <div>
       <hr className="weeks-divider" />
       <div className="weeks-carousel-bar">
         <RaisedButton
+          ref={previousRef}
           label={index > 0 ? `Exercício anterior: ${position(index - 1)}` : "Exercício anterior"}
-          onPressed={index > 0 ? () => select(index - 1) : undefined}
+          onPressed={onPrevious}
         >
           <PlainIcon name="arrowBackIosNew" />
         </RaisedButton>
@@ -51,12 +56,13 @@ export function ExerciseCarousel(props: {
           <CategoryChip label={exercise.category} />
         </div>
         <RaisedButton
+          ref={nextRef}
           label={
             index < exercises.length - 1
               ? `Próximo exercício: ${position(index + 1)}`
               : "Próximo exercício"
           }
-          onPressed={index < exercises.length - 1 ? () => select(index + 1) : undefined}
+          onPressed={onNext}
         >
           <PlainIcon name="arrowForwardIos" />
         </RaisedButton>

@@ -30,14 +30,24 @@ import { SavedPlanLookEvent } from "../../../bloc/saved_plan/saved_plan_event";
 import { Routes } from "../../../router/routes";
 import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
-import { NavigationScaffold } from "../../core/navigation_scaffold";
+import {
+  focusIsArrival,
+  NavigationScaffold,
+  requestArrivalFocus,
+} from "../../core/navigation_scaffold";
 import { useSwipeTabs } from "../../core/swipe_tabs";
 import { SavedPlanFrame, SavedPlanOffer, SavedPlanScope, useSavedPlan } from "./saved_plan_view";
 import { TabDetails } from "./tab_details";
 import { TabWeeks } from "./tab_weeks";
 import { TrainingLines } from "./training_lines";
 import type { Reach } from "./training_select";
-import { ShowWeeksTab, TitleWithTodayButton } from "./today_week_button";
+import {
+  ShowWeeksTab,
+  TitleWithTodayButton,
+  TodayRequest,
+  TodayRequestContext,
+  useTodaySteps,
+} from "./today_week_button";
 
 const TITLE = "Meu Treino";
 
@@ -72,6 +82,8 @@ function MyTrainingView(): ReactNode {
   const state = useBlocState(trainingBloc);
   // Both loading phases, trainings then weeks, share the one dialog.
   const progressDialog = useProgressDialog();
+  const [todayRequest] = useState(() => new TodayRequest());
+  useTodaySteps(todayRequest);
   const selectTraining = useCallback(
     (training: Training) => void trainingBloc.add(new SelectTrainingSelectEvent(training)),
     [trainingBloc],
@@ -85,6 +97,7 @@ function MyTrainingView(): ReactNode {
       if (next instanceof SelectTrainingUnexpectedErrorState && !showsSavedPlan) {
         void savedPlanBloc.add(new SavedPlanLookEvent());
       } else if (next instanceof SelectTrainingSessionExpiredState) {
+        requestArrivalFocus();
         void authBloc.add(new AuthSessionExpiredEvent());
       } else if (next instanceof SelectTrainingSelectedState && next.selected !== undefined) {
         void weekBloc.add(new SelectWeekLoadEvent(next.selected));
@@ -97,9 +110,11 @@ function MyTrainingView(): ReactNode {
     waitingText: "Carregando semanas",
     quiet: showsSavedPlan,
     onOutcome: (next) => {
-      if (next instanceof SelectWeekSessionExpiredState)
+      if (next instanceof SelectWeekSessionExpiredState) {
+        // Signed out: the login screen starts with the focus on its title.
+        requestArrivalFocus();
         void authBloc.add(new AuthSessionExpiredEvent());
-      else if (next instanceof SelectWeekUnexpectedErrorState && !showsSavedPlan)
+      } else if (next instanceof SelectWeekUnexpectedErrorState && !showsSavedPlan)
         void savedPlanBloc.add(new SavedPlanLookEvent());
     },
   });
@@ -112,7 +127,10 @@ function MyTrainingView(): ReactNode {
     body = (
       <ConnectionErrorPanel
         retryLabel="Tentar novamente"
-        onRetry={() => void trainingBloc.add(new SelectTrainingLoadEvent())}
+        onRetry={() => {
+          requestArrivalFocus();
+          void trainingBloc.add(new SelectTrainingLoadEvent());
+        }}
       >
         <SavedPlanOffer />
       </ConnectionErrorPanel>
@@ -123,7 +141,7 @@ function MyTrainingView(): ReactNode {
     } else {
       const selected = state.selected;
       const selector = (
-        <TitleWithTodayButton training={selected}>
+        <TitleWithTodayButton trainings={state.trainings} training={selected}>
           <TrainingSelector
             trainings={state.trainings}
             selected={selected}
@@ -131,10 +149,18 @@ function MyTrainingView(): ReactNode {
           />
         </TitleWithTodayButton>
       );
-      return <TrainingFrame title={selector} training={selected} />;
+      return (
+        <TodayRequestContext.Provider value={todayRequest}>
+          <TrainingFrame title={selector} training={selected} />
+        </TodayRequestContext.Provider>
+      );
     }
   }
-  return <TrainingFrame title={TITLE} body={body} />;
+  return (
+    <TodayRequestContext.Provider value={todayRequest}>
+      <TrainingFrame title={TITLE} body={body} />
+    </TodayRequestContext.Provider>
+  );
 }
 
 // The toolkit's select (with its menu, popover and transitions) is not part of
@@ -202,7 +228,10 @@ const TrainingSelector = memo(function TrainingSelector(props: {
             aria-haspopup="listbox"
             aria-labelledby={nameId}
             className="training-select-value"
-            onFocus={() => reach({ by: "focus" })}
+            // The focus that a new screen puts on its title fetches nothing: a key or a press will.
+            onFocus={() => {
+              if (!focusIsArrival()) reach({ by: "focus" });
+            }}
             onMouseDown={(event) => {
               if (event.button !== 0) return;
               event.preventDefault();

@@ -27,6 +27,7 @@ import {
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
 import { SelectTrainingSelectEvent } from "../../../bloc/select_training/select_training_event";
 import { SelectTrainingSelectedState } from "../../../bloc/select_training/select_training_state";
+import { requestArrivalFocus } from "../../core/navigation_scaffold";
 import { RaisedButton } from "../../core/raised_button";
 import { formatDate, intToStringWithPadding } from "../../core/utils/date";
 
@@ -90,7 +91,13 @@ export function SavedPlanOffer(props: { trainingId?: bigint }): ReactNode {
   const state = useBlocState(bloc);
   if (!(state instanceof SavedPlanOfferedState)) return null;
   return (
-    <RaisedButton onPressed={() => void bloc.add(new SavedPlanShowEvent(props.trainingId))}>
+    <RaisedButton
+      onPressed={() => {
+        // The screen is drawn anew over the copy: its title takes the focus.
+        requestArrivalFocus();
+        void bloc.add(new SavedPlanShowEvent(props.trainingId));
+      }}
+    >
       Ver treino salvo
     </RaisedButton>
   );
@@ -141,6 +148,9 @@ function SavedPlanBand(props: { plan: SavedPlan }): ReactNode {
       role="status"
       style={{
         display: "flex",
+        // At 200 % zoom the button goes under the text rather than squeezing its label.
+        flexWrap: "wrap",
+        justifyContent: "flex-end",
         alignItems: "center",
         gap: 12,
         padding: "8px 12px",
@@ -149,10 +159,15 @@ function SavedPlanBand(props: { plan: SavedPlan }): ReactNode {
         flex: "0 0 auto",
       }}
     >
-      <Typography variant="body2" sx={{ flex: "1 1 auto", minWidth: 0 }}>
+      <Typography variant="body2" sx={{ flex: "1 1 120px", minWidth: 0 }}>
         {`Sem conexão. Treino salvo em ${savedAtText(props.plan, trainingId)}.`}
       </Typography>
-      <RaisedButton onPressed={() => void savedPlanBloc.add(new SavedPlanLeaveEvent())}>
+      <RaisedButton
+        onPressed={() => {
+          requestArrivalFocus();
+          void savedPlanBloc.add(new SavedPlanLeaveEvent());
+        }}
+      >
         Recarregar
       </RaisedButton>
     </div>

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useContext, useLayoutEffect, useRef } from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
 import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
@@ -21,6 +21,7 @@ import {
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
+import { useArrowPair } from "../../core/arrow_pair";
 import { RaisedButton } from "../../core/raised_button";
 import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
 import { UpdateDayProps } from "../update_day/update_day_props";
@@ -28,7 +29,8 @@ import { ExerciseCarousel } from "./exercise_carousel";
 import { PlainIcon } from "./plain_icons";
 import { scrollEndEventName } from "../../core/utils/scroll_end";
 import { SavedPlanOffer, useSavedPlan } from "./saved_plan_view";
-import { DayHeading } from "./today_week_button";
+import { DayHeading, TodayRequestContext } from "./today_week_button";
+import { spans, today } from "./today_week";
 import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
 import "./weeks.css";
 
@@ -47,6 +49,8 @@ function WeeksContent(): ReactNode {
   const weekState = useBlocState(weekBloc);
   // The day whose report just closed: its status button takes the focus back once it is drawn.
   const returnFocusRef = useRef<string | undefined>(undefined);
+  // Set by "Tentar novamente": the week's heading takes the focus once the week is drawn.
+  const headingFocusRef = useRef(false);
   const training =
     trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
   if (training === undefined) return null;
@@ -56,6 +60,7 @@ function WeeksContent(): ReactNode {
       weekState={weekState}
       weekBloc={weekBloc}
       returnFocusRef={returnFocusRef}
+      headingFocusRef={headingFocusRef}
     />
   );
 }
@@ -66,14 +71,18 @@ const WeeksBody = memo(function WeeksBody(props: {
   weekState: SelectWeekState;
   weekBloc: SelectWeekBloc;
   returnFocusRef: RefObject<string | undefined>;
+  headingFocusRef: RefObject<boolean>;
 }): ReactNode {
-  const { training, weekState, weekBloc } = props;
+  const { training, weekState, weekBloc, headingFocusRef } = props;
 
   if (weekState instanceof SelectWeekUnexpectedErrorState) {
     return (
       <ConnectionErrorPanel
         retryLabel="Tentar novamente"
-        onRetry={() => void weekBloc.add(new SelectWeekLoadEvent(training))}
+        onRetry={() => {
+          headingFocusRef.current = true;
+          void weekBloc.add(new SelectWeekLoadEvent(training));
+        }}
       >
         <SavedPlanOffer trainingId={training.id} />
       </ConnectionErrorPanel>
@@ -89,6 +98,7 @@ const WeeksBody = memo(function WeeksBody(props: {
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <WeekHeader
         week={week}
+        headingFocusRef={headingFocusRef}
         previous={weekState.weeks[weekState.index - 1]}
         next={weekState.weeks[weekState.index + 1]}
         onPrevious={
@@ -121,42 +131,46 @@ function WeekHeader(props: {
   week: Week;
   previous: Week | undefined;
   next: Week | undefined;
+  headingFocusRef: RefObject<boolean>;
   onPrevious?: () => void;
   onNext?: () => void;
 }): ReactNode {
-  const { week } = props;
+  const { week, headingFocusRef } = props;
+  const { previousRef, nextRef, onPrevious, onNext } = useArrowPair(props.onPrevious, props.onNext);
   return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 8,
-        padding: 8,
-        backgroundColor: "#ECECEC",
-        flex: "0 0 auto",
-      }}
-    >
+    <div className="weeks-header">
       <RaisedButton
+        ref={previousRef}
         label={arrowName(
           "Semana anterior",
-          props.previous && props.onPrevious ? `Semana ${props.previous.weekNumber}` : undefined,
+          props.previous && onPrevious ? `Semana ${props.previous.weekNumber}` : undefined,
         )}
-        onPressed={props.onPrevious}
+        onPressed={onPrevious}
       >
         <PlainIcon name="arrowBack" />
       </RaisedButton>
-      <div style={{ flex: "1 1 auto", minWidth: 0, textAlign: "center" }}>
-        <h2 className="weeks-text weeks-week-title">{`Semana ${week.weekNumber}`}</h2>
+      <div className="weeks-header-text">
+        <h2
+          className="weeks-text weeks-week-title"
+          tabIndex={-1}
+          ref={(heading) => {
+            if (!heading || !headingFocusRef.current) return;
+            headingFocusRef.current = false;
+            // After the progress dialog of the load has given the focus back.
+            requestAnimationFrame(() => heading.focus());
+          }}
+        >{`Semana ${week.weekNumber}`}</h2>
         <p className="weeks-text weeks-week-dates">
           {`${formatDate(week.dtStart)} até ${formatDate(week.dtEnd)}`}
         </p>
       </div>
       <RaisedButton
+        ref={nextRef}
         label={arrowName(
           "Próxima semana",
-          props.next && props.onNext ? `Semana ${props.next.weekNumber}` : undefined,
+          props.next && onNext ? `Semana ${props.next.weekNumber}` : undefined,
         )}
-        onPressed={props.onNext}
+        onPressed={onNext}
       >
         <PlainIcon name="arrowForward" />
       </RaisedButton>
@@ -180,6 +194,8 @@ function DayList(props: {
   const store = useProvided(PageStore);
   const navigator = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
+  const todayRef = useRef<HTMLHeadingElement>(null);
+  const todayRequest = useContext(TodayRequestContext);
   const bucketId = weekBucketId(training.id, week.id);
 
   useLayoutEffect(() => {
@@ -192,6 +208,23 @@ function DayList(props: {
     list.addEventListener(eventName, save, { passive: true });
     return () => list.removeEventListener(eventName, save);
   }, [store, bucketId]);
+
+  // Reached by the today button: today's heading at the top of the list, with the focus.
+  useLayoutEffect(() => {
+    if (!spans(week, today()) || !todayRequest?.takeHeading(training.id)) return;
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      const heading = todayRef.current;
+      if (!list || !heading) return;
+      const offset = heading.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      // Room below the last days, so that a day near the end of the week reaches the top too.
+      const short = list.clientHeight - (list.scrollHeight - list.scrollTop - offset);
+      if (short > 0) list.style.paddingBottom = `${short}px`;
+      list.scrollTop += offset;
+      store.write(bucketId, list.scrollTop);
+      heading.focus({ preventScroll: true });
+    });
+  }, [todayRequest, training.id, week, store, bucketId]);
 
   const openReport = async (day: Day, button: HTMLButtonElement): Promise<void> => {
     const result = await navigator.push<unknown>(
@@ -221,6 +254,7 @@ function DayList(props: {
           <DayEntry
             key={String(day.number)}
             day={day}
+            todayRef={todayRef}
             bucketId={bucketId}
             takesFocus={() => {
               if (returnFocusRef.current !== bucketId) return false;
@@ -243,6 +277,7 @@ const statusNames = {
 
 function DayEntry(props: {
   day: Day;
+  todayRef: RefObject<HTMLHeadingElement | null>;
   bucketId: string;
   takesFocus: () => boolean;
   onOpen: (button: HTMLButtonElement) => void;
@@ -254,7 +289,11 @@ function DayEntry(props: {
   const readOnly = useSavedPlan() !== undefined;
   return (
     <div role="listitem">
-      <DayHeading className="weeks-text weeks-day-heading" date={day.date}>
+      <DayHeading
+        className="weeks-text weeks-day-heading"
+        date={day.date}
+        todayRef={props.todayRef}
+      >
         {heading}
       </DayHeading>
       {hasDescription ? (
@@ -273,7 +312,8 @@ function DayEntry(props: {
                 role="img"
                 aria-label={`${heading}: ${statusNames[day.status]}`}
               >
-                <StatusIcon status={day.status} />
+                {/* An arrow would promise a report that the saved plan cannot open. */}
+                {day.status !== DayStatus.pending && <StatusIcon status={day.status} />}
               </span>
             ) : (
               <button

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Training } from "../../../../data/repository/training/model/training";
 import { Week } from "../../../../data/repository/training/model/week";
 import { DateTime } from "../../../../platform/date_time";
-import { isSameDay, todayWeekIndex } from "./today_week";
+import { isSameDay, todayWeekIndex, trainingOfDay } from "./today_week";
 
 const week = (id: bigint, weekNumber: bigint, monday: string, sunday: string): Week =>
   new Week(
@@ -50,5 +50,31 @@ describe("todayWeekIndex", () => {
     expect(
       isSameDay(DateTime.parse("2027-01-05T00:00:00"), DateTime.parse("2027-01-04T23:59:59")),
     ).toBe(false);
+  });
+});
+
+describe("trainingOfDay", () => {
+  const span = (id: bigint, start: string, end: string): Training =>
+    new Training(
+      id,
+      `Treino ${id}`,
+      undefined,
+      DateTime.parse(`${start}T00:00:00`),
+      DateTime.parse(`${end}T23:59:59`),
+    );
+  // Earliest first, as the list arrives; the second and third overlap in March.
+  const ended = span(1n, "2027-01-04", "2027-01-31");
+  const later = span(2n, "2027-02-01", "2027-05-23");
+  const overlapping = span(3n, "2027-03-01", "2027-03-28");
+  const trainings = [ended, later, overlapping];
+
+  it.each<[string, Training, string, Training | undefined]>([
+    ["the selected training, when it holds the day", overlapping, "2027-03-17", overlapping],
+    ["the first other training that holds the day", ended, "2027-03-17", later],
+    ["another training's first day", ended, "2027-02-01T06:00:00", later],
+    ["none, when no training holds the day", later, "2027-06-01", undefined],
+  ])("%s", (_, selected, day, expected) => {
+    const when = day.includes("T") ? day : `${day}T12:00:00`;
+    expect(trainingOfDay(trainings, selected, DateTime.parse(when))).toBe(expected);
   });
 });

@@ -22,6 +22,24 @@ function contains(start: DateTime, end: DateTime, day: DateTime): boolean {
   return dayKey(start) <= key && key <= dayKey(end);
 }
 
+/** Whether `day` lies between the first and the last day of `span` (a training or a week). */
+export function spans(span: { dtStart: DateTime; dtEnd: DateTime }, day: DateTime): boolean {
+  return contains(span.dtStart, span.dtEnd, day);
+}
+
+/**
+ * The training to go to for `day`: the selected one when it spans the day,
+ * else the first of `trainings` that does, or none.
+ */
+export function trainingOfDay(
+  trainings: readonly Training[],
+  selected: Training,
+  day: DateTime,
+): Training | undefined {
+  if (spans(selected, day)) return selected;
+  return trainings.find((training) => spans(training, day));
+}
+
 /**
  * The position of the week whose dates contain `day` among `weeks`, found by
  * dates and not by number (the numbers may skip), or none when `day` lies

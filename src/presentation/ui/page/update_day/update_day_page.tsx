@@ -1,4 +1,4 @@
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
@@ -56,6 +56,9 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
   const [spareFocusNode] = useState(() => new FocusNode());
   const [form] = useState(() => new FormController());
   const labelId = useId();
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // The screen opens with the focus on its title: the day, where reading starts.
+  useEffect(() => titleRef.current?.focus(), []);
 
   useBlocReaction(bloc, progressDialog, {
     loading: UpdateDayLoadingState,
@@ -100,15 +103,17 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
           >
             <ArrowBackIcon />
           </IconButton>
-          <Typography component="h1" sx={{ marginLeft: 2, minWidth: 0 }}>
-            <Typography
-              component="span"
-              noWrap
-              sx={{ display: "block", fontSize: 20, fontWeight: 500 }}
-            >
+          <Typography
+            ref={titleRef}
+            component="h1"
+            tabIndex={-1}
+            sx={{ marginLeft: 2, minWidth: 0 }}
+          >
+            {/* Wrapped, not cut, where a zoomed screen is too narrow for a line. */}
+            <Typography component="span" sx={{ display: "block", fontSize: 20, fontWeight: 500 }}>
               {getWeekdayName(date)}
             </Typography>
-            <Typography component="span" noWrap sx={{ display: "block", fontSize: 12 }}>
+            <Typography component="span" sx={{ display: "block", fontSize: 12 }}>
               {`${date.day} de ${getMonthName(date)} de ${date.year}`}
             </Typography>
           </Typography>
