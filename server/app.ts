@@ -127,7 +127,8 @@ export async function buildServer(
       done(Object.assign(new Error("body is not UTF-8"), { statusCode: 400 }), undefined);
       return;
     }
-    defaultJson(request, text, done);
+    // Fastify's own parser answers through `done`; only the type allows a promise.
+    void defaultJson(request, text, done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
