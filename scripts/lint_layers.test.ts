@@ -103,6 +103,14 @@ describe("the linter holds the layers", { timeout: LINT_TIMEOUT_MS }, () => {
     expect(await rulesBroken(ACCEPTED_PROBE, code)).toEqual([]);
   });
 
+  it("refuses a cycle that goes through a dynamic import", async () => {
+    // The route names, as if they loaded the login screen, which imports them.
+    const code = 'export const probe = () => import("../ui/page/login/login_page");\n';
+    expect(await rulesBroken("src/presentation/router/routes.ts", code)).toContain(
+      "import-x/no-cycle",
+    );
+  });
+
   it("refuses a file name that is not lower case with underscores", async () => {
     expect(await rulesBroken(NAMING_PROBE, "export const probe = 1;\n")).toContain(
       "check-file/filename-naming-convention",
