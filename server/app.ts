@@ -1,16 +1,25 @@
-import { existsSync } from "node:fs";
-import type { AddressInfo } from "node:net";
+import { existsSync, readFileSync } from "node:fs";
+import type { Http2SecureServer } from "node:http2";
+import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyHttp2SecureOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
 import { registerApi } from "./api";
 import { AuthStore } from "./auth_store";
 import { CalendarStore } from "./calendar_store";
 import { isBusy, openDatabase, type Db } from "./database";
 import { GymStore } from "./gym_store";
+import { LoginLockStore } from "./login_lock_store";
 import { MessageStore } from "./message_store";
 import { originResolver } from "./origin";
-import { WindowLimiter } from "./rate_limit";
+import { clientKey, RequestBudget, WindowLimiter } from "./rate_limit";
 import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
 import { NO_STORE, securityHeaders } from "./security_headers";
 import { seedDemo } from "./seed";
@@ -18,6 +27,65 @@ import type { Settings } from "./settings";
 import { TrainingStore } from "./training_store";
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
+/** No body the API takes is nested more than a couple of levels; deeper ones are refused unread. */
+export const JSON_DEPTH_LIMIT = 16;
+
+/**
+ * A socket that stops moving is closed this long after the request limit, so
+ * that a request the limit catches gets its 408 first.
+ */
+const CONNECTION_GRACE_MS = 5000;
+
+/** How deep the arrays and objects of a JSON text go, without parsing it; stops past `limit`. */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === 0x5c) i++;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) {
+      inString = true;
+    } else if (char === 0x5b || char === 0x7b) {
+      depth++;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (char === 0x5d || char === 0x7d) {
+      depth--;
+    }
+  }
+  return deepest;
+}
+
+/** The framework's form of TRUST_PROXY: a hop count is the nearest hops, counted from us. */
+function trustedProxies(
+  setting: Settings["trustProxy"],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === "number") return (_address, hop) => hop < setting;
+  return [...setting];
+}
+
+/** What an error log line carries: never a request's body, headers or tokens. */
+function errorForLog(error: unknown): {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+} {
+  if (!(error instanceof Error)) return { type: typeof error, message: String(error), stack: "" };
+  const code = (error as { code?: unknown }).code;
+  return {
+    type: error.name,
+    message: error.message,
+    stack: error.stack ?? "",
+    ...(typeof code === "string" ? { code } : {}),
+  };
+}
 
 /** How often Node looks for requests that overran their time limits. */
 const TIMEOUT_CHECK_MS = 500;
@@ -51,29 +119,30 @@ export async function buildServer(
   }
 
   const headers = securityHeaders(settings.publicUrl);
+  const tls =
+    settings.tlsCertPath === ""
+      ? undefined
+      : { cert: readFileSync(settings.tlsCertPath), key: readFileSync(settings.tlsKeyPath) };
 
-  const app = Fastify({
+  const fastifyOptions = {
     bodyLimit: BODY_LIMIT_BYTES,
-    // Pino's request serialiser leaves headers out; the redaction is a second
-    // guard so a bearer token can never reach the log.
-    logger: settings.logRequests
-      ? { level: "info", redact: ["req.headers.authorization", "headers.authorization"] }
-      : false,
+    logger: {
+      level: settings.logLevel,
+      // Requests are logged below at debug, by their route's pattern (never a
+      // path that carries a token); errors only by type, message and stack.
+      serializers: { err: errorForLog },
+      redact: ["req.headers", "headers", "body"],
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustedProxies(settings.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     // A connection that stops reading or writing altogether.
-    connectionTimeout: settings.requestTimeoutSeconds * 1000,
-    http: {
-      headersTimeout: settings.headersTimeoutSeconds * 1000,
-      requestTimeout: settings.requestTimeoutSeconds * 1000,
-      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
-      // Node would refuse a request without Host with a bare 400 of its own;
-      // the hook below refuses it in ours.
-      requireHostHeader: false,
-    },
+    connectionTimeout: settings.requestTimeoutSeconds * 1000 + CONNECTION_GRACE_MS,
+    http2SessionTimeout: settings.requestTimeoutSeconds * 1000 + CONNECTION_GRACE_MS,
     // Requests the router refuses (a bad percent-escape in the path, say).
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply
         .code(400)
         .headers(headers)
@@ -83,13 +152,34 @@ export async function buildServer(
     },
     // Requests Node's parser refuses before Fastify sees them.
     clientErrorHandler: clientErrorHandler(headers),
-  });
+  };
+  // With a certificate, HTTP/2 and HTTP/1.1 on the same port, chosen by ALPN.
+  // Both instances answer requests through the same interface; the routes
+  // below use nothing that differs between them.
+  const app = (tls === undefined
+    ? Fastify({
+        ...fastifyOptions,
+        http: {
+          headersTimeout: settings.headersTimeoutSeconds * 1000,
+          requestTimeout: settings.requestTimeoutSeconds * 1000,
+          connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+          // Node would refuse a request without Host with a bare 400 of its own;
+          // the hook below refuses it in ours.
+          requireHostHeader: false,
+        },
+      })
+    : Fastify({
+        ...fastifyOptions,
+        http2: true,
+        https: { allowHTTP1: true, ...tls },
+      } as unknown as FastifyHttp2SecureOptions<Http2SecureServer>)) as unknown as FastifyInstance;
+  limitConnections(app.server, settings);
 
   let listeningPort = settings.port;
   app.addHook("onListen", async () => {
     listeningPort = (app.server.address() as AddressInfo | null)?.port ?? settings.port;
   });
-  const originOf = originResolver(settings, () => listeningPort);
+  const originOf = originResolver(settings, () => listeningPort, tls !== undefined);
 
   const auth = new AuthStore(db, settings, now);
   const trainings = new TrainingStore(db);
@@ -104,6 +194,12 @@ export async function buildServer(
     settings.messageWindowSeconds,
     now,
   );
+  const requestBudget = new RequestBudget(
+    settings.requestLimit,
+    settings.requestWindowSeconds,
+    now,
+  );
+  const gymLogins = new LoginLockStore(db, settings.loginGymFailureLimit, now);
 
   // The app sends "Content-type: application/json" even on a renewal that has
   // no body, so an empty JSON body must parse as "no body" instead of failing.
@@ -123,11 +219,23 @@ export async function buildServer(
       done(Object.assign(new Error("body is not UTF-8"), { statusCode: 400 }), undefined);
       return;
     }
+    if (jsonDepth(text, JSON_DEPTH_LIMIT) > JSON_DEPTH_LIMIT) {
+      done(Object.assign(new Error("body nested too deep"), { statusCode: 400 }), undefined);
+      return;
+    }
     defaultJson(request, text, done);
   });
 
+  // Every 5xx is logged once: with its error where there is one, else by its route.
+  const logged = new WeakSet<object>();
+  const logServerError = (request: FastifyRequest, error: unknown, message: string): void => {
+    logged.add(request);
+    request.log.error({ err: error, route: request.routeOptions.url }, message);
+  };
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {
+      logServerError(request, error, "database busy");
       return reply.code(503).header("retry-after", "1").send({ error: "busy, try again" });
     }
     if (error.validation) {
@@ -140,8 +248,22 @@ export async function buildServer(
         .code(400)
         .send({ error: status === 415 ? "unsupported content type" : "bad request" });
     }
-    request.log.error({ err: error }, "request failed");
+    logServerError(request, error, "request failed");
     return reply.code(500).send({ error: "internal error" });
+  });
+
+  app.addHook("onResponse", async (request, reply) => {
+    const fields = {
+      method: request.method,
+      route: request.routeOptions.url ?? null,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (reply.statusCode >= 500 && !logged.has(request)) {
+      request.log.error(fields, "server error");
+    } else {
+      request.log.debug(fields, "request");
+    }
   });
 
   // Set before anything else runs, so every reply carries them, errors included.
@@ -153,7 +275,29 @@ export async function buildServer(
     if (request.headers.host === undefined && request.raw.httpVersion !== "1.0") {
       return reply.code(400).header("cache-control", NO_STORE).send({ error: "bad request" });
     }
+    if (request.url.startsWith("/api/")) {
+      // Before the body is read or parsed: a client past its budget costs a refusal.
+      const wait = requestBudget.take(clientKey(request.ip));
+      if (wait > 0) {
+        return reply
+          .code(429)
+          .header("retry-after", String(wait))
+          .send({ error: "too many requests" });
+      }
+    }
     return undefined;
+  });
+
+  // For an uptime monitor: answers only when the database does.
+  app.get("/healthz", async (request, reply) => {
+    reply.header("cache-control", NO_STORE);
+    try {
+      db.prepare("SELECT count(*) FROM gyms").get();
+    } catch (error) {
+      logServerError(request, error, "health check failed");
+      return reply.code(503).send({ status: "unavailable" });
+    }
+    return { status: "ok" };
   });
   // An Expect header other than 100-continue, which Node would refuse with a bare 417.
   app.server.on("checkExpectation", expectationHandler(headers));
@@ -171,6 +315,7 @@ export async function buildServer(
         gyms: new GymStore(db),
         loginLimiter,
         messageLimiter,
+        gymLogins,
         originOf: (request) => originOf(request.headers.host),
       }),
     { prefix: "/api" },
@@ -244,4 +389,30 @@ export async function buildServer(
   });
 
   return { app, db, auth, trainings, messages };
+}
+
+/**
+ * At most `connectionLimit` open connections from one client and
+ * `maxConnections` in all, so no client can take the file descriptors the
+ * others need. Behind a trusted proxy every connection comes from the proxy,
+ * which holds the clients' own connections, so only the total applies there.
+ */
+function limitConnections(server: FastifyInstance["server"], settings: Settings): void {
+  server.maxConnections = settings.maxConnections;
+  if (settings.trustProxy !== false) return;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress ?? "");
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > settings.connectionLimit) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once("close", () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
 }

@@ -22,7 +22,7 @@ function startMain(env: Record<string, string>): Run {
       ...process.env,
       DIST_DIR: join(folder, "no-build"),
       DATABASE_PATH: join(folder, `${Math.random()}.db`),
-      LOG_REQUESTS: "",
+      LOG_LEVEL: "",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -35,22 +35,39 @@ function startMain(env: Record<string, string>): Run {
   return { stdout: () => stdout, stderr: () => stderr, exited, stop: () => child.kill("SIGTERM") };
 }
 
+interface LogLine {
+  readonly level?: number;
+  readonly msg?: string;
+  readonly err?: { readonly stack?: string; readonly code?: string };
+}
+
+/** Every line of the output as JSON; fails the test on a line that is not. */
+function jsonLines(output: string): LogLine[] {
+  return output
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.parse(line) as LogLine);
+}
+
 describe("npm start's server", () => {
   it("ends its output with the banner, whatever requests come after it", async () => {
     const run = startMain({ PORT: "0" });
     try {
-      await expect.poll(run.stdout, { timeout: 20_000 }).toMatch(/Database: .*\n/);
-      const url = /running at (http:\S+)/.exec(run.stdout())?.[1] ?? "";
+      await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+      const url = /running at (http:\S+)/.exec(run.stderr())?.[1] ?? "";
       expect((await fetch(`${url}/.env`)).status).toBe(200);
       expect((await fetch(`${url}/api/v1/nothing`)).status).toBe(404);
     } finally {
       run.stop();
     }
     expect(await run.exited).toBe(0);
-    const lines = run.stdout().trim().split("\n");
+    const lines = run.stderr().trim().split("\n");
     expect(lines[0]).toMatch(/^Quorvel is running at http:\/\/127\.0\.0\.1:\d+$/);
     expect(lines.at(-1)).toMatch(/^ {2}Database: /);
-    expect(run.stdout()).toContain("Demo codes: 1234 (with trainings), 5678 (no trainings)");
+    expect(run.stderr()).toContain("Demo codes: 1234 (with trainings), 5678 (no trainings)");
+    // Standard output carries log lines only, and no request at the default level.
+    const logs = jsonLines(run.stdout());
+    expect(logs.map((line) => line.msg)).not.toContain("request");
   }, 60_000);
 
   it("says in one line which setting to change when its port is taken", async () => {
@@ -62,6 +79,9 @@ describe("npm start's server", () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain("PORT");
       expect(lines[0]).toContain(new URL(taken.url).port);
+      const [failure] = jsonLines(run.stdout());
+      expect(failure).toMatchObject({ level: 60, err: { code: "EADDRINUSE" } });
+      expect(failure?.err?.stack).toContain("EADDRINUSE");
     } finally {
       await taken.close();
     }

@@ -29,7 +29,7 @@ export async function startServer(
     ...loadSettings({ DATABASE_PATH: databasePath, PORT: "0" }),
     host: "127.0.0.1",
     distDir,
-    logRequests: false,
+    logLevel: "silent" as const,
   };
   const { app } = await buildServer(settings);
   await app.listen({ port: 0, host: "127.0.0.1" });

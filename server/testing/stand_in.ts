@@ -23,6 +23,7 @@
  *   serveApp               serve dist/ at "/" (default true; needs a build)
  *   distDir                serve this folder as the built app instead of dist/
  *                          (default: E2E_DIST_DIR, which the browser tests' set-up builds)
+ *   settings               any other settings (trustProxy, requestLimit, ...), over the ones above
  *
  * control, for in-process tests only (nothing of it is reachable over HTTP):
  *   failNext(method, pathPrefix, status, body?)  the next API request with this method whose path
@@ -64,6 +65,8 @@ export interface StandInOptions {
   readonly port?: number;
   readonly serveApp?: boolean;
   readonly distDir?: string;
+  /** Any other settings, over the ones above. */
+  readonly settings?: Partial<Settings>;
 }
 
 export interface StandInControl {
@@ -113,7 +116,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
       options.serveApp === false
         ? null
         : (options.distDir ?? process.env.E2E_DIST_DIR ?? defaults.distDir),
-    logRequests: false,
+    logLevel: "silent",
+    ...options.settings,
   };
   const failures = new FailureInjector();
   const standIn = await buildServer(settings, { beforeRoutes: (app) => failures.install(app) });
