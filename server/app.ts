@@ -61,6 +61,12 @@ export function jsonDepth(text: string, limit: number): number {
   return deepest;
 }
 
+/** The name the request was sent to: Host in HTTP/1.1, :authority in HTTP/2. */
+function hostOf(request: FastifyRequest): string | undefined {
+  const authority = request.headers[":authority"];
+  return request.headers.host ?? (typeof authority === "string" ? authority : undefined);
+}
+
 /** The framework's form of TRUST_PROXY: a hop count is the nearest hops, counted from us. */
 function trustedProxies(
   setting: Settings["trustProxy"],
@@ -102,6 +108,8 @@ export interface BuildOptions {
   /** Clock for token lifetimes and the request limits; tests may move it. */
   readonly now?: () => number;
   readonly seed?: boolean;
+  /** Where the JSON log lines go instead of standard output. */
+  readonly logStream?: { write(line: string): void };
   /** Runs before any route is added; tests hook their own doings in here. */
   readonly beforeRoutes?: (app: FastifyInstance) => void;
 }
@@ -132,6 +140,7 @@ export async function buildServer(
       // path that carries a token); errors only by type, message and stack.
       serializers: { err: errorForLog },
       redact: ["req.headers", "headers", "body"],
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedProxies(settings.trustProxy),
@@ -272,7 +281,7 @@ export async function buildServer(
     if (request.url.startsWith("/api/") || request.url === "/api") {
       reply.header("cache-control", NO_STORE);
     }
-    if (request.headers.host === undefined && request.raw.httpVersion !== "1.0") {
+    if (hostOf(request) === undefined && request.raw.httpVersion !== "1.0") {
       return reply.code(400).header("cache-control", NO_STORE).send({ error: "bad request" });
     }
     if (request.url.startsWith("/api/")) {
@@ -316,7 +325,7 @@ export async function buildServer(
         loginLimiter,
         messageLimiter,
         gymLogins,
-        originOf: (request) => originOf(request.headers.host),
+        originOf: (request) => originOf(hostOf(request)),
       }),
     { prefix: "/api" },
   );
@@ -328,7 +337,7 @@ export async function buildServer(
       .type("text/plain; charset=utf-8")
       .header("cache-control", NO_STORE)
       .send(
-        `API_HOST=${originOf(request.headers.host)}/api\nAPI_KEY=${settings.apiKey}\nGYM_TOKEN=${settings.gymToken}\n`,
+        `API_HOST=${originOf(hostOf(request))}/api\nAPI_KEY=${settings.apiKey}\nGYM_TOKEN=${settings.gymToken}\n`,
       ),
   );
 

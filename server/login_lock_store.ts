@@ -17,10 +17,11 @@ export interface GymLock {
 }
 
 /**
- * A gym-wide budget of failed logins. Past it, every login for the gym waits
- * out a lock, and each failure after a lock doubles the next one: guessing from
- * many addresses at once gets a handful of tries a day, while athletes already
- * signed in renew their sessions untouched. A success never lifts the lock, or
+ * A gym-wide budget of failed logins in an hour. Past it, every login for the
+ * gym waits out a lock, and each failure after a lock doubles the next one
+ * until an hour passes without failures: guessing from many addresses at once
+ * gets a handful of tries a day, while athletes already signed in renew their
+ * sessions untouched. A success never lifts the lock, or
  * a guesser who knows one code could clear the way for the rest.
  */
 export class LoginLockStore {
@@ -40,18 +41,24 @@ export class LoginLockStore {
   recordFailure(gymId: number, client: string): void {
     const now = this.now();
     this.db.transaction(() => {
+      const last = this.db
+        .prepare("SELECT max(at) AS at FROM login_failures WHERE gym_id = ?")
+        .get(gymId) as { at: number | null };
+      // The lock goes on growing while the failures go on; a window without any
+      // after the lock ran out ends it.
+      let previous = this.lock(gymId);
+      const quietSince = Math.max(last.at ?? 0, previous?.lockedUntil ?? 0);
+      if (previous !== undefined && now - quietSince >= GYM_FAILURE_WINDOW_MS) {
+        this.db.prepare("DELETE FROM login_locks WHERE gym_id = ?").run(gymId);
+        previous = undefined;
+      }
       this.db
         .prepare("DELETE FROM login_failures WHERE gym_id = ? AND at <= ?")
         .run(gymId, now - GYM_FAILURE_WINDOW_MS);
       this.db
         .prepare("INSERT INTO login_failures (gym_id, at, client) VALUES (?, ?, ?)")
         .run(gymId, now, client);
-      const count = this.failureCount(gymId);
-      if (count < this.limit) {
-        this.db.prepare("DELETE FROM login_locks WHERE gym_id = ?").run(gymId);
-        return;
-      }
-      const previous = this.lock(gymId);
+      if (previous === undefined && this.failureCount(gymId) < this.limit) return;
       const lockMs =
         previous === undefined ? FIRST_LOCK_MS : Math.min(LONGEST_LOCK_MS, previous.lockMs * 2);
       this.db
