@@ -59,7 +59,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const { app } = await buildServer(settings);
   try {
-    await app.listen({ port: settings.port, host: settings.host});
+    await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
     const problem = listenProblem(error, settings);
     if (problem === undefined) throw error;
