@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import type { Http2SecureServer } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyError,
@@ -92,6 +93,9 @@ function errorForLog(error: unknown): {
     ...(typeof code === "string" ? { code } : {}),
   };
 }
+
+/** How long a request past its client's budget waits for its 429. */
+const OVER_BUDGET_PAUSE_MS = 1000;
 
 /** How often Node looks for requests that overran their time limits. */
 const TIMEOUT_CHECK_MS = 500;
@@ -285,9 +289,12 @@ export async function buildServer(
       return reply.code(400).header("cache-control", NO_STORE).send({ error: "bad request" });
     }
     if (request.url.startsWith("/api/")) {
-      // Before the body is read or parsed: a client past its budget costs a refusal.
+      // Before the body is read or parsed: a client past its budget costs a refusal,
+      // which comes after a pause, so that a client waiting for each reply before
+      // the next request slows down to a few requests a second.
       const wait = requestBudget.take(clientKey(request.ip));
       if (wait > 0) {
+        await delay(OVER_BUDGET_PAUSE_MS);
         return reply
           .code(429)
           .header("retry-after", String(wait))
@@ -410,6 +417,10 @@ function limitConnections(server: FastifyInstance["server"], settings: Settings)
   server.maxConnections = settings.maxConnections;
   if (settings.trustProxy !== false) return;
   const open = new Map<string, number>();
+  // In front of the HTTP layer's own listeners, so that a refused socket never
+  // gets a parser or a TLS session: a client that reconnects at once costs less.
+  const layers = server.listeners("connection") as ((socket: Socket) => void)[];
+  server.removeAllListeners("connection");
   server.on("connection", (socket: Socket) => {
     const key = clientKey(socket.remoteAddress ?? "");
     const count = (open.get(key) ?? 0) + 1;
@@ -423,5 +434,6 @@ function limitConnections(server: FastifyInstance["server"], settings: Settings)
       if (left <= 0) open.delete(key);
       else open.set(key, left);
     });
+    for (const layer of layers) layer.call(server, socket);
   });
 }
