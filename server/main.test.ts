@@ -1,8 +1,9 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { makeCertificate } from "./certificate";
 import { startStandIn } from "./testing";
 
 const folder = mkdtempSync(join(tmpdir(), "quorvel-main-"));
@@ -69,6 +70,38 @@ describe("npm start's server", () => {
     const logs = jsonLines(run.stdout());
     expect(logs.map((line) => line.msg)).not.toContain("request");
   }, 60_000);
+
+  const onNetwork = Object.values(networkInterfaces())
+    .flat()
+    .some((address) => address?.family === "IPv4" && !address.internal);
+
+  it.each([
+    ["plain HTTP on every interface", "http://localhost", { HOST: "0.0.0.0" }, onNetwork],
+    ["HTTPS", "https://127.0.0.1", { TLS_CERT: "cert.pem", TLS_KEY: "key.pem" }, false],
+  ])(
+    "names its addresses over %s, saying when a phone needs HTTPS",
+    async (_case, origin, env, needsHttps) => {
+      const files = await makeCertificate(["127.0.0.1"]);
+      writeFileSync(join(folder, "cert.pem"), files.cert);
+      writeFileSync(join(folder, "key.pem"), files.key);
+      const paths = Object.fromEntries(
+        Object.entries(env).map(([name, value]) => [
+          name,
+          value.endsWith(".pem") ? join(folder, value) : value,
+        ]),
+      );
+      const run = startMain({ PORT: "0", ...paths });
+      try {
+        await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+      } finally {
+        run.stop();
+      }
+      expect(await run.exited).toBe(0);
+      expect(run.stderr()).toMatch(new RegExp(`^\nQuorvel is running at ${origin}:\\d+\n`));
+      expect(run.stderr().includes("a phone needs HTTPS")).toBe(needsHttps);
+    },
+    60_000,
+  );
 
   it("says in one line which setting to change when its port is taken", async () => {
     const taken = await startStandIn({ serveApp: false });
