@@ -256,6 +256,15 @@ export async function buildServer(
     }
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: "body too large" });
+    if (status === 408) {
+      // The client stopped sending: nothing more of it is read.
+      const raw = request.raw as typeof request.raw & { stream?: { close(): void } };
+      reply.raw.once("finish", () => {
+        if (raw.stream === undefined) raw.destroy();
+        else raw.stream.close();
+      });
+      return reply.code(408).send({ error: "request timeout" });
+    }
     if (status >= 400 && status < 500) {
       return reply
         .code(400)
@@ -315,6 +324,23 @@ export async function buildServer(
     }
     return { status: "ok" };
   });
+  if (tls !== undefined) {
+    // Node's own limit on the whole request covers plain HTTP/1.1 only: over
+    // TLS a body that stops halfway is failed here, which answers it 408.
+    const limitMs = settings.requestTimeoutSeconds * 1000;
+    app.addHook("preParsing", async (request, _reply, payload) => {
+      if (request.raw.complete) return payload;
+      const timer = setTimeout(() => {
+        payload.emit("error", Object.assign(new Error("request timeout"), { statusCode: 408 }));
+      }, limitMs);
+      timer.unref();
+      const clear = (): void => clearTimeout(timer);
+      payload.once("end", clear);
+      payload.once("close", clear);
+      request.raw.once("close", clear);
+      return payload;
+    });
+  }
   // An Expect header other than 100-continue, which Node would refuse with a bare 417.
   app.server.on("checkExpectation", expectationHandler(headers));
 

@@ -3,6 +3,7 @@ import { createServer, request as httpRequest, type Server } from "node:http";
 import { connect as http2Connect } from "node:http2";
 import { Agent, request as httpsRequest } from "node:https";
 import { connect, type Socket } from "node:net";
+import { connect as tlsConnect } from "node:tls";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
@@ -148,6 +149,74 @@ describe("over HTTPS", () => {
       },
     );
     expect(overHttp1).toEqual({ status: 200, version: "1.1", alpn: "http/1.1" });
+  });
+});
+
+describe("a half-sent body over HTTPS", () => {
+  const HALF = '{"name":"Ana';
+  const exchanges: [string, (port: number, ca: string) => Promise<{ text: string }>][] = [
+    [
+      "HTTP/1.1",
+      (port, ca) =>
+        new Promise((resolve) => {
+          const socket = tlsConnect(
+            { port, host: "127.0.0.1", servername: "localhost", ca, ALPNProtocols: ["http/1.1"] },
+            () =>
+              socket.write(
+                "POST /api/v1/message HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n" +
+                  `Authorization: Bearer quorvel-demo-api-key\r\nContent-Length: 2000\r\n\r\n${HALF}`,
+              ),
+          );
+          let text = "";
+          socket.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+          socket.on("error", () => undefined);
+          socket.on("close", () => resolve({ text }));
+        }),
+    ],
+    [
+      "HTTP/2",
+      (port, ca) =>
+        new Promise((resolve) => {
+          const session = http2Connect(`https://localhost:${port}`, { ca });
+          const stream = session.request(
+            {
+              ":method": "POST",
+              ":path": "/api/v1/message",
+              "content-type": "application/json",
+              authorization: "Bearer quorvel-demo-api-key",
+              "content-length": "2000",
+            },
+            { endStream: false },
+          );
+          stream.write(HALF);
+          let text = "";
+          stream.on("response", (headers) => (text += `${String(headers[":status"])} `));
+          stream.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+          stream.on("error", () => undefined);
+          stream.on("close", () => {
+            session.close();
+            resolve({ text });
+          });
+        }),
+    ],
+  ];
+
+  it.each(exchanges)("gets its 408 over %s before the stream closes", async (_case, exchange) => {
+    const files = await makeCertificate(["localhost"]);
+    writeFileSync(join(folder, "half-cert.pem"), files.cert);
+    writeFileSync(join(folder, "half-key.pem"), files.key);
+    const standIn = await start({
+      requestTimeoutSeconds: 1,
+      headersTimeoutSeconds: 1,
+      settings: {
+        tlsCertPath: join(folder, "half-cert.pem"),
+        tlsKeyPath: join(folder, "half-key.pem"),
+      },
+    });
+    const { text } = await exchange(portOf(standIn.url), files.caCert);
+    expect(text).toMatch(/(HTTP\/1\.1 408|^408 )/);
+    expect(text).toContain('{"error":"request timeout"}');
+    expect(standIn.control.messages()).toEqual([]);
   });
 });
 
