@@ -94,6 +94,9 @@ function errorForLog(error: unknown): {
   };
 }
 
+/** Marks a TLS socket with the timer that closes it unless a first request arrives. */
+const FIRST_REQUEST = Symbol("first request");
+
 /** How long a request past its client's budget waits for its 429. */
 const OVER_BUDGET_PAUSE_MS = 1000;
 
@@ -325,8 +328,23 @@ export async function buildServer(
     return { status: "ok" };
   });
   if (tls !== undefined) {
-    // Node's own limit on the whole request covers plain HTTP/1.1 only: over
-    // TLS a body that stops halfway is failed here, which answers it 408.
+    // Node's own limits on the headers and the whole request cover plain
+    // HTTP/1.1 only. Over TLS a connection whose first request has not arrived
+    // within the headers' limit is closed, and a body that stops halfway is
+    // failed here, which answers it 408.
+    const headersMs = settings.headersTimeoutSeconds * 1000;
+    app.server.on("secureConnection", (socket: Socket & { [FIRST_REQUEST]?: NodeJS.Timeout }) => {
+      const timer = setTimeout(() => socket.destroy(), headersMs);
+      timer.unref();
+      socket[FIRST_REQUEST] = timer;
+      socket.once("close", () => clearTimeout(timer));
+    });
+    app.addHook("onRequest", async (request) => {
+      // Over HTTP/2 this is the session's socket, seen through a proxy that passes reads on.
+      const socket = request.raw.socket as (Socket & { [FIRST_REQUEST]?: NodeJS.Timeout }) | null;
+      const timer = socket?.[FIRST_REQUEST];
+      if (timer !== undefined) clearTimeout(timer);
+    });
     const limitMs = settings.requestTimeoutSeconds * 1000;
     app.addHook("preParsing", async (request, _reply, payload) => {
       if (request.raw.complete) return payload;

@@ -152,7 +152,7 @@ describe("over HTTPS", () => {
   });
 });
 
-describe("a half-sent body over HTTPS", () => {
+describe("half-sent requests over HTTPS", () => {
   const HALF = '{"name":"Ana';
   const exchanges: [string, (port: number, ca: string) => Promise<{ text: string }>][] = [
     [
@@ -217,6 +217,40 @@ describe("a half-sent body over HTTPS", () => {
     expect(text).toMatch(/(HTTP\/1\.1 408|^408 )/);
     expect(text).toContain('{"error":"request timeout"}');
     expect(standIn.control.messages()).toEqual([]);
+  });
+
+  it("closes a connection whose headers come a byte at a time, at the headers' limit", async () => {
+    const files = await makeCertificate(["localhost"]);
+    writeFileSync(join(folder, "slow-cert.pem"), files.cert);
+    writeFileSync(join(folder, "slow-key.pem"), files.key);
+    const standIn = await start({
+      requestTimeoutSeconds: 30,
+      headersTimeoutSeconds: 1,
+      settings: {
+        tlsCertPath: join(folder, "slow-cert.pem"),
+        tlsKeyPath: join(folder, "slow-key.pem"),
+      },
+    });
+    let sent = 0;
+    await new Promise<void>((resolve) => {
+      const socket = tlsConnect({
+        port: portOf(standIn.url),
+        host: "127.0.0.1",
+        servername: "localhost",
+        ca: files.caCert,
+        ALPNProtocols: ["http/1.1"],
+      });
+      const header = "GET /healthz HTTP/1.1\r\nHost: localhost\r\nX-Slow: " + "a".repeat(200);
+      const drip = setInterval(() => socket.write(header[sent++ % header.length] ?? "a"), 100);
+      socket.on("error", () => undefined);
+      socket.on("close", () => {
+        clearInterval(drip);
+        resolve();
+      });
+    });
+    // Closed after about ten bytes, long before the request's own limit; a
+    // byte every 100 ms would otherwise keep it open for ever.
+    expect(sent).toBeLessThan(100);
   });
 });
 
