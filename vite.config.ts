@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { defineConfig, type Plugin } from "vite";
+import { fileURLToPath } from "node:url";
+import { defineConfig, type Plugin, type PluginOption } from "vite";
 import react from "@vitejs/plugin-react";
 import { addWithStaticImports } from "./build/chunk_graph.js";
 import { compileHints } from "./build/compile_hints_plugin.js";
@@ -102,15 +103,53 @@ function preloadApp(): Plugin {
   };
 }
 
+// The coaches' console (coach/index.html, served at /coach/) is built in the same
+// run as an environment of its own: a separate module graph, so that none of the
+// app's chunks, its service worker or its preloads change because of it.
+const COACH = "coach";
+
+/** A plugin for the athletes' app only, not for the console's build. */
+function appOnly(plugin: Plugin): Plugin {
+  return { ...plugin, applyToEnvironment: (environment) => environment.name !== COACH };
+}
+
+const plugins: PluginOption[] = [
+  react(),
+  environmentAsset(),
+  appOnly(compileHints(sourceFiles(START))),
+  appOnly(serviceWorker()),
+  precompress(),
+  appOnly(preloadApp()),
+];
+
 export default defineConfig({
-  plugins: [
-    react(),
-    environmentAsset(),
-    compileHints(sourceFiles(START)),
-    serviceWorker(),
-    precompress(),
-    preloadApp(),
-  ],
+  plugins,
+  builder: {
+    async buildApp(builder) {
+      const { client, coach } = builder.environments;
+      if (client) await builder.build(client);
+      if (coach) await builder.build(coach);
+    },
+  },
+  environments: {
+    [COACH]: {
+      consumer: "client",
+      build: {
+        // Written into the app's folder after it: dist/coach/index.html, its files
+        // under dist/assets/ with names of their own.
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rolldownOptions: {
+          input: fileURLToPath(new URL("./coach/index.html", import.meta.url)),
+          output: {
+            entryFileNames: "assets/coach-[name]-[hash].js",
+            chunkFileNames: "assets/coach-[name]-[hash].js",
+            assetFileNames: "assets/coach-[name]-[hash][extname]",
+          },
+        },
+      },
+    },
+  },
   publicDir: "assets",
   envDir: "config",
   build: {
