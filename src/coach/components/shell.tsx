@@ -5,6 +5,7 @@ import {
   Drawer,
   IconButton,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Toolbar,
@@ -36,18 +37,20 @@ function MenuLink({
 }) {
   const link = useLink(route);
   return (
-    <ListItemButton
-      component="a"
-      href={link.href}
-      onClick={(event: React.MouseEvent) => {
-        link.onClick(event);
-        onChosen();
-      }}
-      selected={current}
-      aria-current={current ? "page" : undefined}
-    >
-      <ListItemText primary={label} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        component="a"
+        href={link.href}
+        onClick={(event: React.MouseEvent) => {
+          link.onClick(event);
+          onChosen();
+        }}
+        selected={current}
+        aria-current={current ? "page" : undefined}
+      >
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -81,14 +84,16 @@ export function Shell({
             onChosen={() => setOpen(false)}
           />
         ))}
-        <ListItemButton
-          onClick={() => {
-            setOpen(false);
-            onSignOut();
-          }}
-        >
-          <ListItemText primary="Sair" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton
+            onClick={() => {
+              setOpen(false);
+              onSignOut();
+            }}
+          >
+            <ListItemText primary="Sair" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </nav>
   );

@@ -11,23 +11,34 @@ import {
   FormControlLabel,
   Link,
   Paper,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
   Typography,
 } from "@mui/material";
-import { useCallback, useId, useState, type ChangeEvent, type FormEvent } from "react";
-import { CoachApiError, coachApi, type AthleteDetail, type Training } from "../coach_api";
+import { useCallback, useId, useRef, useState, type ChangeEvent, type FormEvent } from "react";
+import { CoachApiError, coachApi, type AthleteDetail, type Day, type Training } from "../coach_api";
 import { CodeDialog } from "../components/code_dialog";
+import { DataTable, type Column } from "../components/data_table";
 import { ConfirmDialog } from "../components/confirm_dialog";
 import { LoadView } from "../components/load_view";
 import { STATUS_TEXT, formatDate, formatInstant, weekdayName } from "../format";
 import { navigate, useLink } from "../router";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
+
+const DAY_COLUMNS: readonly Column<Day>[] = [
+  {
+    header: "Dia",
+    cell: (day) => `${weekdayName(day.weekday)}, ${formatDate(day.date)}`,
+    nowrap: true,
+  },
+  { header: "Descrição", cell: (day) => day.description, prose: true },
+  { header: "Situação", cell: (day) => STATUS_TEXT[day.status] },
+  { header: "Comentário do atleta", cell: (day) => day.response || "—", prose: true },
+  {
+    header: "Relatado em",
+    cell: (day) => (day.reportedAt ? formatInstant(day.reportedAt) : "—"),
+    nowrap: true,
+  },
+];
 
 function TrainingView({ training }: { training: Training }) {
   return (
@@ -46,36 +57,12 @@ function TrainingView({ training }: { training: Training }) {
           <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 500 }}>
             Semana {week.number} ({formatDate(week.dtStart)} a {formatDate(week.dtEnd)})
           </Typography>
-          <TableContainer>
-            <Table size="small" aria-label={`${training.name}, semana ${week.number}`}>
-              <TableHead>
-                <TableRow>
-                  <TableCell scope="col">Dia</TableCell>
-                  <TableCell scope="col">Descrição</TableCell>
-                  <TableCell scope="col">Situação</TableCell>
-                  <TableCell scope="col">Comentário do atleta</TableCell>
-                  <TableCell scope="col">Relatado em</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {week.days.map((day) => (
-                  <TableRow key={day.date}>
-                    <TableCell component="th" scope="row" sx={{ whiteSpace: "nowrap" }}>
-                      {weekdayName(day.weekday)}, {formatDate(day.date)}
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: "pre-line" }}>{day.description}</TableCell>
-                    <TableCell>{STATUS_TEXT[day.status]}</TableCell>
-                    <TableCell sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-                      {day.response}
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: "nowrap" }}>
-                      {day.reportedAt ? formatInstant(day.reportedAt) : "—"}
-                    </TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableContainer>
+          <DataTable
+            label={`${training.name}, semana ${week.number}`}
+            rows={week.days}
+            rowKey={(day) => day.date}
+            columns={DAY_COLUMNS}
+          />
         </Box>
       ))}
     </Paper>
@@ -100,6 +87,7 @@ function ImportDialog({
 }) {
   const { lost } = useSession();
   const id = useId();
+  const input = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File | null>(null);
   const [replace, setReplace] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -152,17 +140,18 @@ function ImportDialog({
             Escolha a planilha do plano salva como CSV (UTF-8, separada por vírgula ou ponto e
             vírgula).
           </DialogContentText>
-          <Button component="label" variant="outlined">
+          <input
+            ref={input}
+            type="file"
+            accept=".csv,text/csv"
+            hidden
+            onChange={(event: ChangeEvent<HTMLInputElement>) => {
+              setFile(event.target.files?.[0] ?? null);
+              setOutcome({ kind: "idle" });
+            }}
+          />
+          <Button variant="outlined" onClick={() => input.current?.click()}>
             Escolher arquivo CSV
-            <input
-              type="file"
-              accept=".csv,text/csv"
-              hidden
-              onChange={(event: ChangeEvent<HTMLInputElement>) => {
-                setFile(event.target.files?.[0] ?? null);
-                setOutcome({ kind: "idle" });
-              }}
-            />
           </Button>
           <Typography sx={{ mt: 1 }} aria-live="polite">
             {file ? `Arquivo: ${file.name}` : "Nenhum arquivo escolhido."}

@@ -7,18 +7,13 @@ import {
   DialogContent,
   DialogTitle,
   Link,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
   TextField,
   Typography,
 } from "@mui/material";
 import { useCallback, useDeferredValue, useId, useState, type FormEvent } from "react";
 import { CoachApiError, coachApi, type AthleteSummary } from "../coach_api";
 import { CodeDialog } from "../components/code_dialog";
+import { DataTable, type Column } from "../components/data_table";
 import { LoadView } from "../components/load_view";
 import { formatInstant, weekCountText } from "../format";
 import { navigate, useLink } from "../router";
@@ -33,6 +28,19 @@ function AthleteLink({ athlete }: { athlete: AthleteSummary }) {
     </Link>
   );
 }
+
+const ATHLETE_COLUMNS: readonly Column<AthleteSummary>[] = [
+  { header: "Atleta", cell: (athlete) => <AthleteLink athlete={athlete} /> },
+  { header: "Treino em andamento", cell: (athlete) => athlete.training?.name ?? "Nenhum" },
+  {
+    header: "Esta semana",
+    cell: (athlete) => (athlete.week ? weekCountText(athlete.week) : "—"),
+  },
+  {
+    header: "Último relato",
+    cell: (athlete) => (athlete.lastReportAt ? formatInstant(athlete.lastReportAt) : "Nunca"),
+  },
+];
 
 function AthletesTable({
   athletes,
@@ -49,32 +57,12 @@ function AthletesTable({
     );
   }
   return (
-    <TableContainer>
-      <Table size="small" aria-label="Atletas">
-        <TableHead>
-          <TableRow>
-            <TableCell scope="col">Atleta</TableCell>
-            <TableCell scope="col">Treino em andamento</TableCell>
-            <TableCell scope="col">Esta semana</TableCell>
-            <TableCell scope="col">Último relato</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {athletes.map((athlete) => (
-            <TableRow key={athlete.id}>
-              <TableCell component="th" scope="row">
-                <AthleteLink athlete={athlete} />
-              </TableCell>
-              <TableCell>{athlete.training?.name ?? "Nenhum"}</TableCell>
-              <TableCell>{athlete.week ? weekCountText(athlete.week) : "—"}</TableCell>
-              <TableCell>
-                {athlete.lastReportAt ? formatInstant(athlete.lastReportAt) : "Nunca"}
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <DataTable
+      label="Atletas"
+      rows={athletes}
+      rowKey={(athlete) => athlete.id}
+      columns={ATHLETE_COLUMNS}
+    />
   );
 }
 
@@ -122,7 +110,6 @@ function NewAthleteDialog({
             autoFocus
             fullWidth
             margin="dense"
-            required
             slotProps={{ htmlInput: { maxLength: 200 } }}
           />
           {failed && (

@@ -79,7 +79,6 @@ function NewEventDialog({
               label="Data"
               type="date"
               {...field("date")}
-              required
               margin="dense"
               slotProps={{ inputLabel: { shrink: true } }}
             />
@@ -87,7 +86,6 @@ function NewEventDialog({
               label="Hora"
               type="time"
               {...field("time")}
-              required
               margin="dense"
               slotProps={{ inputLabel: { shrink: true } }}
             />
@@ -95,7 +93,6 @@ function NewEventDialog({
           <TextField
             label="Título"
             {...field("title")}
-            required
             fullWidth
             margin="dense"
             slotProps={{ htmlInput: { maxLength: 200 } }}

@@ -64,7 +64,6 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
             onChange={(event) => setEmail(event.target.value)}
             fullWidth
             margin="normal"
-            required
           />
           <TextField
             label="Senha"
@@ -74,7 +73,6 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
             onChange={(event) => setPassword(event.target.value)}
             fullWidth
             margin="normal"
-            required
           />
           {failure && (
             <Alert severity="error" sx={{ mt: 1 }}>

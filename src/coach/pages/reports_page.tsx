@@ -1,18 +1,7 @@
-import {
-  Box,
-  FormControlLabel,
-  Link,
-  Switch,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  Typography,
-} from "@mui/material";
+import { Box, FormControlLabel, Link, Switch, Typography } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { coachApi, type Report } from "../coach_api";
+import { DataTable, type Column } from "../components/data_table";
 import { LoadView } from "../components/load_view";
 import { STATUS_TEXT, formatDate, formatInstant } from "../format";
 import { useLink } from "../router";
@@ -31,6 +20,18 @@ function AthleteLink({ report }: { report: Report }) {
   );
 }
 
+const REPORT_COLUMNS: readonly Column<Report>[] = [
+  { header: "Atleta", cell: (report) => <AthleteLink report={report} /> },
+  {
+    header: "Dia",
+    cell: (report) =>
+      `${formatDate(report.date)} (${report.trainingName}, semana ${report.weekNumber})`,
+  },
+  { header: "Situação", cell: (report) => STATUS_TEXT[report.status] },
+  { header: "Comentário", cell: (report) => report.response || "—", prose: true },
+  { header: "Relatado em", cell: (report) => formatInstant(report.reportedAt), nowrap: true },
+];
+
 function ReportsTable({
   reports,
   onlyDesist,
@@ -46,41 +47,12 @@ function ReportsTable({
     );
   }
   return (
-    <TableContainer>
-      <Table size="small" aria-label="Relatos">
-        <TableHead>
-          <TableRow>
-            <TableCell scope="col">Atleta</TableCell>
-            <TableCell scope="col">Dia</TableCell>
-            <TableCell scope="col">Situação</TableCell>
-            <TableCell scope="col">Comentário</TableCell>
-            <TableCell scope="col">Relatado em</TableCell>
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {reports.map((report) => (
-            <TableRow key={`${report.athleteId}-${report.trainingName}-${report.date}`}>
-              <TableCell component="th" scope="row">
-                <AthleteLink report={report} />
-              </TableCell>
-              <TableCell>
-                {formatDate(report.date)}
-                <Typography variant="body2" color="text.secondary">
-                  {report.trainingName}, semana {report.weekNumber}
-                </Typography>
-              </TableCell>
-              <TableCell>{STATUS_TEXT[report.status]}</TableCell>
-              <TableCell sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
-                {report.response}
-              </TableCell>
-              <TableCell sx={{ whiteSpace: "nowrap" }}>
-                {formatInstant(report.reportedAt)}
-              </TableCell>
-            </TableRow>
-          ))}
-        </TableBody>
-      </Table>
-    </TableContainer>
+    <DataTable
+      label="Relatos"
+      rows={reports}
+      rowKey={(report) => `${report.athleteId} ${report.trainingName} ${report.date}`}
+      columns={REPORT_COLUMNS}
+    />
   );
 }
 
