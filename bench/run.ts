@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { codeDigest } from "../server/security";
 import { startStandIn } from "../server/testing";
 import { launch } from "./browser";
+import { measureCoachConsole, printCoachConsole } from "./coach_console";
 import { APP_DIST, OUT, buildApp, buildBaseline } from "./build";
 import { runLighthouse, type LighthouseRuns } from "./lighthouse";
 import { measureSlowFirstPaint } from "./slow_network";
@@ -126,6 +127,9 @@ async function main(): Promise<void> {
     console.log("Running Lighthouse…");
     const lighthouse = await runLighthouse(standIn.url, DEMO_CODE, LIGHTHOUSE_RUNS);
 
+    console.log("Measuring the coaches' console's data…");
+    const coachConsole = await measureCoachConsole();
+
     const loginRatio = routes["/login"].gzipBytes / baselineLogin.gzipBytes;
     const firstWeekRatio = firstWeek.appMs / firstWeek.baselineMs;
     const stepRatio = long.stepMs / short.stepMs;
@@ -168,6 +172,7 @@ async function main(): Promise<void> {
     console.log(`\nLighthouse 12.2.3, default mobile settings (median of ${LIGHTHOUSE_RUNS} runs)`);
     printLighthouse("login", lighthouse.login);
     printLighthouse("my-training (signed in)", lighthouse.myTraining);
+    printCoachConsole(coachConsole);
     console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
     mkdirSync(OUT, { recursive: true });
@@ -179,6 +184,7 @@ async function main(): Promise<void> {
       weekStep: { long, short, stepRatio, heapRatio },
       slowFirstPaint: slow,
       lighthouse,
+      coachConsole,
     };
     writeFileSync(join(OUT, "latest.json"), JSON.stringify(figures, null, 2) + "\n");
     console.log(`Figures written to ${join("bench", "out", "latest.json")}`);

@@ -55,6 +55,8 @@ function isConsole(url) {
 
 function isAppNavigation(request, url) {
   if (request.mode !== "navigate" || url.pathname.startsWith("/api/")) return false;
+  // The coaches' console is another page of the same server, with its own entry.
+  if (url.pathname === "/coach" || url.pathname.startsWith("/coach/")) return false;
   // Paths with a file extension are files (a picture opened on its own), not screens of the app.
   const last = url.pathname.split("/").pop() ?? "";
   return !last.includes(".") || url.pathname === SHELL;

@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { registerApi } from "./api";
 import { AuthStore } from "./auth_store";
 import { CalendarStore } from "./calendar_store";
+import { isConsolePage, registerConsole } from "./coach/console_api";
 import { isBusy, openDatabase, type Db } from "./database";
 import { GymStore } from "./gym_store";
 import { MessageStore } from "./message_store";
@@ -176,6 +177,10 @@ export async function buildServer(
     { prefix: "/api" },
   );
 
+  await app.register(async (coach) => registerConsole(coach, { db, settings, now }), {
+    prefix: "/coach/api",
+  });
+
   // The app reads its settings from this asset; answering it here makes the
   // built app talk to whichever address this server really has.
   app.get("/.env", async (request, reply) =>
@@ -195,6 +200,10 @@ export async function buildServer(
   });
 
   const serveApp = settings.distDir !== null && existsSync(join(settings.distDir, "index.html"));
+  const serveConsole =
+    serveApp &&
+    settings.distDir !== null &&
+    existsSync(join(settings.distDir, "coach", "index.html"));
   if (serveApp && settings.distDir !== null) {
     const distDir = settings.distDir;
     await app.register(fastifyStatic, {
@@ -219,6 +228,9 @@ export async function buildServer(
       !path.startsWith("/api/") &&
       !path.startsWith("/images/") &&
       !(path.split("/").pop() ?? "").includes(".");
+    if (serveConsole && isPage && isConsolePage(path)) {
+      return reply.header("cache-control", "no-cache").sendFile("coach/index.html");
+    }
     if (serveApp && isPage) {
       // A route of the single-page app, reloaded or opened from a link.
       return reply.header("cache-control", "no-cache").sendFile("index.html");

@@ -114,6 +114,28 @@ const MIGRATIONS: readonly string[] = [
     WHERE id = NEW.id;
   END;
   `,
+  // Coaches sign in to the console with an e-mail and a password (scrypt, own salt); their
+  // sessions are kept as hashes and end after a while without use. The indexes serve the
+  // console's latest reports across athletes and each athlete's last report.
+  `
+  CREATE TABLE coaches (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    gym_id INTEGER NOT NULL REFERENCES gyms(id),
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_salt BLOB NOT NULL,
+    password_hash BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE coach_sessions (
+    token_hash TEXT PRIMARY KEY,
+    coach_id INTEGER NOT NULL REFERENCES coaches(id) ON DELETE CASCADE,
+    last_used_at INTEGER NOT NULL
+  );
+  CREATE INDEX coach_sessions_by_coach ON coach_sessions(coach_id);
+  CREATE INDEX days_by_reported_at ON days(reported_at) WHERE reported_at IS NOT NULL;
+  CREATE INDEX days_by_week_reported_at ON days(week_id, reported_at);
+  `,
 ];
 
 /**

@@ -37,7 +37,13 @@ function freeCodeHash(
   throw new Refusal("não foi possível sortear um código livre: informe um com --code");
 }
 
-export function addAthlete(context: Context, name: string, code: string | undefined): void {
+export interface NewAthlete {
+  readonly id: number;
+  readonly name: string;
+  readonly code: string;
+}
+
+export function addAthlete(context: Context, name: string, code: string | undefined): NewAthlete {
   const trimmed = name.trim();
   if (trimmed === "") throw new Refusal("o nome do atleta está vazio");
   // Digits alone would read as an id wherever a command takes a name or an id.
@@ -55,6 +61,7 @@ export function addAthlete(context: Context, name: string, code: string | undefi
     .immediate();
   context.io.out(`Atleta ${trimmed} criado (id ${id}).\nCódigo de acesso: ${given}\n`);
   context.io.out("Anote o código agora: ele não pode ser mostrado de novo.\n");
+  return { id, name: trimmed, code: given };
 }
 
 export function listAthletes(context: Context): void {
@@ -79,7 +86,7 @@ function endSessions(db: Db, athleteId: number): void {
   db.prepare("DELETE FROM refresh_tokens WHERE athlete_id = ?").run(athleteId);
 }
 
-export function newCode(context: Context, nameOrId: string, code: string | undefined): void {
+export function newCode(context: Context, nameOrId: string, code: string | undefined): string {
   const db = context.db();
   const { athlete, given } = db
     .transaction(() => {
@@ -94,6 +101,7 @@ export function newCode(context: Context, nameOrId: string, code: string | undef
     .immediate();
   context.io.out(`Novo código de ${athlete.name} (id ${athlete.id}): ${given}\n`);
   context.io.out("O código antigo não vale mais e todas as sessões do atleta foram encerradas.\n");
+  return given;
 }
 
 /** Deletes a training with everything under it; the caller holds the transaction. */

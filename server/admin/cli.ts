@@ -2,6 +2,7 @@ import { parseArgs, type ParseArgsConfig } from "node:util";
 import { loadSettings } from "../settings";
 import { addAthlete, listAthletes, newCode, removeAthlete } from "./athletes";
 import { backup } from "./backup";
+import { addCoach, listCoaches, newCoachPassword, removeCoach } from "./coaches";
 import { openContext, type AdminIo, type Context } from "./context";
 import { Refusal, UsageError } from "./errors";
 import { importEvents, listEvents, removeEvent } from "./events";
@@ -19,7 +20,8 @@ interface Command {
   readonly summary: string;
   readonly help: string;
   readonly options: Options;
-  run(context: Context, args: readonly string[], values: Values): void | Promise<void>;
+  /** What it resolves to is for callers in code; the command line shows only what it printed. */
+  run(context: Context, args: readonly string[], values: Values): unknown;
 }
 
 const PROGRAM = "npm run admin --";
@@ -203,6 +205,59 @@ const COMMANDS: readonly Command[] = [
         format: text(values, "format"),
         output: text(values, "output"),
       }),
+  },
+  {
+    group: "coach",
+    name: "add",
+    args: ["NOME"],
+    usage: "coach add NOME --email E-MAIL [--password-stdin]",
+    summary: "cadastra um treinador no console e mostra a senha dele",
+    help:
+      "Cadastra um treinador que entra no console (/coach/) com o e-mail e a senha, e mostra, uma única vez,\n" +
+      "a senha sorteada para ele.\n\n" +
+      "  --email E-MAIL     o e-mail com que ele entra (um por treinador)\n" +
+      "  --password-stdin   lê a senha da entrada padrão em vez de sortear uma (pelo menos 12 caracteres)",
+    options: { email: { type: "string" }, "password-stdin": { type: "boolean" } },
+    run: (context, args, values) =>
+      addCoach(
+        context,
+        at(args, 0),
+        required(values, "email", "coach add"),
+        values["password-stdin"] === true,
+      ),
+  },
+  {
+    group: "coach",
+    name: "list",
+    args: [],
+    usage: "coach list",
+    summary: "lista os treinadores (id, nome, e-mail)",
+    help: "Lista os treinadores do console. As senhas não são mostradas: só uma forma cifrada delas é guardada.",
+    options: {},
+    run: (context) => listCoaches(context),
+  },
+  {
+    group: "coach",
+    name: "remove",
+    args: ["E-MAIL"],
+    usage: "coach remove E-MAIL [--yes]",
+    summary: "remove um treinador e encerra as sessões dele",
+    help: "Remove o treinador do console, depois de pedir confirmação, e encerra as sessões dele.\n\n  --yes   não pede confirmação",
+    options: { yes: { type: "boolean" } },
+    run: (context, args, values) => removeCoach(context, at(args, 0), values.yes === true),
+  },
+  {
+    group: "coach",
+    name: "password",
+    args: ["E-MAIL"],
+    usage: "coach password E-MAIL [--password-stdin]",
+    summary: "dá uma nova senha ao treinador e encerra as sessões dele",
+    help:
+      "Sorteia uma nova senha para o treinador, mostrada uma única vez, e encerra todas as sessões dele.\n\n" +
+      "  --password-stdin   lê a senha da entrada padrão em vez de sortear uma (pelo menos 12 caracteres)",
+    options: { "password-stdin": { type: "boolean" } },
+    run: (context, args, values) =>
+      newCoachPassword(context, at(args, 0), values["password-stdin"] === true),
   },
   {
     group: "backup",

@@ -11,6 +11,8 @@ export interface AdminIo {
   err(text: string): void;
   /** Asks a yes-or-no question; false when nobody answers yes. */
   confirm(question: string): Promise<boolean>;
+  /** Everything on standard input, for a secret that must not appear on the command line. */
+  readInput?(): Promise<string>;
 }
 
 export interface Context {

@@ -10,6 +10,11 @@ runAdmin(process.argv.slice(2), {
   cwd,
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
+  readInput: async () => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of process.stdin) chunks.push(Buffer.from(chunk as Uint8Array));
+    return Buffer.concat(chunks).toString("utf8");
+  },
   confirm: (question) =>
     new Promise<boolean>((answered) => {
       const reader = createInterface({ input: process.stdin, output: process.stderr });

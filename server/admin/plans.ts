@@ -83,8 +83,32 @@ function insertTraining(db: Db, athleteId: number, training: PlanTraining): numb
   return trainingId;
 }
 
-export function importPlan(context: Context, file: string, nameOrId: string): void {
-  const plan = readPlan(readFile(context, file));
+export interface ImportOptions {
+  /** A training of the same name and start is replaced instead of refused. */
+  readonly replace?: boolean;
+  /** With replace, also a training whose days were reported. */
+  readonly force?: boolean;
+}
+
+export function importPlan(
+  context: Context,
+  file: string,
+  nameOrId: string,
+  options: ImportOptions = {},
+): { readonly id: number; readonly name: string }[] {
+  return importPlanBytes(context, readFile(context, file), file, nameOrId, options);
+}
+
+/** Imports a plan file's bytes; `label` names the file in the messages. */
+export function importPlanBytes(
+  context: Context,
+  bytes: Buffer,
+  label: string,
+  nameOrId: string,
+  options: ImportOptions = {},
+): { readonly id: number; readonly name: string }[] {
+  const file = label;
+  const plan = readPlan(bytes);
   if (!plan.ok) {
     throw new Refusal(
       `${plan.problems.length} problema(s) em ${file}; nada foi importado:`,
@@ -101,7 +125,21 @@ export function importPlan(context: Context, file: string, nameOrId: string): vo
       for (const training of plan.trainings) {
         const existing = already.get(athlete.id, training.name, startOf(training.start)) as
           { id: number } | undefined;
-        if (existing) {
+        if (existing && options.replace === true) {
+          const reported = db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM days d JOIN weeks w ON w.id = d.week_id
+               WHERE w.training_id = ? AND d.status <> 'pending'`,
+            )
+            .get(existing.id) as { n: number };
+          if (reported.n > 0 && options.force !== true) {
+            throw new Refusal(
+              `o treino "${training.name}" (id ${existing.id}) já tem ${reported.n} dia(s) relatado(s) por ` +
+                `${athlete.name}; use --force para substituí-lo mesmo assim. Nada foi importado.`,
+            );
+          }
+          deleteTraining(db, existing.id);
+        } else if (existing) {
           throw new Refusal(
             `${athlete.name} já tem o treino "${training.name}" começando em ${brazilianDate(training.start)} ` +
               `(id ${existing.id}); remova-o com "plan remove ${existing.id}" antes de importar de novo. Nada foi importado.`,
@@ -133,6 +171,10 @@ export function importPlan(context: Context, file: string, nameOrId: string): vo
       );
     }
   });
+  return plan.trainings.map((training, index) => ({
+    id: stored.ids[index] ?? 0,
+    name: training.name,
+  }));
 }
 
 export function listPlans(context: Context, nameOrId: string): void {

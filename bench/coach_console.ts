@@ -1,0 +1,181 @@
+// The coaches' console with a consultancy's worth of data: 1 000 athletes, each on a 16-week
+// training under way, and 100 000 reported days. Measures the replies its pages wait for.
+// `npx tsx bench/coach_console.ts` runs it alone; `npm run bench` runs it too.
+import { pathToFileURL } from "node:url";
+import { CoachStore } from "../server/coach/coach_store";
+import { localDate } from "../server/coach/console_views";
+import { codeHash } from "../server/security";
+import { startStandIn } from "../server/testing";
+
+export const ATHLETES = 1000;
+export const REPORTS = 100_000;
+const WEEKS = 16;
+const RUNS = 15;
+export const COACH_TARGET_MS = 1000;
+
+const EMAIL = "bench@exemplo.com";
+const PASSWORD = "bench password 1234";
+
+export interface CoachConsoleFigures {
+  readonly athletes: number;
+  readonly reports: number;
+  /** Medians over the runs, of the whole exchange over loopback. */
+  readonly athletesMs: number;
+  readonly athletesBytes: number;
+  readonly reportsMs: number;
+  readonly desistReportsMs: number;
+  readonly athletePageMs: number;
+  readonly seedMs: number;
+}
+
+const iso = (date: Date): string => date.toISOString().slice(0, 10);
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export async function measureCoachConsole(): Promise<CoachConsoleFigures> {
+  const standIn = await startStandIn({ serveApp: false });
+  try {
+    const { db, settings } = standIn;
+    const seedStarted = performance.now();
+    const gym = (
+      db.prepare("SELECT id FROM gyms WHERE token = ?").get(settings.gymToken) as {
+        id: number;
+      }
+    ).id;
+    // Trainings began 14 weeks ago on a Monday, so today falls in their 15th week.
+    const today = new Date(`${localDate(Date.now())}T00:00:00Z`);
+    const monday = new Date(today);
+    monday.setUTCDate(today.getUTCDate() - ((today.getUTCDay() + 6) % 7) - 14 * 7);
+    const reportsPerAthlete = REPORTS / ATHLETES;
+    db.transaction(() => {
+      const athlete = db.prepare("INSERT INTO athletes (gym_id, name, code_hash) VALUES (?, ?, ?)");
+      const training = db.prepare(
+        "INSERT INTO trainings (athlete_id, name, comments, dt_start, dt_end) VALUES (?, ?, NULL, ?, ?)",
+      );
+      const week = db.prepare(
+        "INSERT INTO weeks (training_id, week_number, dt_start, dt_end) VALUES (?, ?, ?, ?)",
+      );
+      const day = db.prepare(
+        `INSERT INTO days (week_id, weekday, number, date, description, response, status, reported_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (let a = 0; a < ATHLETES; a++) {
+        const athleteId = Number(
+          athlete.run(
+            gym,
+            `Atleta ${String(a).padStart(4, "0")}`,
+            codeHash(settings.codeHashSecret, `bench ${a}`),
+          ).lastInsertRowid,
+        );
+        const end = new Date(monday);
+        end.setUTCDate(monday.getUTCDate() + WEEKS * 7 - 1);
+        const trainingId = Number(
+          training.run(
+            athleteId,
+            "Ciclo de base",
+            `${iso(monday)}T00:00:00`,
+            `${iso(end)}T23:59:59`,
+          ).lastInsertRowid,
+        );
+        let reported = 0;
+        for (let w = 0; w < WEEKS; w++) {
+          const start = new Date(monday);
+          start.setUTCDate(monday.getUTCDate() + w * 7);
+          const last = new Date(start);
+          last.setUTCDate(start.getUTCDate() + 6);
+          const weekId = Number(
+            week.run(trainingId, w, `${iso(start)}T00:00:00`, `${iso(last)}T23:59:59`)
+              .lastInsertRowid,
+          );
+          for (let d = 0; d < 7; d++) {
+            const date = new Date(start);
+            date.setUTCDate(start.getUTCDate() + d);
+            const done = reported < reportsPerAthlete;
+            const status = done ? (reported % 9 === 0 ? "desist" : "finished") : "pending";
+            reported += done ? 1 : 0;
+            day.run(
+              weekId,
+              d + 1,
+              w * 7 + d + 1,
+              `${iso(date)}T00:00:00`,
+              "Rodagem leve de 40 minutos.",
+              done ? "Tudo certo, ritmo confortável." : "",
+              status,
+              done ? date.getTime() + 18 * 3600 * 1000 + a * 1000 : null,
+            );
+          }
+        }
+      }
+    })();
+    db.pragma("optimize");
+    const seedMs = performance.now() - seedStarted;
+
+    const coaches = new CoachStore(db);
+    await coaches.add(gym, "Bench", EMAIL, PASSWORD);
+    const signedIn = await fetch(`${standIn.url}/coach/api/session`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: standIn.url },
+      body: JSON.stringify({ email: EMAIL, password: PASSWORD }),
+    });
+    const cookie = (signedIn.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+    if (signedIn.status !== 204 || cookie === "") throw new Error("bench coach could not sign in");
+
+    const timed = async (path: string): Promise<{ ms: number; bytes: number }> => {
+      const runs: number[] = [];
+      let bytes = 0;
+      for (let run = 0; run <= RUNS; run++) {
+        const started = performance.now();
+        const reply = await fetch(`${standIn.url}/coach/api/${path}`, { headers: { cookie } });
+        const body = await reply.arrayBuffer();
+        if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+        // The first run warms the statement cache and the pages of the file.
+        if (run > 0) runs.push(performance.now() - started);
+        bytes = body.byteLength;
+      }
+      return { ms: median(runs), bytes };
+    };
+
+    const athletes = await timed("athletes");
+    const reports = await timed("reports?limit=100");
+    const desist = await timed("reports?status=desist&limit=100");
+    const firstId = (db.prepare("SELECT MAX(id) AS id FROM athletes").get() as { id: number }).id;
+    const page = await timed(`athletes/${firstId}`);
+    return {
+      athletes: ATHLETES,
+      reports: REPORTS,
+      athletesMs: athletes.ms,
+      athletesBytes: athletes.bytes,
+      reportsMs: reports.ms,
+      desistReportsMs: desist.ms,
+      athletePageMs: page.ms,
+      seedMs,
+    };
+  } finally {
+    await standIn.close();
+  }
+}
+
+export function printCoachConsole(figures: CoachConsoleFigures): void {
+  const ms = (value: number): string => `${value.toFixed(1)} ms`;
+  const verdict = figures.athletesMs <= COACH_TARGET_MS ? "ok" : "OVER";
+  console.log(
+    `\nCoaches' console, ${figures.athletes} athletes and ${figures.reports} reports (median of ${RUNS} requests)`,
+  );
+  console.log(
+    `  GET /coach/api/athletes: ${ms(figures.athletesMs)} (${(figures.athletesBytes / 1024).toFixed(0)} KiB; target ≤ ${COACH_TARGET_MS} ms) ${verdict}`,
+  );
+  console.log(
+    `  latest 100 reports ${ms(figures.reportsMs)}, given up only ${ms(figures.desistReportsMs)}, ` +
+      `an athlete's page ${ms(figures.athletePageMs)}`,
+  );
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  measureCoachConsole().then(printCoachConsole, (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it, test, vi } from "vitest";
+import {
+  COACH_EMAIL,
+  COACH_PASSWORD,
+  startConsole,
+  type ConsoleServer,
+} from "../coach/console.fixture";
+
+vi.setConfig({ testTimeout: 30_000 });
+
+let server: ConsoleServer;
+
+beforeAll(async () => {
+  server = await startConsole();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const signIn = (email: string, password: string) =>
+  server.call("POST", "/coach/api/session", { body: { email, password } });
+
+describe("coach commands", () => {
+  it("adds a coach with a generated password shown once, which signs in", async () => {
+    const added = await server.admin(["coach", "add", "Lia Torres", "--email", "lia@exemplo.com"]);
+    expect(added.status).toBe(0);
+    const password = /Senha: (\S+)/.exec(added.out)?.[1] ?? "";
+    expect(password.length).toBeGreaterThanOrEqual(12);
+    expect((await signIn("LIA@exemplo.com", password)).status).toBe(204);
+    const listed = await server.admin(["coach", "list"]);
+    expect(listed.out).toContain("\tLia Torres\tlia@exemplo.com\n");
+    expect(listed.out).not.toContain(password);
+  });
+
+  test.each<[string, string[], string | undefined, RegExp]>([
+    [
+      "a short password",
+      ["coach", "add", "Ana", "--email", "ana@exemplo.com", "--password-stdin"],
+      "onze chars!\n",
+      /pelo menos 12 caracteres/,
+    ],
+    [
+      "an e-mail in use, in other case",
+      ["coach", "add", "Outra", "--email", COACH_EMAIL.toUpperCase()],
+      undefined,
+      /já é de outro treinador/,
+    ],
+    [
+      "a malformed e-mail",
+      ["coach", "add", "Ana", "--email", "ana.exemplo.com"],
+      undefined,
+      /e-mail inválido/,
+    ],
+    [
+      "an empty name",
+      ["coach", "add", " ", "--email", "x@exemplo.com"],
+      undefined,
+      /nome do treinador está vazio/,
+    ],
+    ["an unknown coach", ["coach", "remove", "ninguem@exemplo.com"], undefined, /não encontrado/],
+  ])("refuses %s", async (_name, args, input, message) => {
+    const run = await server.admin(args, input);
+    expect(run.status).toBe(1);
+    expect(run.err).toMatch(message);
+  });
+
+  it("asks for --email", async () => {
+    const run = await server.admin(["coach", "add", "Ana"]);
+    expect(run.status).toBe(2);
+    expect(run.err).toContain("--email");
+  });
+
+  test.each<[string, string[]]>([
+    ["a new password", ["coach", "password", "rui@exemplo.com", "--password-stdin"]],
+    ["removal", ["coach", "remove", "rui@exemplo.com", "--yes"]],
+  ])("%s ends the coach's sessions", async (_name, args) => {
+    await server.admin(["coach", "remove", "rui@exemplo.com", "--yes"]);
+    const first = "first password of rui";
+    expect(
+      (
+        await server.admin(
+          ["coach", "add", "Rui", "--email", "rui@exemplo.com", "--password-stdin"],
+          `${first}\n`,
+        )
+      ).status,
+    ).toBe(0);
+    const signedIn = await signIn("rui@exemplo.com", first);
+    const cookie = signedIn.headers["set-cookie"]?.[0]?.split(";")[0] ?? "";
+    expect((await server.call("GET", "/coach/api/me", { cookie })).status).toBe(200);
+    const second = "second password of rui";
+    expect((await server.admin(args, `${second}\r\n`)).status).toBe(0);
+    expect((await server.call("GET", "/coach/api/me", { cookie })).status).toBe(401);
+    expect((await signIn("rui@exemplo.com", first)).status).toBe(401);
+  });
+
+  it("takes a new password from standard input without its line end", async () => {
+    const next = "a brand new password";
+    expect(
+      (await server.admin(["coach", "password", COACH_EMAIL, "--password-stdin"], `${next}\n`))
+        .status,
+    ).toBe(0);
+    expect((await signIn(COACH_EMAIL, next)).status).toBe(204);
+    expect((await signIn(COACH_EMAIL, COACH_PASSWORD)).status).toBe(401);
+  });
+});

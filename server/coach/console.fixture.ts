@@ -1,0 +1,158 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { runAdmin } from "../admin/cli";
+import { buildServer, type StandIn } from "../app";
+import { loadSettings, REPO_ROOT, type Settings } from "../settings";
+
+export const COACH_EMAIL = "marta@exemplo.com";
+export const COACH_PASSWORD = "correct horse battery";
+
+export interface ConsoleReply {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly json: unknown;
+  readonly text: string;
+}
+
+export interface ConsoleRequest {
+  readonly cookie?: string;
+  /** Defaults to the server's own origin; null sends none. */
+  readonly origin?: string | null;
+  readonly authorization?: string;
+  readonly body?: unknown;
+  /** The client's own address, one of 127.0.0.0/8. */
+  readonly from?: string;
+}
+
+export interface ConsoleServer {
+  readonly url: string;
+  readonly port: number;
+  readonly standIn: StandIn;
+  readonly settings: Settings;
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  setNow(ms: number): void;
+  admin(
+    args: readonly string[],
+    input?: string,
+  ): Promise<{ status: number; out: string; err: string }>;
+  call(method: string, path: string, request?: ConsoleRequest): Promise<ConsoleReply>;
+  /** Signs the fixture's coach in; the cookie pair to send back. */
+  signIn(): Promise<string>;
+  close(): Promise<void>;
+}
+
+/**
+ * The stand-in with a clock of its own and one coach made with the back office, over a fresh
+ * database. A built app folder with a console page is served, so the pages can be asked for.
+ */
+export async function startConsole(overrides: Partial<Settings> = {}): Promise<ConsoleServer> {
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-coach-"));
+  const dist = join(folder, "dist");
+  mkdirSync(join(dist, "coach"), { recursive: true });
+  writeFileSync(join(dist, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(dist, "coach", "index.html"), "<!doctype html><title>console</title>");
+  const databasePath = join(folder, "quorvel.db");
+  const settings: Settings = {
+    ...loadSettings({ DATABASE_PATH: databasePath }),
+    port: 0,
+    host: "127.0.0.1",
+    distDir: dist,
+    logRequests: false,
+    ...overrides,
+  };
+  let now = Date.parse("2027-01-06T12:00:00Z");
+  const standIn = await buildServer(settings, { now: () => now });
+  await standIn.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = standIn.app.server.address();
+  if (address === null || typeof address === "string") throw new Error("not listening on TCP");
+  const port = address.port;
+  const url = `http://127.0.0.1:${port}`;
+
+  const admin = async (args: readonly string[], input?: string) => {
+    let out = "";
+    let err = "";
+    const status = await runAdmin(args, {
+      env: { DATABASE_PATH: databasePath },
+      cwd: REPO_ROOT,
+      out: (text) => {
+        out += text;
+      },
+      err: (text) => {
+        err += text;
+      },
+      confirm: async () => true,
+      readInput: async () => input ?? "",
+    });
+    return { status, out, err };
+  };
+
+  const call = (method: string, path: string, request: ConsoleRequest = {}) =>
+    new Promise<ConsoleReply>((resolve, reject) => {
+      const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+      const headers: Record<string, string> = {};
+      if (body !== undefined) {
+        headers["content-type"] = "application/json";
+        headers["content-length"] = String(Buffer.byteLength(body));
+      }
+      if (request.cookie !== undefined) headers.cookie = request.cookie;
+      if (request.authorization !== undefined) headers.authorization = request.authorization;
+      const origin = request.origin === undefined ? url : request.origin;
+      if (origin !== null) headers.origin = origin;
+      const sent = httpRequest(
+        { host: "127.0.0.1", port, method, path, headers, localAddress: request.from },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            let json: unknown;
+            try {
+              json = text === "" ? undefined : JSON.parse(text);
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: response.statusCode ?? 0, headers: response.headers, json, text });
+          });
+        },
+      );
+      sent.on("error", reject);
+      sent.end(body);
+    });
+
+  const added = await admin(
+    ["coach", "add", "Marta Reis", "--email", COACH_EMAIL, "--password-stdin"],
+    `${COACH_PASSWORD}\n`,
+  );
+  if (added.status !== 0) throw new Error(`coach add failed: ${added.err}`);
+
+  return {
+    url,
+    port,
+    standIn,
+    settings,
+    advance: (ms) => {
+      now += ms;
+    },
+    setNow: (ms) => {
+      now = ms;
+    },
+    admin,
+    call,
+    signIn: async () => {
+      const reply = await call("POST", "/coach/api/session", {
+        body: { email: COACH_EMAIL, password: COACH_PASSWORD },
+      });
+      const set = reply.headers["set-cookie"]?.[0];
+      if (reply.status !== 204 || set === undefined)
+        throw new Error(`sign-in answered ${reply.status}`);
+      return set.split(";")[0] ?? "";
+    },
+    close: async () => {
+      await standIn.app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,478 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from "vitest";
+import { codeDigest } from "../security";
+import { REPO_ROOT } from "../settings";
+import { COACH_EMAIL, COACH_PASSWORD, startConsole, type ConsoleServer } from "./console.fixture";
+
+vi.setConfig({ testTimeout: 30_000 });
+
+const HOUR = 60 * 60 * 1000;
+const SAMPLE_PLAN = readFileSync(join(REPO_ROOT, "examples/plano_exemplo.csv"), "utf8");
+
+let server: ConsoleServer;
+
+beforeAll(async () => {
+  server = await startConsole({ loginFailureLimit: 3 });
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function athleteLogin(code: string): Promise<{ token: string; userId: number }> {
+  const response = await fetch(`${server.url}/api/v1/login`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/json",
+      authorization: `Bearer ${server.settings.apiKey}`,
+    },
+    body: JSON.stringify({ gymToken: server.settings.gymToken, password: codeDigest(code) }),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as { token: string; userId: number };
+}
+
+async function athleteGet(path: string, token: string): Promise<Response> {
+  return fetch(`${server.url}/api/${path}`, {
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+  });
+}
+
+describe("access", () => {
+  test.each<[string, () => Promise<{ cookie?: string; authorization?: string }>]>([
+    ["no cookie", async () => ({})],
+    ["a cookie that names no session", async () => ({ cookie: `quorvel_coach=${"x".repeat(43)}` })],
+    [
+      "an athlete's token",
+      async () => ({ authorization: `Bearer ${(await athleteLogin("1234")).token}` }),
+    ],
+    ["the API key", async () => ({ authorization: `Bearer ${server.settings.apiKey}` })],
+    [
+      "the API key beside a valid cookie",
+      async () => ({
+        cookie: await server.signIn(),
+        authorization: `Bearer ${server.settings.apiKey}`,
+      }),
+    ],
+    [
+      "a signed-out cookie",
+      async () => {
+        const cookie = await server.signIn();
+        expect((await server.call("DELETE", "/coach/api/session", { cookie })).status).toBe(204);
+        return { cookie };
+      },
+    ],
+    [
+      "a cookie unused for 12 hours",
+      async () => {
+        const cookie = await server.signIn();
+        server.advance(12 * HOUR);
+        return { cookie };
+      },
+    ],
+  ])("%s gets 401", async (_name, credentials) => {
+    const reply = await server.call("GET", "/coach/api/me", await credentials());
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ error: "unauthorized" });
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    expect(reply.headers["content-security-policy"]).toContain("default-src 'none'");
+  });
+
+  it("keeps a session that is used within 12 hours each time, and signs in with the right cookie", async () => {
+    const cookie = await server.signIn();
+    for (let step = 0; step < 3; step++) {
+      server.advance(11 * HOUR);
+      const reply = await server.call("GET", "/coach/api/me", { cookie });
+      expect(reply.status).toBe(200);
+      expect(reply.json).toEqual({ name: "Marta Reis", email: COACH_EMAIL });
+    }
+  });
+
+  test.each<[string, string | null, string]>([
+    ["another site", "http://evil.example", "POST"],
+    ["no Origin at all", null, "POST"],
+    ["another port of this machine", "http://127.0.0.1:1", "DELETE"],
+  ])("a change from %s gets 403", async (_name, origin, method) => {
+    const cookie = await server.signIn();
+    const path = method === "POST" ? "/coach/api/athletes" : "/coach/api/session";
+    const reply = await server.call(method, path, { cookie, origin, body: { name: "Intrusa" } });
+    expect(reply.status).toBe(403);
+    expect(reply.json).toEqual({ error: "forbidden" });
+    // The session is still there: the refused sign-out did nothing.
+    expect((await server.call("GET", "/coach/api/me", { cookie })).status).toBe(200);
+  });
+
+  it("refuses a sign-in posted from another site", async () => {
+    const reply = await server.call("POST", "/coach/api/session", {
+      origin: "http://evil.example",
+      body: { email: COACH_EMAIL, password: COACH_PASSWORD },
+    });
+    expect(reply.status).toBe(403);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+  });
+
+  it("gives an HttpOnly, SameSite=Strict cookie for /coach, which the athlete API does not take", async () => {
+    const reply = await server.call("POST", "/coach/api/session", {
+      body: { email: COACH_EMAIL, password: COACH_PASSWORD },
+    });
+    expect(reply.status).toBe(204);
+    const set = reply.headers["set-cookie"]?.[0] ?? "";
+    expect(set).toMatch(
+      /^quorvel_coach=[A-Za-z0-9_-]{43}; Path=\/coach; Max-Age=43200; HttpOnly; SameSite=Strict$/,
+    );
+    const cookie = set.split(";")[0] ?? "";
+    const athleteApi = await fetch(`${server.url}/api/v1/personal/trainings`, {
+      headers: { "content-type": "application/json", cookie },
+    });
+    expect(athleteApi.status).toBe(401);
+  });
+
+  it("answers unknown console paths with 404 after the cookie check", async () => {
+    expect((await server.call("GET", "/coach/api/nothing")).status).toBe(401);
+    expect((await server.call("GET", "/coach/api")).status).toBe(401);
+    const cookie = await server.signIn();
+    const reply = await server.call("GET", "/coach/api/nothing", { cookie });
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ error: "not_found" });
+  });
+
+  test.each(["/coach", "/coach/", "/coach/atletas/12", "/coach/relatos"])(
+    "serves the console's page at %s",
+    async (path) => {
+      const response = await fetch(`${server.url}${path}`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toContain("<title>console</title>");
+    },
+  );
+});
+
+describe("sign-in limits", () => {
+  // Each case starts with the counts of the one before it run out.
+  beforeEach(() => server.advance(61_000));
+
+  it("refuses a wrong pair with one answer, whether the e-mail exists or not", async () => {
+    for (const email of [COACH_EMAIL, "ninguem@exemplo.com"]) {
+      const reply = await server.call("POST", "/coach/api/session", {
+        from: "127.0.0.40",
+        body: { email, password: "not the password" },
+      });
+      expect(reply.status).toBe(401);
+      expect(reply.json).toEqual({ error: "invalid_credentials" });
+    }
+  });
+
+  it("stops a client after its failures, even with the right pair", async () => {
+    const from = "127.0.0.41";
+    for (let i = 0; i < 3; i++) {
+      const reply = await server.call("POST", "/coach/api/session", {
+        from,
+        body: { email: `alguem${i}@exemplo.com`, password: "wrong password" },
+      });
+      expect(reply.status).toBe(401);
+    }
+    const right = await server.call("POST", "/coach/api/session", {
+      from,
+      body: { email: COACH_EMAIL, password: COACH_PASSWORD },
+    });
+    expect(right.status).toBe(429);
+    expect(Number(right.headers["retry-after"])).toBeGreaterThan(0);
+    server.advance(61_000);
+    expect(
+      (
+        await server.call("POST", "/coach/api/session", {
+          from,
+          body: { email: COACH_EMAIL, password: COACH_PASSWORD },
+        })
+      ).status,
+    ).toBe(204);
+  });
+
+  it("stops guesses at one account spread over many clients", async () => {
+    const added = await server.admin(
+      ["coach", "add", "Paulo Alvo", "--email", "alvo@exemplo.com", "--password-stdin"],
+      "a long password here\n",
+    );
+    expect(added.status).toBe(0);
+    for (let i = 0; i < 3; i++) {
+      const reply = await server.call("POST", "/coach/api/session", {
+        from: `127.0.1.${i + 1}`,
+        body: { email: "alvo@exemplo.com", password: `guess ${i}` },
+      });
+      expect(reply.status).toBe(401);
+    }
+    const fresh = await server.call("POST", "/coach/api/session", {
+      from: "127.0.1.200",
+      body: { email: "alvo@exemplo.com", password: "a long password here" },
+    });
+    expect(fresh.status).toBe(429);
+    // Other accounts are not held up by it.
+    expect(
+      (
+        await server.call("POST", "/coach/api/session", {
+          from: "127.0.1.201",
+          body: { email: COACH_EMAIL, password: COACH_PASSWORD },
+        })
+      ).status,
+    ).toBe(204);
+  });
+
+  it("lets only one of a burst of guesses be checked at a time", async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        server.call("POST", "/coach/api/session", {
+          from: "127.0.2.1",
+          body: { email: COACH_EMAIL, password: `burst ${i}` },
+        }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(3);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+interface AthletePage {
+  id: number;
+  name: string;
+  trainings: {
+    id: number;
+    name: string;
+    comments: string | null;
+    weeks: {
+      number: number;
+      days: {
+        date: string;
+        weekday: number;
+        status: string;
+        response: string;
+        reportedAt: string | null;
+      }[];
+    }[];
+  }[];
+}
+
+describe("the coach's work", () => {
+  const COMMENT = `<img src=x onerror="alert(1)"> doeu o joelho & parei`;
+  let cookie: string;
+
+  beforeAll(async () => {
+    cookie = await server.signIn();
+  });
+
+  const coach = (method: string, path: string, body?: unknown) =>
+    server.call(method, `/coach/api/${path}`, { cookie, body });
+
+  async function reportFirstDay(token: string, status: "finished" | "desist", response: string) {
+    const trainings = (await (await athleteGet("v1/personal/trainings", token)).json()) as {
+      items: { id: number }[];
+    };
+    const trainingId = trainings.items[0]?.id ?? 0;
+    const weeks = (await (
+      await athleteGet(`v1/personal/trainings/${trainingId}/weeks`, token)
+    ).json()) as {
+      items: { id: number; weekNumber: number; days: Record<string, { number: string }> }[];
+    };
+    const first = weeks.items.find((week) => week.weekNumber === 0);
+    const patched = await fetch(
+      `${server.url}/api/v1/personal/trainings/${trainingId}/weeks/${first?.id ?? 0}`,
+      {
+        method: "PATCH",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify({ dayNumber: Number(first?.days.monday?.number), response, status }),
+      },
+    );
+    expect(patched.status).toBe(200);
+  }
+
+  it("makes an athlete, imports a plan, and sees her report as she wrote it", async () => {
+    const made = await coach("POST", "athletes", { name: "Helena Prado" });
+    expect(made.status).toBe(201);
+    const { id, code } = made.json as { id: number; name: string; code: string };
+    expect(code).toMatch(/^\d{4}$/);
+
+    const imported = await coach("POST", `athletes/${id}/plans`, {
+      csv: SAMPLE_PLAN,
+      replace: false,
+      force: false,
+    });
+    expect(imported.status).toBe(201);
+    expect(imported.json).toEqual({
+      trainings: [{ id: expect.any(Number), name: "Meia maratona – ciclo de base" }],
+    });
+
+    const { token } = await athleteLogin(code);
+    await reportFirstDay(token, "desist", COMMENT);
+
+    const reports = await coach("GET", "reports?status=desist");
+    expect(reports.status).toBe(200);
+    const [latest] = (reports.json as { reports: Record<string, unknown>[] }).reports;
+    expect(latest).toMatchObject({
+      athleteId: id,
+      athleteName: "Helena Prado",
+      trainingName: "Meia maratona – ciclo de base",
+      weekNumber: 1,
+      date: "2027-01-04",
+      status: "desist",
+      response: COMMENT,
+    });
+
+    const page = (await coach("GET", `athletes/${id}`)).json as AthletePage;
+    const day = page.trainings[0]?.weeks[0]?.days[0];
+    expect(page.trainings[0]?.weeks.map((week) => week.number)).toEqual([1, 2, 3]);
+    expect(day).toMatchObject({
+      date: "2027-01-04",
+      weekday: 1,
+      status: "desist",
+      response: COMMENT,
+    });
+    expect(Date.parse(day?.reportedAt ?? "")).not.toBeNaN();
+
+    const list = await coach("GET", "athletes?search=helena");
+    expect((list.json as { athletes: unknown[] }).athletes).toEqual([
+      {
+        id,
+        name: "Helena Prado",
+        training: { id: page.trainings[0]?.id, name: "Meia maratona – ciclo de base" },
+        week: { finished: 0, desist: 1, pending: 4 },
+        lastReportAt: day?.reportedAt,
+      },
+    ]);
+
+    // "Novo código" ends her session at her next request.
+    const renewed = await coach("POST", `athletes/${id}/code`);
+    expect(renewed.status).toBe(200);
+    expect((renewed.json as { code: string }).code).toMatch(/^\d{4}$/);
+    expect((await athleteGet("v1/personal/trainings", token)).status).toBe(401);
+
+    expect((await coach("DELETE", `athletes/${id}`)).status).toBe(204);
+    expect((await coach("GET", `athletes/${id}`)).status).toBe(404);
+    expect((await coach("POST", `athletes/${id}/code`)).status).toBe(404);
+  });
+
+  it("finds athletes by name without minding case or accents", async () => {
+    const made = await coach("POST", "athletes", { name: "Júlia Araújo" });
+    const { id } = made.json as { id: number };
+    const found = await coach("GET", `athletes?search=${encodeURIComponent("JULIA ara")}`);
+    expect(
+      (found.json as { athletes: { id: number }[] }).athletes.map((athlete) => athlete.id),
+    ).toEqual([id]);
+    const all = (await coach("GET", "athletes")).json as {
+      athletes: { name: string; training: unknown }[];
+    };
+    expect(all.athletes.find((athlete) => athlete.name === "Júlia Araújo")?.training).toBeNull();
+  });
+
+  it("lists every problem of a refused plan and stores nothing", async () => {
+    const { id } = (await coach("POST", "athletes", { name: "Rita Campos" })).json as {
+      id: number;
+    };
+    const broken = SAMPLE_PLAN.replace('04/01/2027,"Força', '31/02/2027,"Força').replace(
+      "http://127.0.0.1:8080/images/exercises/plank.jpg",
+      "ftp://exemplo.com/prancha.jpg",
+    );
+    const refused = await coach("POST", `athletes/${id}/plans`, {
+      csv: broken,
+      replace: false,
+      force: false,
+    });
+    expect(refused.status).toBe(422);
+    const { problems } = refused.json as { problems: string[] };
+    expect(problems.length).toBeGreaterThanOrEqual(2);
+    expect(problems).toContainEqual(expect.stringMatching(/^linha 3, coluna 13 \(imagem\): /));
+    expect(problems).toContainEqual(expect.stringMatching(/^linha 2, coluna 5 \(data\): /));
+    expect(((await coach("GET", `athletes/${id}`)).json as AthletePage).trainings).toEqual([]);
+  });
+
+  it("refuses the same training twice unless it replaces it, and a reported one unless forced", async () => {
+    const { id, code } = (await coach("POST", "athletes", { name: "Sofia Mendes" })).json as {
+      id: number;
+      code: string;
+    };
+    const importPlan = (replace: boolean, force: boolean) =>
+      coach("POST", `athletes/${id}/plans`, { csv: SAMPLE_PLAN, replace, force });
+    expect((await importPlan(false, false)).status).toBe(201);
+    const twice = await importPlan(false, false);
+    expect(twice.status).toBe(422);
+    expect((twice.json as { problems: string[] }).problems).toHaveLength(1);
+    expect((await importPlan(true, false)).status).toBe(201);
+    await reportFirstDay((await athleteLogin(code)).token, "finished", "ok");
+    expect((await importPlan(true, false)).status).toBe(422);
+    expect((await importPlan(true, true)).status).toBe(201);
+    const page = (await coach("GET", `athletes/${id}`)).json as AthletePage;
+    expect(page.trainings).toHaveLength(1);
+    expect(page.trainings[0]?.weeks[0]?.days[0]?.status).toBe("pending");
+  });
+
+  test.each<[string, unknown]>([
+    ["no title", { date: "2027-03-01", time: "07:30", title: " ", description: "" }],
+    [
+      "a date that does not exist",
+      { date: "2027-02-30", time: "07:30", title: "Prova", description: "" },
+    ],
+    [
+      "a time past midnight",
+      { date: "2027-03-01", time: "24:00", title: "Prova", description: "" },
+    ],
+    ["a number for text", { date: "2027-03-01", time: "07:30", title: 5, description: "" }],
+  ])("refuses an event with %s", async (_name, body) => {
+    const reply = await coach("POST", "events", body);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual({ error: "invalid" });
+  });
+
+  it("adds an event the athletes' calendar shows, and removes it", async () => {
+    const added = await coach("POST", "events", {
+      date: "2027-03-01",
+      time: "07:30",
+      title: "Corrida da Ponte",
+      description: "Largada no portão 2",
+    });
+    expect(added.status).toBe(201);
+    const { id } = added.json as { id: number };
+    const listed = (await coach("GET", "events")).json as { events: Record<string, unknown>[] };
+    expect(listed.events).toContainEqual({
+      id,
+      dtEvent: "2027-03-01T07:30:00",
+      description: "Corrida da Ponte\nLargada no portão 2",
+    });
+    const calendar = await fetch(
+      `${server.url}/api/v1/personal/calendar/${server.settings.gymToken}`,
+      {
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${server.settings.apiKey}`,
+        },
+      },
+    );
+    expect(JSON.stringify(await calendar.json())).toContain("Corrida da Ponte");
+    expect((await coach("DELETE", `events/${id}`)).status).toBe(204);
+    expect((await coach("DELETE", `events/${id}`)).status).toBe(404);
+  });
+
+  it("shows the contact messages newest first, as written", async () => {
+    for (const message of ["primeira", "<b>segunda</b>"]) {
+      const sent = await fetch(`${server.url}/api/v1/message`, {
+        method: "POST",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${server.settings.apiKey}`,
+        },
+        body: JSON.stringify({
+          name: "Ana",
+          email: "ana@exemplo.com",
+          phone: "11 99999-0000",
+          message,
+          gymToken: server.settings.gymToken,
+        }),
+      });
+      expect(sent.status).toBe(200);
+      server.advance(1000);
+    }
+    const { messages } = (await coach("GET", "messages")).json as {
+      messages: { message: string; receivedAt: string }[];
+    };
+    expect(messages.map((item) => item.message)).toEqual(["<b>segunda</b>", "primeira"]);
+    expect(messages[0]?.receivedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+});
