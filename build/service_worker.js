@@ -13,8 +13,6 @@ const CACHE_PREFIX = "quorvel-shell-";
 const CACHE_NAME = CACHE_PREFIX + VERSION;
 const SHELL = "/index.html";
 const ENVIRONMENT = "/.env";
-// The coaches' console is another page of the same origin: never the app's shell, never cached.
-const CONSOLE = "/coach";
 const precached = new Set(PRECACHE);
 
 self.addEventListener("install", (event) => {
@@ -48,10 +46,6 @@ self.addEventListener("activate", (event) => {
 self.addEventListener("message", (event) => {
   if (event.data && event.data.type === "skip-waiting") void self.skipWaiting();
 });
-
-function isConsole(url) {
-  return url.pathname === CONSOLE || url.pathname.startsWith(CONSOLE + "/");
-}
 
 function isAppNavigation(request, url) {
   if (request.mode !== "navigate" || url.pathname.startsWith("/api/")) return false;
@@ -94,9 +88,7 @@ self.addEventListener("fetch", (event) => {
   const request = event.request;
   if (request.method !== "GET") return;
   const url = new URL(request.url);
-  if (url.origin !== self.location.origin || url.pathname.startsWith("/api/") || isConsole(url)) {
-    return;
-  }
+  if (url.origin !== self.location.origin || url.pathname.startsWith("/api/")) return;
   if (isAppNavigation(request, url)) {
     event.respondWith(fromCache(SHELL));
   } else if (url.pathname === ENVIRONMENT) {
