@@ -330,7 +330,7 @@ export const coachApi = {
     ),
   newCode: (id: number) => call((body) => text(record(body).code), "POST", `/athletes/${id}/code`),
   removeAthlete: (id: number) => call(nothing, "DELETE", `/athletes/${id}`),
-  importPlan: (id: number, csv: string, replace: boolean) =>
+  importPlan: (id: number, csv: string, replace: boolean, force: boolean) =>
     call(
       (body) =>
         list(record(body).trainings, (entry) => {
@@ -339,7 +339,7 @@ export const coachApi = {
         }),
       "POST",
       `/athletes/${id}/plans`,
-      { csv, replace, force: false },
+      { csv, replace, force },
     ),
   reports: (onlyDesist: boolean, signal?: AbortSignal) =>
     call(

@@ -90,12 +90,14 @@ function ImportDialog({
   const input = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File | null>(null);
   const [replace, setReplace] = useState(false);
+  const [force, setForce] = useState(false);
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<ImportOutcome>({ kind: "idle" });
 
   const close = () => {
     setFile(null);
     setReplace(false);
+    setForce(false);
     setOutcome({ kind: "idle" });
     onClose();
   };
@@ -107,12 +109,13 @@ function ImportDialog({
     setOutcome({ kind: "idle" });
     file
       .text()
-      .then((csv) => coachApi.importPlan(athleteId, csv, replace))
+      .then((csv) => coachApi.importPlan(athleteId, csv, replace, replace && force))
       .then(
         () => {
           setBusy(false);
           setFile(null);
           setReplace(false);
+          setForce(false);
           onImported();
         },
         (error: unknown) => {
@@ -156,13 +159,27 @@ function ImportDialog({
           <Typography sx={{ mt: 1 }} aria-live="polite">
             {file ? `Arquivo: ${file.name}` : "Nenhum arquivo escolhido."}
           </Typography>
-          <FormControlLabel
-            sx={{ mt: 1 }}
-            control={
-              <Checkbox checked={replace} onChange={(event) => setReplace(event.target.checked)} />
-            }
-            label="Substituir o treino de mesmo nome"
-          />
+          <Box sx={{ display: "flex", flexDirection: "column", mt: 1 }}>
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={replace}
+                  onChange={(event) => setReplace(event.target.checked)}
+                />
+              }
+              label="Substituir o treino de mesmo nome"
+            />
+            <FormControlLabel
+              control={
+                <Checkbox
+                  checked={replace && force}
+                  disabled={!replace}
+                  onChange={(event) => setForce(event.target.checked)}
+                />
+              }
+              label="Substituir mesmo se já houver dias relatados (os relatos dele se perdem)"
+            />
+          </Box>
           {outcome.kind === "problems" && (
             <Alert severity="error" sx={{ mt: 2 }}>
               <Typography component="p" sx={{ fontWeight: 500 }}>
