@@ -249,8 +249,14 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
         violations.push(
           ...(await axeViolations(page)).map((v) => `${options.viewport.width} ${state}: ${v}`),
         );
+      // With the athletes' app installed in this browser, its service worker leaves the console be.
+      await page.goto(server.url);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       await page.goto(`${server.url}/coach/`);
-      await page.getByRole("button", { name: "ENTRAR" }).waitFor();
+      await page.getByRole("heading", { name: "Quorvel · Treinadores" }).waitFor();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
       await tabTo(page, /^- textbox "E-mail"/);
       await page.keyboard.type(EMAIL);
       await tabTo(page, /^- textbox "Senha"/);
