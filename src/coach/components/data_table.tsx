@@ -1,13 +1,4 @@
-import {
-  Box,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
-  Typography,
-  useMediaQuery,
-} from "@mui/material";
+import { Box, useMediaQuery } from "@mui/material";
 import type { ReactNode } from "react";
 
 export interface Column<T> {
@@ -18,7 +9,18 @@ export interface Column<T> {
   readonly nowrap?: boolean;
 }
 
-const proseStyle = { whiteSpace: "pre-line", overflowWrap: "anywhere" } as const;
+function cellClass<T>(column: Column<T>): string | undefined {
+  return column.prose ? "prose" : column.nowrap ? "nowrap" : undefined;
+}
+
+// Plain elements styled once from the container: a page of a thousand rows
+// draws several times faster than with a styled component per cell.
+const common = {
+  "& .prose": { whiteSpace: "pre-line", overflowWrap: "anywhere" },
+  "& .nowrap": { whiteSpace: "nowrap" },
+  "& a": { color: "primary.main", textDecorationColor: "rgba(27, 41, 53, 0.4)" },
+  "& a:hover": { textDecorationColor: "inherit" },
+} as const;
 
 /**
  * Rows as a table on a wide screen and, on a phone, as one block per row with
@@ -40,74 +42,90 @@ export function DataTable<T>({
   if (!first) return null;
   if (!wide) {
     return (
-      <Box component="ul" aria-label={label} sx={{ listStyle: "none", m: 0, p: 0 }}>
+      <Box
+        component="ul"
+        aria-label={label}
+        sx={{
+          ...common,
+          listStyle: "none",
+          m: 0,
+          p: 0,
+          typography: "body2",
+          "& > li": { py: 1.5, borderBottom: 1, borderColor: "divider" },
+          "& .title": { typography: "body1", fontWeight: 500 },
+          "& dl": {
+            display: "grid",
+            gridTemplateColumns: "auto 1fr",
+            columnGap: 1.5,
+            rowGap: 0.5,
+            m: 0,
+            mt: 0.5,
+          },
+          "& dt": { color: "text.secondary" },
+          "& dd": { m: 0 },
+          "& dl > div": { display: "contents" },
+        }}
+      >
         {rows.map((row) => (
-          <Box
-            component="li"
-            key={rowKey(row)}
-            sx={{ py: 1.5, borderBottom: 1, borderColor: "divider" }}
-          >
-            <Typography component="div" sx={{ fontWeight: 500, ...proseStyle }}>
-              {first.cell(row)}
-            </Typography>
-            <Box
-              component="dl"
-              sx={{
-                display: "grid",
-                gridTemplateColumns: "auto 1fr",
-                columnGap: 1.5,
-                rowGap: 0.5,
-                m: 0,
-                mt: 0.5,
-              }}
-            >
+          <li key={rowKey(row)}>
+            <div className="title prose">{first.cell(row)}</div>
+            <dl>
               {rest.map((column) => (
-                <Box key={column.header} sx={{ display: "contents" }}>
-                  <Typography component="dt" variant="body2" color="text.secondary">
-                    {column.header}
-                  </Typography>
-                  <Typography component="dd" variant="body2" sx={{ m: 0, ...proseStyle }}>
-                    {column.cell(row)}
-                  </Typography>
-                </Box>
+                <div key={column.header}>
+                  <dt>{column.header}</dt>
+                  <dd className={cellClass(column)}>{column.cell(row)}</dd>
+                </div>
               ))}
-            </Box>
-          </Box>
+            </dl>
+          </li>
         ))}
       </Box>
     );
   }
   return (
-    <Table size="small" aria-label={label}>
-      <TableHead>
-        <TableRow>
+    <Box
+      component="table"
+      aria-label={label}
+      sx={{
+        ...common,
+        width: "100%",
+        borderCollapse: "collapse",
+        typography: "body2",
+        "& th, & td": {
+          textAlign: "left",
+          verticalAlign: "top",
+          px: 2,
+          py: 0.75,
+          borderBottom: 1,
+          borderColor: "divider",
+        },
+        "& thead th": { fontWeight: 500 },
+        "& tbody th": { fontWeight: 400 },
+      }}
+    >
+      <thead>
+        <tr>
           {columns.map((column) => (
-            <TableCell key={column.header} scope="col">
+            <th key={column.header} scope="col">
               {column.header}
-            </TableCell>
+            </th>
           ))}
-        </TableRow>
-      </TableHead>
-      <TableBody>
+        </tr>
+      </thead>
+      <tbody>
         {rows.map((row) => (
-          <TableRow key={rowKey(row)}>
-            {columns.map((column, index) => (
-              <TableCell
-                key={column.header}
-                component={index === 0 ? "th" : "td"}
-                scope={index === 0 ? "row" : undefined}
-                sx={{
-                  ...(column.prose ? proseStyle : {}),
-                  ...(column.nowrap ? { whiteSpace: "nowrap" } : {}),
-                  verticalAlign: "top",
-                }}
-              >
+          <tr key={rowKey(row)}>
+            <th scope="row" className={cellClass(first)}>
+              {first.cell(row)}
+            </th>
+            {rest.map((column) => (
+              <td key={column.header} className={cellClass(column)}>
                 {column.cell(row)}
-              </TableCell>
+              </td>
             ))}
-          </TableRow>
+          </tr>
         ))}
-      </TableBody>
-    </Table>
+      </tbody>
+    </Box>
   );
 }

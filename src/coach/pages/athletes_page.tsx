@@ -6,7 +6,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Link,
   TextField,
   Typography,
 } from "@mui/material";
@@ -23,9 +22,9 @@ import { useLoad } from "../use_load";
 function AthleteLink({ athlete }: { athlete: AthleteSummary }) {
   const link = useLink({ page: "athlete", id: athlete.id });
   return (
-    <Link href={link.href} onClick={link.onClick}>
+    <a href={link.href} onClick={link.onClick}>
       {athlete.name}
-    </Link>
+    </a>
   );
 }
 

@@ -1,4 +1,4 @@
-import { Box, FormControlLabel, Link, Switch, Typography } from "@mui/material";
+import { Box, FormControlLabel, Switch, Typography } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { coachApi, type Report } from "../coach_api";
 import { DataTable, type Column } from "../components/data_table";
@@ -14,9 +14,9 @@ const POLL_MS = 5000;
 function AthleteLink({ report }: { report: Report }) {
   const link = useLink({ page: "athlete", id: report.athleteId });
   return (
-    <Link href={link.href} onClick={link.onClick}>
+    <a href={link.href} onClick={link.onClick}>
       {report.athleteName}
-    </Link>
+    </a>
   );
 }
 
