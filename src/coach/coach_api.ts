@@ -156,7 +156,8 @@ function day(value: Json): Day {
   return {
     date: text(r.date),
     weekday: integer(r.weekday),
-    description: text(r.description),
+    // Plans keep their line breaks as "<br>", as the athletes' app reads them.
+    description: text(r.description).replaceAll("<br>", "\n"),
     status: status(r.status),
     response: r.response === null ? "" : text(r.response),
     reportedAt: textOrNull(r.reportedAt),

@@ -7,6 +7,8 @@ export interface Column<T> {
   /** Line breaks in the text are kept and long words wrap (what athletes wrote). */
   readonly prose?: boolean;
   readonly nowrap?: boolean;
+  /** A share of the table's width, so that the tables of one page line up. */
+  readonly width?: string;
 }
 
 function cellClass<T>(column: Column<T>): string | undefined {
@@ -90,6 +92,7 @@ export function DataTable<T>({
         ...common,
         width: "100%",
         borderCollapse: "collapse",
+        tableLayout: columns.some((column) => column.width) ? "fixed" : "auto",
         typography: "body2",
         "& th, & td": {
           textAlign: "left",
@@ -106,7 +109,7 @@ export function DataTable<T>({
       <thead>
         <tr>
           {columns.map((column) => (
-            <th key={column.header} scope="col">
+            <th key={column.header} scope="col" style={{ width: column.width }}>
               {column.header}
             </th>
           ))}

@@ -99,7 +99,11 @@ export function Shell({
   );
   return (
     <Box sx={{ display: "flex", minHeight: "100vh" }}>
-      <AppBar position="fixed" sx={{ zIndex: (theme) => theme.zIndex.drawer + 1 }}>
+      <AppBar
+        position="fixed"
+        // Over the side menu on a wide screen; the phone's menu covers it instead.
+        sx={wide ? { zIndex: (theme) => theme.zIndex.drawer + 1 } : undefined}
+      >
         <Toolbar>
           {!wide && (
             <IconButton

@@ -28,15 +28,20 @@ const DAY_COLUMNS: readonly Column<Day>[] = [
   {
     header: "Dia",
     cell: (day) => `${weekdayName(day.weekday)}, ${formatDate(day.date)}`,
-    nowrap: true,
+    width: "19%",
   },
-  { header: "Descrição", cell: (day) => day.description, prose: true },
-  { header: "Situação", cell: (day) => STATUS_TEXT[day.status] },
-  { header: "Comentário do atleta", cell: (day) => day.response || "—", prose: true },
+  { header: "Descrição", cell: (day) => day.description, prose: true, width: "29%" },
+  { header: "Situação", cell: (day) => STATUS_TEXT[day.status], width: "11%" },
+  {
+    header: "Comentário do atleta",
+    cell: (day) => day.response || "—",
+    prose: true,
+    width: "26%",
+  },
   {
     header: "Relatado em",
     cell: (day) => (day.reportedAt ? formatInstant(day.reportedAt) : "—"),
-    nowrap: true,
+    width: "15%",
   },
 ];
 
@@ -57,12 +62,16 @@ function TrainingView({ training }: { training: Training }) {
           <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 500 }}>
             Semana {week.number} ({formatDate(week.dtStart)} a {formatDate(week.dtEnd)})
           </Typography>
-          <DataTable
-            label={`${training.name}, semana ${week.number}`}
-            rows={week.days}
-            rowKey={(day) => day.date}
-            columns={DAY_COLUMNS}
-          />
+          {week.days.length === 0 ? (
+            <Typography variant="body2">Nenhum dia nesta semana.</Typography>
+          ) : (
+            <DataTable
+              label={`${training.name}, semana ${week.number}`}
+              rows={week.days}
+              rowKey={(day) => day.date}
+              columns={DAY_COLUMNS}
+            />
+          )}
         </Box>
       ))}
     </Paper>
