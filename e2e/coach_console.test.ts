@@ -44,9 +44,10 @@ async function axeViolations(page: Page): Promise<string[]> {
 /** The focused element as a screen reader meets it: `- button "Name"`. */
 async function spoken(page: Page): Promise<string> {
   const focus = page.locator("*:focus");
-  // Within a date or time field the focus is on a part of the field's own.
-  if ((await focus.count()) === 0) return "";
-  const line = (await focus.ariaSnapshot()).split("\n")[0] ?? "";
+  // Within a date or time field the focus is on a part of the field's own, which no
+  // selector reaches; the focus may also move on while it is read.
+  const snapshot = await focus.ariaSnapshot({ timeout: 1000 }).catch(() => "");
+  const line = snapshot.split("\n")[0] ?? "";
   const parts = /^- '?([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
   return parts ? `- ${parts[1]}${parts[2] === undefined ? "" : ` "${parts[2]}"`}` : line;
 }

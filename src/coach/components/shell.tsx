@@ -12,8 +12,8 @@ import {
   Typography,
   useMediaQuery,
 } from "@mui/material";
-import { useState, type ReactNode } from "react";
-import { useLink, type Route } from "../router";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { routePath, useLink, type Route } from "../router";
 
 const WIDTH = 220;
 
@@ -71,6 +71,15 @@ export function Shell({
 }) {
   const wide = useMediaQuery("(min-width: 900px)");
   const [open, setOpen] = useState(false);
+  // After a move to another page the focus starts at that page, as after a page load.
+  const main = useRef<HTMLElement>(null);
+  const path = routePath(route);
+  const shown = useRef(path);
+  useEffect(() => {
+    if (shown.current === path) return;
+    shown.current = path;
+    main.current?.focus();
+  }, [path]);
   const section = route.page === "athlete" ? "athletes" : route.page;
   const menu = (
     <nav aria-label="Menu">
@@ -148,7 +157,12 @@ export function Shell({
           {menu}
         </Drawer>
       )}
-      <Box component="main" sx={{ flexGrow: 1, minWidth: 0, p: { xs: 2, md: 3 } }}>
+      <Box
+        component="main"
+        ref={main}
+        tabIndex={-1}
+        sx={{ flexGrow: 1, minWidth: 0, p: { xs: 2, md: 3 }, outline: "none" }}
+      >
         <Toolbar />
         {children}
       </Box>
