@@ -27,6 +27,26 @@ function environmentAsset(): Plugin {
   };
 }
 
+// The console's pages are routes of its own page: reloaded or opened from a link
+// while developing, they get coach/index.html rather than the app's.
+function consolePages(): Plugin {
+  return {
+    name: "console-pages",
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const path = req.url?.split("?")[0] ?? "";
+        const page =
+          path === "/coach" ||
+          (path.startsWith("/coach/") &&
+            !path.startsWith("/coach/api/") &&
+            !(path.split("/").pop() ?? "").includes("."));
+        if (page) req.url = "/coach/index.html";
+        next();
+      });
+    },
+  };
+}
+
 const BOOT = [
   "main.tsx",
   "boot.ts",
@@ -116,6 +136,7 @@ function appOnly(plugin: Plugin): Plugin {
 const plugins: PluginOption[] = [
   react(),
   environmentAsset(),
+  consolePages(),
   appOnly(compileHints(sourceFiles(START))),
   appOnly(serviceWorker()),
   precompress(),
