@@ -175,6 +175,7 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
     await importDialog.locator("input[type=file]").setInputFiles(planFile(server));
     await importDialog.getByRole("button", { name: "Importar", exact: true }).click();
     await page.getByText("Plano importado.").waitFor();
+    await check("plan imported");
     const week = page.getByRole("table", { name: "Meia maratona – ciclo de base, semana 1" });
     await until(() => week.getByRole("row").count()).toBeGreaterThan(1);
     await check("athlete with a plan");
@@ -301,7 +302,18 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
       await page.keyboard.press("Enter");
       await until(() => page.getByText("15/05/2027 06:30").count()).toBe(0);
 
+      // A page whose data does not arrive says so in words of its own, and tries again.
+      await page.route("**/coach/api/messages", (route) =>
+        route.fulfill({ status: 500, contentType: "application/json", body: '{"error":"boom"}' }),
+      );
       await open("Mensagens");
+      await page.getByText("Não foi possível carregar. Verifique a conexão.").waitFor();
+      expect(await page.getByText("boom").count()).toBe(0);
+      await check("messages not loaded");
+      await page.unroute("**/coach/api/messages");
+      await tabTo(page, /^- button "Tentar de novo"/);
+      await page.keyboard.press("Enter");
+      await page.getByText("Nenhuma mensagem recebida.").waitFor();
       await check("messages");
       await open("Relatos");
       await check("reports");
