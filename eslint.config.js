@@ -14,7 +14,17 @@ const testSupport = ["src/testing/**", "server/testing/**", "**/*.fixture.ts", "
 const zone = (target, from, message) => ({ target, from, message });
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "coverage", "bench/out", "data", "e2e/lint_fixtures"] },
+  {
+    ignores: [
+      "dist",
+      "dist_server*",
+      "node_modules",
+      "coverage",
+      "bench/out",
+      "data",
+      "e2e/lint_fixtures",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -1,4 +1,5 @@
 import { readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
 import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -103,5 +104,61 @@ describe.skipIf(noBrowser)("a plan from the back office", () => {
 
     await context.close();
     expect(errors).toEqual([]);
+  });
+
+  it("shows in the carousel a picture that the plan points at on another origin", async () => {
+    // A picture server of its own: another origin (its own port), as another host would be.
+    const jpeg = readFileSync(join(REPO_ROOT, "server/demo/images/squat.jpg"));
+    const asked: string[] = [];
+    const pictures = createServer((request, response) => {
+      asked.push(request.url ?? "");
+      response.writeHead(200, { "content-type": "image/jpeg" }).end(jpeg);
+    });
+    await new Promise<void>((resolve) => pictures.listen(0, "127.0.0.1", resolve));
+    const address = pictures.address();
+    const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    try {
+      const plan = join(folder.path, "plano_fotos.csv");
+      writeFileSync(
+        plan,
+        [
+          "treino,inicio,fim,data,descricao,exercicio,imagem",
+          `Fotos de fora,04/01/2027,10/01/2027,04/01/2027,Força.,Agachamento,${origin}/fotos/agachamento.jpg`,
+        ].join("\n"),
+      );
+      expect(
+        (await admin(server.databasePath, ["athlete", "add", "Atleta Fotos", "--code", "6060"]))
+          .status,
+      ).toBe(0);
+      const imported = await admin(server.databasePath, [
+        "plan",
+        "import",
+        plan,
+        "--athlete",
+        "Atleta Fotos",
+      ]);
+      expect(imported.err).toBe("");
+
+      const { context, page } = await phonePage(browser);
+      const blocked: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "error") blocked.push(message.text());
+      });
+      await page.goto(server.url);
+      await page.getByLabel(CODE_PROMPT).fill("6060");
+      await page.getByRole("button", { name: "ENTRAR" }).click();
+      const picture = page.locator(`img[src^='${origin}/']`);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(0);
+      expect(await picture.evaluate((img) => getComputedStyle(img).visibility)).toBe("visible");
+      expect(asked).toContain("/fotos/agachamento.jpg");
+      await context.close();
+      expect(blocked).toEqual([]);
+    } finally {
+      pictures.close();
+    }
   });
 });

@@ -14,6 +14,7 @@ function isStandInPath(url: string): boolean {
     path === "/.env" ||
     path === "/api" ||
     path.startsWith("/api/") ||
+    path === "/coach/api" ||
     path.startsWith("/coach/api/") ||
     path.startsWith("/images/exercises/")
   );

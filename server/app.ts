@@ -14,6 +14,7 @@ import { originResolver } from "./origin";
 import { WindowLimiter } from "./rate_limit";
 import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
 import { NO_STORE, securityHeaders } from "./security_headers";
+import { checkCodeSecret, SecretMismatch } from "./secret_check";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
 import { TrainingStore } from "./training_store";
@@ -47,8 +48,16 @@ export async function buildServer(
 ): Promise<StandIn> {
   const now = options.now ?? Date.now;
   const db = openDatabase(settings.databasePath);
-  if (options.seed !== false) {
-    seedDemo(db, { gymToken: settings.gymToken, codeHashSecret: settings.codeHashSecret });
+  try {
+    if (checkCodeSecret(db, settings.codeHashSecret) === "differs") {
+      throw new SecretMismatch();
+    }
+    if (options.seed !== false && settings.demoData) {
+      seedDemo(db, { gymToken: settings.gymToken, codeHashSecret: settings.codeHashSecret });
+    }
+  } catch (error) {
+    db.close();
+    throw error;
   }
 
   const headers = securityHeaders(settings.publicUrl);

@@ -1,6 +1,13 @@
 import type { Db } from "./database";
 import type { CalendarEventWire } from "./wire";
 
+export interface StoredEvent {
+  readonly id: number;
+  readonly description: string;
+  /** As the coach wrote it: the app shows it so. */
+  readonly dtEvent: string;
+}
+
 /** The events each gym shows all its athletes. */
 export class CalendarStore {
   constructor(private readonly db: Db) {}
@@ -16,21 +23,21 @@ export class CalendarStore {
     return rows.map((row) => ({ descrition: row.description, dtEvent: row.dt_event }));
   }
 
-  /** The gym's events with their ids, soonest first, for the coaches' console. */
-  list(gymId: number): { id: number; dtEvent: string; description: string }[] {
+  add(gymId: number, description: string, dtEvent: string): number {
+    return Number(
+      this.db
+        .prepare("INSERT INTO calendar_events (gym_id, description, dt_event) VALUES (?, ?, ?)")
+        .run(gymId, description, dtEvent).lastInsertRowid,
+    );
+  }
+
+  /** By time. */
+  list(gymId: number): StoredEvent[] {
     const rows = this.db
       .prepare(
         "SELECT id, dt_event, description FROM calendar_events WHERE gym_id = ? ORDER BY dt_event, id",
       )
       .all(gymId) as { id: number; dt_event: string; description: string }[];
-    return rows.map((row) => ({ id: row.id, dtEvent: row.dt_event, description: row.description }));
-  }
-
-  /** `dtEvent` is wall-clock text, "AAAA-MM-DDTHH:MM:SS", as the app shows it. */
-  add(gymId: number, dtEvent: string, description: string): number {
-    const info = this.db
-      .prepare("INSERT INTO calendar_events (gym_id, description, dt_event) VALUES (?, ?, ?)")
-      .run(gymId, description, dtEvent);
-    return Number(info.lastInsertRowid);
+    return rows.map((row) => ({ id: row.id, description: row.description, dtEvent: row.dt_event }));
   }
 }

@@ -114,6 +114,13 @@ const MIGRATIONS: readonly string[] = [
     WHERE id = NEW.id;
   END;
   `,
+  // Facts about the database itself, such as the keyed check of the code secret it was made with.
+  `
+  CREATE TABLE database_facts (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
   // Coaches sign in to the console with an e-mail and a password (scrypt, own salt); their
   // sessions are kept as hashes and end after a while without use. The indexes serve the
   // console's latest reports across athletes and each athlete's last report.

@@ -223,9 +223,11 @@ describe("security headers", () => {
     expect(directives.get("default-src")).toBe("'none'");
     expect(directives.get("script-src")).toBe("'self'");
     expect(directives.get("style-src")).toBe("'self' 'unsafe-inline'");
-    for (const name of ["font-src", "img-src", "connect-src"]) {
+    for (const name of ["font-src", "connect-src"]) {
       expect(directives.get(name)).toBe("'self'");
     }
+    // Exercise pictures come from wherever the plan points, http: too while the app is on HTTP.
+    expect(directives.get("img-src")).toBe("'self' https: http:");
     expect(directives.get("frame-ancestors")).toBe("'none'");
     expect(headers.get("x-content-type-options")).toBe("nosniff");
     expect(headers.get("referrer-policy")).toBe("no-referrer");
@@ -233,9 +235,9 @@ describe("security headers", () => {
     else expect(headers.get("cache-control")).not.toBe("no-store");
   });
 
-  it("allow the configured public address for pictures and the API when there is one", async () => {
+  it("allow the configured public address for the API, and pictures from https: only on HTTPS", async () => {
     const policy = (await headersOf(`${elsewhere.url}/.env`)).get("content-security-policy");
-    expect(policy).toContain("img-src 'self' https://api.example.com;");
+    expect(policy).toContain("img-src 'self' https:;");
     expect(policy).toContain("connect-src 'self' https://api.example.com;");
   });
 });

@@ -2,7 +2,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, test } from "vitest";
 import { startStandIn } from "./testing";
 
 const folder = mkdtempSync(join(tmpdir(), "quorvel-main-"));
@@ -51,6 +51,40 @@ describe("npm start's server", () => {
     expect(lines[0]).toMatch(/^Quorvel is running at http:\/\/127\.0\.0\.1:\d+$/);
     expect(lines.at(-1)).toMatch(/^ {2}Database: /);
     expect(run.stdout()).toContain("Demo codes: 1234 (with trainings), 5678 (no trainings)");
+  }, 60_000);
+
+  test.each<{ env: Record<string, string>; codes: string | undefined }>([
+    { env: { CODE_HASH_SECRET: "o-segredo-da-assessoria" }, codes: undefined },
+    {
+      env: {},
+      codes: "1234 (with trainings), 5678 (no trainings), 1357 (a plan running around today)",
+    },
+  ])(
+    "lists the demo codes that sign in: $codes",
+    async ({ env, codes }) => {
+      const run = startMain({ PORT: "0", ...env });
+      try {
+        await expect.poll(run.stdout, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+      } finally {
+        run.stop();
+      }
+      expect(await run.exited).toBe(0);
+      expect(/Demo codes: (.*)\n/.exec(run.stdout())?.[1]).toBe(codes);
+    },
+    60_000,
+  );
+
+  it("refuses in one line to start on a database made under another code secret", async () => {
+    const path = join(folder, "assessoria.db");
+    const first = startMain({ PORT: "0", DATABASE_PATH: path, CODE_HASH_SECRET: "um-segredo" });
+    await expect.poll(first.stdout, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+    first.stop();
+    expect(await first.exited).toBe(0);
+    const second = startMain({ PORT: "0", DATABASE_PATH: path, CODE_HASH_SECRET: "outro" });
+    expect(await second.exited).toBe(1);
+    expect(second.stderr().trim().split("\n")).toEqual([
+      expect.stringMatching(/^CODE_HASH_SECRET is not the one this database was made with/),
+    ]);
   }, 60_000);
 
   it("says in one line which setting to change when its port is taken", async () => {

@@ -1,6 +1,8 @@
 import { networkInterfaces } from "node:os";
 import { buildServer } from "./app";
-import { DEMO_CODES } from "./seed";
+import { SecretMismatch } from "./secret_check";
+import { demoCodesThatSignIn } from "./demo_codes";
+import { listenProblem } from "./listen_problem";
 import { loadSettings, type Settings } from "./settings";
 
 const WILDCARDS = new Set(["0.0.0.0", "::"]);
@@ -19,24 +21,9 @@ function addresses(settings: Settings, port: number): { local: string; network: 
   return { local: `http://localhost:${port}`, network };
 }
 
-/** A listen failure a person can act on, in one line; undefined for any other failure. */
-function listenProblem(error: unknown, settings: Settings): string | undefined {
-  const code = (error as NodeJS.ErrnoException | null)?.code;
-  if (code === "EADDRINUSE") {
-    return `Port ${settings.port} is already in use: set PORT to another one (for example PORT=8081 npm start).`;
-  }
-  if (code === "EACCES") {
-    return `Port ${settings.port} needs more privileges than this user has: set PORT to one above 1023.`;
-  }
-  if (code === "EADDRNOTAVAIL") {
-    return `${settings.host} is not an address of this machine: set HOST to one that is (or 0.0.0.0).`;
-  }
-  return undefined;
-}
-
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { app } = await buildServer(settings);
+  const { app, db } = await buildServer(settings);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -53,9 +40,8 @@ async function main(): Promise<void> {
   console.log(`\nQuorvel is running at ${local}`);
   for (const url of network) console.log(`  On a phone on the same network: ${url}`);
   console.log(`  API: ${local}/api`);
-  console.log(
-    `  Demo codes: ${DEMO_CODES.withTrainings} (with trainings), ${DEMO_CODES.withoutTrainings} (no trainings), ${DEMO_CODES.currentPlan} (a plan running around today)`,
-  );
+  const demoCodes = demoCodesThatSignIn(db, settings);
+  if (demoCodes.length > 0) console.log(`  Demo codes: ${demoCodes.join(", ")}`);
   console.log(`  Database: ${settings.databasePath}\n`);
 
   let closing = false;
@@ -76,6 +62,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof SecretMismatch ? error.message : error);
   process.exit(1);
 });

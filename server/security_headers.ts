@@ -1,17 +1,24 @@
 /**
  * Headers every reply carries. The policy lets the app load its scripts,
- * styles, fonts, pictures and API from its own origin only (plus the public
- * address, when one is configured and differs); no inline script runs. Inline
- * styles stay allowed because the UI library injects its styles at run time.
+ * styles, fonts and API from its own origin only (plus the public address,
+ * when one is configured and differs); no inline script runs. Inline styles
+ * stay allowed because the UI library injects its styles at run time.
+ * Exercise pictures are wherever the coach's plan points: any https: address,
+ * and http: ones too while the app itself is served over plain HTTP (an HTTPS
+ * page would not show them anyway).
  */
-export function securityHeaders(publicUrl: string): Readonly<Record<string, string>> {
+export function securityHeaders(
+  publicUrl: string,
+  https: boolean = publicUrl.startsWith("https:"),
+): Readonly<Record<string, string>> {
   const extra = publicUrl === "" ? "" : ` ${new URL(publicUrl).origin}`;
+  const pictures = https ? "https:" : "https: http:";
   const policy = [
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
-    `img-src 'self'${extra}`,
+    `img-src 'self' ${pictures}`,
     `connect-src 'self'${extra}`,
     "manifest-src 'self'",
     "worker-src 'self'",

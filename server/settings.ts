@@ -37,7 +37,10 @@ export interface Settings {
   readonly keepAliveTimeoutSeconds: number;
   /** Built app to serve at "/", or null to serve the API only. */
   readonly distDir: string | null;
+  /** The stand-in's own pictures folder, served under /images/exercises/. */
   readonly imagesDir: string;
+  /** Seeds the demo consultancy into an empty database. */
+  readonly demoData: boolean;
   readonly logRequests: boolean;
 }
 
@@ -55,6 +58,13 @@ function integer(env: Environment, name: string, fallback: number, min: number):
 function text(env: Environment, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === "" ? fallback : value;
+}
+
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === "") return fallback;
+  if (value === "true" || value === "false") return value === "true";
+  throw new Error(`${name} must be true or false, got "${value}"`);
 }
 
 function publicUrl(env: Environment): string {
@@ -95,8 +105,10 @@ export function loadSettings(env: Environment = process.env): Settings {
     requestTimeoutSeconds,
     keepAliveTimeoutSeconds: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
     distDir: resolve(REPO_ROOT, text(env, "DIST_DIR", "dist")),
-    imagesDir: resolve(REPO_ROOT, "server/demo/images"),
+    imagesDir: resolve(REPO_ROOT, text(env, "PICTURES_DIR", "server/demo/images")),
     logRequests: env.LOG_REQUESTS === "true",
+    // A secret of one's own means a real deployment, whose database no demo athlete belongs in.
+    demoData: flag(env, "DEMO_DATA", text(env, "CODE_HASH_SECRET", "") === ""),
   };
 }
 

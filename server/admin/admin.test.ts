@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { parse } from "csv-parse/sync";
@@ -58,12 +58,14 @@ vi.setConfig({ testTimeout: 30_000 });
 
 let folder: ReturnType<typeof tempFolder>;
 let databasePath: string;
+let picturesDir: string;
 let server: RunningServer;
 
 beforeAll(async () => {
   folder = tempFolder();
   databasePath = join(folder.path, "quorvel.db");
-  server = await startServer(databasePath);
+  picturesDir = join(folder.path, "fotos");
+  server = await startServer(databasePath, null, { PICTURES_DIR: picturesDir });
 });
 
 afterAll(async () => {
@@ -71,7 +73,7 @@ afterAll(async () => {
   folder?.remove();
 });
 
-const run = (...args: string[]) => admin(databasePath, args);
+const run = (...args: string[]) => admin(databasePath, args, false, { PICTURES_DIR: picturesDir });
 
 async function athleteWithPlan(name: string, code: string, plan = SAMPLE_PLAN): Promise<Session> {
   expect((await run("athlete", "add", name, "--code", code)).status).toBe(0);
@@ -250,9 +252,12 @@ describe("plan import", () => {
   });
 
   const HEADER = "treino,inicio,fim,data,descricao,exercicio,imagem";
+  const LIMITS = "treino,inicio,fim,data,descricao,exercicio,intervalo";
+  const day = "Plano Z,01/03/2027,14/03/2027,01/03/2027,Força.";
   test.each([
     {
       name: "five different mistakes",
+      code: "9010",
       text: [
         HEADER,
         "Plano X,01/03/2027,14/03/2027,01/03/2027,Força.,Agachamento,",
@@ -272,6 +277,7 @@ describe("plan import", () => {
     },
     {
       name: "header mistakes and an impossible date",
+      code: "9020",
       text: [
         "Treino;Início;Término;Data;Descrição;Exercício",
         "Plano Y;01/03/2027;;31/02/2027;Força.;Agachamento",
@@ -282,37 +288,102 @@ describe("plan import", () => {
         'linha 2, coluna 4 (Data): data inválida "31/02/2027" (use DD/MM/AAAA ou AAAA-MM-DD)',
       ],
     },
+    {
+      name: "a plan past two years",
+      code: "9030",
+      text: [LIMITS, "Plano Longo,01/03/2027,31/12/9999,01/03/2027,Força.,Agachamento,60"].join(
+        "\n",
+      ),
+      problems: [
+        'linha 2, coluna 3 (fim): o treino "Plano Longo" teria 416.003 semanas (01/03/2027 a 31/12/9999): o limite é 104 semanas',
+      ],
+    },
+    {
+      name: "intervals that are not whole seconds",
+      code: "9040",
+      text: [
+        LIMITS,
+        `${day},Agachamento,1'30`,
+        `${day},Prancha,"1,5"`,
+        `${day},Flexão,90s`,
+        `${day},Avanço,1:75`,
+        `${day},Corrida,1:30`,
+      ].join("\n"),
+      problems: [
+        `linha 2, coluna 7 (intervalo): intervalo inválido "1'30" (em segundos, como 90, ou minutos:segundos, como 1:30)`,
+        'linha 3, coluna 7 (intervalo): intervalo inválido "1,5" (em segundos, como 90, ou minutos:segundos, como 1:30)',
+        'linha 4, coluna 7 (intervalo): intervalo inválido "90s" (em segundos, como 90, ou minutos:segundos, como 1:30)',
+        'linha 5, coluna 7 (intervalo): intervalo inválido "1:75" (em segundos, como 90, ou minutos:segundos, como 1:30)',
+      ],
+    },
+    {
+      name: "control characters in a training's name and a text too long",
+      code: "9050",
+      text: [
+        LIMITS,
+        `"Plano\nQuebrado",01/03/2027,14/03/2027,01/03/2027,Força.,Agachamento,60`,
+        `"Plano \u001b[31mVermelho",01/03/2027,14/03/2027,01/03/2027,Força.,Agachamento,60`,
+        `${day},${"a".repeat(10_001)},60`,
+      ].join("\n"),
+      problems: [
+        "linha 2, coluna 1 (treino): o nome do treino não pode ter quebras de linha nem caracteres de controle",
+        "linha 3, coluna 1 (treino): o nome do treino não pode ter quebras de linha nem caracteres de controle",
+        "linha 4, coluna 6 (exercicio): texto de 10.001 caracteres: o limite é 10.000",
+      ],
+    },
+    {
+      name: "a day of 101 exercises",
+      code: "9060",
+      text: [
+        LIMITS,
+        ...Array.from({ length: 101 }, (_, index) => `${day},Exercício ${index + 1},30`),
+      ].join("\n"),
+      problems: [
+        "linha 102, coluna 6 (exercicio): o dia 01/03/2027 passa de 100 exercícios, o limite de um dia",
+      ],
+    },
   ])(
     "reports every problem of a file with $name, with its line and column, and stores nothing",
-    async ({ text, problems }) => {
-      expect(
-        (
-          await run(
-            "athlete",
-            "add",
-            "Atleta Erros " + problems.length,
-            "--code",
-            `90${problems.length}0`,
-          )
-        ).status,
-      ).toBe(0);
-      const file = join(folder.path, `erros_${problems.length}.csv`);
+    async ({ code, text, problems }) => {
+      expect((await run("athlete", "add", "Atleta Erros " + code, "--code", code)).status).toBe(0);
+      const file = join(folder.path, `erros_${code}.csv`);
       writeFileSync(file, text, "utf8");
       const tables = ["trainings", "weeks", "days", "exercises"];
       const before = tables.map(count);
 
-      const result = await run(
-        "plan",
-        "import",
-        file,
-        "--athlete",
-        "Atleta Erros " + problems.length,
-      );
+      const result = await run("plan", "import", file, "--athlete", "Atleta Erros " + code);
       expect(result.status).toBe(1);
       expect(problemLines(result.err)).toEqual(problems);
       expect(tables.map(count)).toEqual(before);
     },
   );
+
+  it("stores an interval given as m:ss in whole seconds", async () => {
+    const file = join(folder.path, "intervalos.csv");
+    writeFileSync(
+      file,
+      [
+        "treino,inicio,fim,data,descricao,exercicio,intervalo",
+        "Intervalos,01/03/2027,07/03/2027,01/03/2027,Tiros.,Tiro de 400 m,1:30",
+        "Intervalos,,,01/03/2027,,Trote,045",
+      ].join("\n"),
+      "utf8",
+    );
+    expect((await run("athlete", "add", "Atleta Intervalo", "--code", "9070")).status).toBe(0);
+    expect((await run("plan", "import", file, "--athlete", "Atleta Intervalo")).status).toBe(0);
+    const session = await signIn(server, "9070");
+    const [training] = await trainingsOf(session);
+    const [week] = await weeksOf(session, training?.id ?? 0);
+    expect(week?.days.monday?.exercises.map((exercise) => exercise.interval)).toEqual(["90", "45"]);
+  });
+
+  it("refuses a file past 10 MB without reading it as a plan", async () => {
+    const file = join(folder.path, "grande.csv");
+    writeFileSync(file, Buffer.alloc(10 * 1024 * 1024 + 1, 0x61));
+    const result = await run("plan", "import", file, "--athlete", "Atleta Exemplo");
+    expect(result).toMatchObject({ status: 1, out: "" });
+    expect(result.err).toBe("recusado: o arquivo tem 10,0 MB: o limite de uma planilha é 10 MB\n");
+  });
 
   it("refuses a file that is not UTF-8", async () => {
     const file = join(folder.path, "latin1.csv");
@@ -324,16 +395,34 @@ describe("plan import", () => {
 });
 
 describe("athletes and codes", () => {
+  const DIGITS = "o código deve ter exatamente quatro algarismos de 0 a 9";
   test.each([
     { code: "1234", message: "o código 1234 já é de outro atleta" },
-    { code: "123", message: "o código deve ter exatamente quatro caracteres" },
-    { code: "12345", message: "o código deve ter exatamente quatro caracteres" },
+    { code: "123", message: DIGITS },
+    { code: "12345", message: DIGITS },
+    { code: "abcd", message: DIGITS },
+    { code: "12 4", message: DIGITS },
+    { code: "\uFF11\uFF12\uFF13\uFF14", message: DIGITS },
+    { code: "12\u{1F600}", message: DIGITS },
+    { code: "١٢٣٤", message: DIGITS },
   ])("refuses the code $code and adds nobody", async ({ code, message }) => {
     const result = await run("athlete", "add", "Atleta Recusado", "--code", code);
-    expect(result).toMatchObject({ status: 1, out: "" });
-    expect(result.err).toContain(message);
+    expect(result).toEqual({ status: 1, out: "", err: `recusado: ${message}\n` });
     expect((await run("athlete", "list")).out).not.toContain("Atleta Recusado");
   });
+
+  test.each(["Ana\nSouza", "Ana\tSouza", "Ana \u001b[31mSouza", "Ana\u0007", "Ana\u2028Souza"])(
+    "refuses the name %j and adds nobody",
+    async (name) => {
+      const before = (await run("athlete", "list")).out;
+      expect(await run("athlete", "add", name, "--code", "4444")).toEqual({
+        status: 1,
+        out: "",
+        err: "recusado: o nome do atleta não pode ter quebras de linha nem caracteres de controle\n",
+      });
+      expect((await run("athlete", "list")).out).toBe(before);
+    },
+  );
 
   it("prints a random four-digit code that signs the new athlete in", async () => {
     const added = await run("athlete", "add", "Atleta Sorteado");
@@ -470,6 +559,104 @@ describe("what athletes sent", () => {
   });
 });
 
+describe("exports to a terminal", () => {
+  it("replaces control characters but tab and line breaks in the CSV, and keeps them in JSON", async () => {
+    const message = "Oi\u001b[2J\u0007\u009b fim\tcoluna\r\nlinha";
+    const sent = await api(server, "POST", "v1/message", server.apiKey, {
+      name: "Visitante\u001b]0;título\u0007",
+      email: "visitante@example.com",
+      phone: "(11) 91234-5678",
+      message,
+      gymToken: server.gymToken,
+    });
+    expect(sent.status).toBe(200);
+    const csv = (await run("messages", "export")).out;
+    expect(csv.replace(/[\t\r\n]/g, "")).not.toMatch(/\p{Cc}/u);
+    const rows = parse(csv, { bom: true, delimiter: ";", columns: true }) as Record<
+      string,
+      string
+    >[];
+    expect(rows.at(-1)).toMatchObject({
+      nome: "Visitante\uFFFD]0;título\uFFFD",
+      mensagem: "Oi\uFFFD[2J\uFFFD\uFFFD fim\tcoluna\r\nlinha",
+    });
+    const json = JSON.parse((await run("messages", "export", "--format", "json")).out) as {
+      message: string;
+    }[];
+    expect(json.at(-1)?.message).toBe(message);
+  });
+});
+
+describe("exercise pictures", () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+  const WEBP = Buffer.concat([
+    Buffer.from("RIFF"),
+    Buffer.from([4, 0, 0, 0]),
+    Buffer.from("WEBPVP8 "),
+  ]);
+
+  test.each([
+    {
+      file: "texto.jpg",
+      bytes: Buffer.from("não sou uma foto"),
+      message: "texto.jpg não é uma imagem JPEG, PNG ou WebP",
+    },
+    {
+      file: "animada.gif",
+      bytes: Buffer.from("GIF89a\x01\x00\x01\x00"),
+      message: "animada.gif não é uma imagem JPEG, PNG ou WebP",
+    },
+    {
+      file: "vazia.png",
+      bytes: Buffer.alloc(0),
+      message: "vazia.png não é uma imagem JPEG, PNG ou WebP",
+    },
+    {
+      file: "grande.jpg",
+      bytes: Buffer.concat([JPEG, Buffer.alloc(2 * 1024 * 1024 + 1 - JPEG.length)]),
+      message: "grande.jpg tem 2,0 MB: o limite de uma foto é 2 MB",
+    },
+    { file: "sumida.png", bytes: undefined, message: "não foi possível ler o arquivo sumida.png" },
+  ])("refuses $file and copies nothing", async ({ file, bytes, message }) => {
+    if (bytes) writeFileSync(join(folder.path, file), bytes);
+    const before = existsSync(picturesDir) ? readdirSync(picturesDir) : [];
+    const result = await run("picture", "add", join(folder.path, file));
+    expect(result).toMatchObject({ status: 1, out: "" });
+    expect(result.err).toBe(`recusado: ${message.replace(file, join(folder.path, file))}\n`);
+    expect(existsSync(picturesDir) ? readdirSync(picturesDir) : []).toEqual(before);
+  });
+
+  test.each([
+    { file: "Agachamento Livre.PNG", bytes: PNG, name: "agachamento_livre.png" },
+    { file: "prancha.jpeg", bytes: JPEG, name: "prancha.jpg" },
+    { file: "Avanço.bin", bytes: WEBP, name: "avanco.webp" },
+  ])(
+    "copies $file in as $name and prints the address the stand-in serves it at",
+    async ({ file, bytes, name }) => {
+      writeFileSync(join(folder.path, file), bytes);
+      const result = await run("picture", "add", join(folder.path, file));
+      expect(result.status).toBe(0);
+      expect(result.out).toContain(
+        `Endereço para a coluna imagem da planilha: http://127.0.0.1:8080/images/exercises/${name}\n`,
+      );
+      const served = await fetch(`${server.url}/images/exercises/${name}`);
+      expect(served.status).toBe(200);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    },
+  );
+
+  it("keeps a different picture under the same name beside the first", async () => {
+    const file = join(folder.path, "corrida.png");
+    writeFileSync(file, PNG);
+    expect((await run("picture", "add", file)).out).toContain("/images/exercises/corrida.png\n");
+    writeFileSync(file, Buffer.concat([PNG, Buffer.from("outra")]));
+    const second = (await run("picture", "add", file)).out;
+    expect(second).toMatch(/\/images\/exercises\/corrida_[0-9a-f]{8}\.png\n/);
+    expect(readFileSync(join(picturesDir, "corrida.png"))).toEqual(PNG);
+  });
+});
+
 describe("events", () => {
   it("imports the sample events into the calendar the app reads, and removes one", async () => {
     expect((await run("events", "import", SAMPLE_EVENTS)).status).toBe(0);
@@ -507,6 +694,73 @@ describe("events", () => {
   });
 });
 
+describe("the database file and its code secret", () => {
+  const OURS = { CODE_HASH_SECRET: "o-segredo-da-assessoria" };
+  const SECRET_DIFFERS =
+    "recusado: o CODE_HASH_SECRET deste ambiente não é o mesmo com que o banco de dados foi criado: " +
+    "use o mesmo do servidor, ou os códigos dados agora não serviriam para entrar\n";
+
+  it("refuses a DATABASE_PATH that does not exist and creates no file", async () => {
+    const missing = join(folder.path, "digitado_errado.db");
+    expect(await admin(missing, ["athlete", "add", "Helena Prado"])).toEqual({
+      status: 1,
+      out: "",
+      err: `recusado: Banco de dados não encontrado: ${missing}. Use \`init\` para criar um novo.\n`,
+    });
+    expect(existsSync(missing)).toBe(false);
+  });
+
+  it("creates a database with init, once, and then works only with the same secret", async () => {
+    const path = join(folder.path, "assessoria.db");
+    const created = await admin(path, ["init"], false, OURS);
+    expect(created).toEqual({ status: 0, out: `Banco de dados criado em ${path}.\n`, err: "" });
+    expect((await admin(path, ["init"], false, OURS)).err).toBe(
+      `recusado: o banco de dados ${path} já existe: nada foi feito\n`,
+    );
+    expect(
+      (await admin(path, ["athlete", "add", "Helena Prado", "--code", "4821"], false, OURS)).status,
+    ).toBe(0);
+
+    for (const env of [{}, { CODE_HASH_SECRET: "outro-segredo" }] as Record<string, string>[]) {
+      expect(await admin(path, ["athlete", "add", "Outro Atleta"], false, env)).toEqual({
+        status: 1,
+        out: "",
+        err: SECRET_DIFFERS,
+      });
+      await expect(startServer(path, null, env)).rejects.toThrow(/CODE_HASH_SECRET/);
+    }
+    expect((await admin(path, ["athlete", "list"], false, OURS)).out).toMatch(/\tHelena Prado\t/);
+
+    // The stand-in with that secret: no demo athletes, and the tool's code signs in.
+    const stand = await startServer(path, null, OURS);
+    try {
+      expect((await login(stand, "1234")).status).toBe(401);
+      expect((await login(stand, "4821")).status).toBe(200);
+    } finally {
+      await stand.close();
+    }
+  });
+
+  test.each<{ env: Record<string, string>; demo: boolean }>([
+    { env: {}, demo: true },
+    { env: { DEMO_DATA: "false" }, demo: false },
+    { env: OURS, demo: false },
+    { env: { ...OURS, DEMO_DATA: "true" }, demo: true },
+  ])("seeds the demo into a new database with $env: $demo", async ({ env, demo }) => {
+    const path = join(folder.path, `demo_${Math.random()}.db`);
+    const stand = await startServer(path, null, env);
+    try {
+      expect((await login(stand, "1234")).status).toBe(demo ? 200 : 401);
+    } finally {
+      await stand.close();
+    }
+    // The stand-in recorded its secret on creating the file: the tool takes only that one.
+    expect((await admin(path, ["athlete", "list"], false, env)).status).toBe(0);
+    const other = "CODE_HASH_SECRET" in env ? {} : OURS;
+    expect((await admin(path, ["athlete", "list"], false, other)).err).toBe(SECRET_DIFFERS);
+  });
+});
+
 describe("command line", () => {
   test.each([
     { args: ["--help"], status: 0 },
@@ -521,7 +775,7 @@ describe("command line", () => {
 });
 
 describe("backup", () => {
-  it("copies the database while reports are being written, with every report acknowledged before it began", async () => {
+  it("copies a 50 MB database under constant report writes, with every report acknowledged before it began", async () => {
     const start = new Date(Date.UTC(2027, 0, 4));
     const rows = Array.from({ length: 100 }, (_, index) => {
       const day = new Date(start.getTime() + index * 86_400_000).toISOString().slice(0, 10);
@@ -536,49 +790,59 @@ describe("backup", () => {
     );
     expect(days).toHaveLength(100);
 
-    // Some megabytes more, so that the copy takes many steps and the writes land between them.
     const padding = new Database(databasePath);
     padding.exec("CREATE TABLE IF NOT EXISTS padding (bytes BLOB)");
-    padding.prepare("INSERT INTO padding SELECT randomblob(1048576) FROM days LIMIT 16").run();
+    padding.prepare("INSERT INTO padding SELECT randomblob(1048576) FROM days LIMIT 50").run();
     padding.close();
 
-    const copy = join(folder.path, "copia.db");
-    let began: () => void = () => undefined;
-    const backupBegan = new Promise<void>((done) => {
-      began = done;
-    });
-    const acknowledged: number[] = [];
-    const writing = (async () => {
-      for (const [index, day] of days.entries()) {
-        // The first twenty are in before the copy starts; the rest go in while it runs.
-        if (index === 20) await backupBegan;
+    // Reports go in without a pause until the copy is done; each carries a rising number.
+    let copying = true;
+    let sequence = 0;
+    const acknowledged = new Map<number, number>();
+    const writer = async (): Promise<void> => {
+      while (copying) {
+        const seq = ++sequence;
+        const day = days[seq % days.length] ?? { weekId: 0, number: 0 };
         const reply = await api(
           server,
           "PATCH",
           `v1/personal/trainings/${training?.id ?? 0}/weeks/${day.weekId}`,
           session.token,
-          { dayNumber: day.number, response: `relato ${day.number}`, status: "finished" },
+          { dayNumber: day.number, response: `relato ${seq}`, status: "finished" },
         );
-        if (reply.status === 200) acknowledged.push(day.number);
+        if (reply.status === 200) acknowledged.set(seq, day.number);
       }
-    })();
-    await expect.poll(() => acknowledged.length, { timeout: 30_000 }).toBe(20);
+    };
+    const writing = Promise.all([writer(), writer()]);
+    await expect.poll(() => acknowledged.size, { timeout: 30_000 }).toBeGreaterThan(150);
 
-    const before = [...acknowledged];
-    const backup = new Promise<number>((done, failed) => {
+    const before = new Map<number, number>();
+    for (const [seq, number] of acknowledged)
+      before.set(number, Math.max(before.get(number) ?? 0, seq));
+    const writtenBefore = acknowledged.size;
+    const copy = join(folder.path, "copia.db");
+    const began = Date.now();
+    const status = await new Promise<number>((done, failed) => {
       const child = spawn("npm", ["run", "-s", "admin", "--", "backup", copy], {
         cwd: REPO_ROOT,
         env: { ...process.env, DATABASE_PATH: databasePath },
         stdio: "ignore",
       });
       child.on("error", failed);
-      child.on("exit", (status) => done(status ?? -1));
+      child.on("exit", (code) => done(code ?? -1));
     });
-    await expect.poll(() => existsSync(copy), { timeout: 30_000 }).toBe(true);
-    began();
-    expect(await backup).toBe(0);
+    const seconds = (Date.now() - began) / 1000;
+    copying = false;
     await writing;
-    expect(acknowledged).toHaveLength(100);
+    expect(status).toBe(0);
+    console.info(
+      `backup of a ${Math.round(statSync(copy).size / 1048576)} MB database: ${seconds.toFixed(1)} s, ` +
+        `${acknowledged.size - writtenBefore} reports written meanwhile`,
+    );
+    expect(acknowledged.size - writtenBefore).toBeGreaterThan(0);
+    expect(readdirSync(folder.path).filter((name) => name.includes("copia.db"))).toEqual([
+      "copia.db",
+    ]);
 
     const db = new Database(copy, { readonly: true });
     try {
@@ -589,8 +853,9 @@ describe("backup", () => {
            WHERE w.training_id = ? AND d.status = 'finished'`,
         )
         .all(training?.id ?? 0) as { number: number; response: string }[];
-      const savedNumbers = new Map(saved.map((row) => [row.number, row.response]));
-      for (const number of before) expect(savedNumbers.get(number)).toBe(`relato ${number}`);
+      const savedSeq = new Map(saved.map((row) => [row.number, Number(row.response.slice(7))]));
+      for (const [number, seq] of before)
+        expect(savedSeq.get(number) ?? 0).toBeGreaterThanOrEqual(seq);
     } finally {
       db.close();
     }

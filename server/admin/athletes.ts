@@ -3,6 +3,7 @@ import type { Db } from "../database";
 import { codeDigest, codeHash } from "../security";
 import { findAthlete, gymId, type Context } from "./context";
 import { Refusal } from "./errors";
+import { hasControlCharacters } from "./text";
 
 function codeTaken(db: Db, gym: number, hash: string): boolean {
   return (
@@ -21,9 +22,9 @@ function freeCodeHash(
     codeHash(context.settings.codeHashSecret, codeDigest(code));
   const db = context.db();
   if (given !== undefined) {
-    // The app's code field holds exactly four characters, and refuses four blanks.
-    if (given.length !== 4 || given.trim() === "") {
-      throw new Refusal("o código deve ter exatamente quatro caracteres");
+    // The app's code field is typed on a numeric keypad: four ASCII digits, nothing else.
+    if (!/^[0-9]{4}$/.test(given)) {
+      throw new Refusal("o código deve ter exatamente quatro algarismos de 0 a 9");
     }
     const hash = hashOf(given);
     if (codeTaken(db, gym, hash)) throw new Refusal(`o código ${given} já é de outro atleta`);
@@ -48,6 +49,9 @@ export function addAthlete(context: Context, name: string, code: string | undefi
   if (trimmed === "") throw new Refusal("o nome do atleta está vazio");
   // Digits alone would read as an id wherever a command takes a name or an id.
   if (/^\d+$/.test(trimmed)) throw new Refusal("o nome do atleta não pode ter só algarismos");
+  if (hasControlCharacters(trimmed)) {
+    throw new Refusal("o nome do atleta não pode ter quebras de linha nem caracteres de controle");
+  }
   const db = context.db();
   const { id, given } = db
     .transaction(() => {

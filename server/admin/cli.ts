@@ -7,6 +7,8 @@ import { openContext, type AdminIo, type Context } from "./context";
 import { Refusal, UsageError } from "./errors";
 import { importEvents, listEvents, removeEvent } from "./events";
 import { exportMessages, exportReports } from "./exports";
+import { initDatabase } from "./init";
+import { addPicture } from "./pictures";
 import { importPlan, listPlans, removePlan } from "./plans";
 
 type Options = NonNullable<ParseArgsConfig["options"]>;
@@ -20,6 +22,8 @@ interface Command {
   readonly summary: string;
   readonly help: string;
   readonly options: Options;
+  /** The one command that may create the database file. */
+  readonly creates?: boolean;
   /** What it resolves to is for callers in code; the command line shows only what it printed. */
   run(context: Context, args: readonly string[], values: Values): unknown;
 }
@@ -38,15 +42,29 @@ const at = (args: readonly string[], index: number): string => args[index] ?? ""
 
 const COMMANDS: readonly Command[] = [
   {
+    group: "init",
+    name: "",
+    args: [],
+    usage: "init",
+    summary: "cria um banco de dados novo em DATABASE_PATH",
+    help:
+      "Cria o banco de dados em DATABASE_PATH, com a assessoria de GYM_TOKEN e sem dados de demonstração,\n" +
+      "e guarda nele uma verificação do CODE_HASH_SECRET: daí em diante, a ferramenta e o servidor só\n" +
+      "funcionam com esse mesmo segredo. Os outros comandos recusam um DATABASE_PATH que não existe.",
+    options: {},
+    creates: true,
+    run: (context) => initDatabase(context),
+  },
+  {
     group: "athlete",
     name: "add",
     args: ["NOME"],
     usage: "athlete add NOME [--code CÓDIGO]",
     summary: "cadastra um atleta e mostra o código de acesso dele",
     help:
-      "Cadastra um atleta da assessoria e mostra, uma única vez, o código de quatro caracteres com que ele entra no app.\n" +
+      "Cadastra um atleta da assessoria e mostra, uma única vez, o código de quatro algarismos com que ele entra no app.\n" +
       "Sem --code, sorteia um código livre de quatro algarismos.\n\n" +
-      "  --code CÓDIGO   usa este código (quatro caracteres, ainda não usado por outro atleta)",
+      "  --code CÓDIGO   usa este código (quatro algarismos de 0 a 9, ainda não usado por outro atleta)",
     options: { code: { type: "string" } },
     run: (context, args, values) => addAthlete(context, at(args, 0), text(values, "code")),
   },
@@ -69,7 +87,7 @@ const COMMANDS: readonly Command[] = [
     help:
       "Dá ao atleta um novo código de acesso (sorteado, ou o de --code) e encerra todas as sessões dele:\n" +
       "o código antigo deixa de valer e todo aparelho conectado precisa entrar de novo.\n\n" +
-      "  --code CÓDIGO   usa este código (quatro caracteres, ainda não usado por outro atleta)",
+      "  --code CÓDIGO   usa este código (quatro algarismos de 0 a 9, ainda não usado por outro atleta)",
     options: { code: { type: "string" } },
     run: (context, args, values) => newCode(context, at(args, 0), text(values, "code")),
   },
@@ -260,6 +278,19 @@ const COMMANDS: readonly Command[] = [
       newCoachPassword(context, at(args, 0), values["password-stdin"] === true),
   },
   {
+    group: "picture",
+    name: "add",
+    args: ["ARQUIVO"],
+    usage: "picture add ARQUIVO",
+    summary: "copia uma foto de exercício para a pasta do servidor e mostra o endereço dela",
+    help:
+      "Confere que ARQUIVO é uma imagem JPEG, PNG ou WebP (pelo conteúdo, não pelo nome) de até 2 MB,\n" +
+      "copia-o para a pasta de fotos do servidor (PICTURES_DIR) e mostra o endereço a escrever\n" +
+      "na coluna imagem da planilha.",
+    options: {},
+    run: (context, args) => addPicture(context, at(args, 0)),
+  },
+  {
     group: "backup",
     name: "",
     args: ["ARQUIVO"],
@@ -337,7 +368,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
         fullName(command),
       );
     }
-    const context = openContext(io, loadSettings(io.env));
+    const context = openContext(io, loadSettings(io.env), command.creates === true);
     try {
       await command.run(context, parsed.positionals, parsed.values);
     } finally {

@@ -58,11 +58,39 @@ describe("coach commands", () => {
       undefined,
       /nome do treinador está vazio/,
     ],
+    [
+      "a name with a line break",
+      ["coach", "add", "Ana\nSilva", "--email", "ana@exemplo.com"],
+      undefined,
+      /quebras de linha/,
+    ],
     ["an unknown coach", ["coach", "remove", "ninguem@exemplo.com"], undefined, /não encontrado/],
   ])("refuses %s", async (_name, args, input, message) => {
     const run = await server.admin(args, input);
     expect(run.status).toBe(1);
     expect(run.err).toMatch(message);
+  });
+
+  it("keeps only a salted digest, different for the same password", async () => {
+    const same = "the same long password";
+    for (const email of ["um@exemplo.com", "dois@exemplo.com"]) {
+      expect(
+        (await server.admin(["coach", "add", "Par", "--email", email, "--password-stdin"], same))
+          .status,
+      ).toBe(0);
+    }
+    const rows = server.standIn.db
+      .prepare("SELECT * FROM coaches WHERE email IN ('um@exemplo.com', 'dois@exemplo.com')")
+      .all() as { password_salt: Buffer; password_hash: Buffer }[];
+    expect(rows).toHaveLength(2);
+    expect(rows[0]?.password_salt.equals(rows[1]?.password_salt ?? Buffer.alloc(0))).toBe(false);
+    expect(rows[0]?.password_hash.equals(rows[1]?.password_hash ?? Buffer.alloc(0))).toBe(false);
+    const stored = rows.flatMap((row) =>
+      Object.values(row).map((value) =>
+        Buffer.isBuffer(value) ? value.toString("utf8") : String(value),
+      ),
+    );
+    expect(stored.some((value) => value.includes(same))).toBe(false);
   });
 
   it("asks for --email", async () => {

@@ -1,6 +1,7 @@
 import { CoachStore, emailProblem, generatePassword, passwordProblem } from "../coach/coach_store";
 import { gymId, type Context } from "./context";
 import { Refusal } from "./errors";
+import { hasControlCharacters } from "./text";
 
 /** The password given on standard input (its line end dropped), or a generated one. */
 async function chosenPassword(
@@ -34,6 +35,11 @@ export async function addCoach(
 ): Promise<void> {
   const trimmed = name.trim();
   if (trimmed === "") throw new Refusal("o nome do treinador está vazio");
+  if (hasControlCharacters(trimmed) || trimmed.length > 200) {
+    throw new Refusal(
+      "o nome do treinador não pode ter quebras de linha nem caracteres de controle, nem passar de 200 caracteres",
+    );
+  }
   const address = email.trim();
   const problem = emailProblem(address);
   if (problem !== undefined) throw new Refusal(problem);

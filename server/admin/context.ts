@@ -1,5 +1,7 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { openDatabase, type Db } from "../database";
+import { checkCodeSecret } from "../secret_check";
 import type { Settings } from "../settings";
 import { Refusal } from "./errors";
 
@@ -23,13 +25,43 @@ export interface Context {
   file(name: string): string;
 }
 
-export function openContext(io: AdminIo, settings: Settings): Context & { close(): void } {
+export const SECRET_DIFFERS =
+  "o CODE_HASH_SECRET deste ambiente não é o mesmo com que o banco de dados foi criado: " +
+  "use o mesmo do servidor, ou os códigos dados agora não serviriam para entrar";
+
+/**
+ * Opens the database file only when it exists (a mistyped DATABASE_PATH would otherwise make a new
+ * empty one), unless the command is the one that creates it; and only with the code secret that
+ * the database was made with, so that no code is handed out that the stand-in cannot check.
+ */
+export function openAdminDatabase(settings: Settings, create: boolean): Db {
+  const path = settings.databasePath;
+  if (!create && path !== ":memory:" && !existsSync(path)) {
+    throw new Refusal(`Banco de dados não encontrado: ${path}. Use \`init\` para criar um novo.`);
+  }
+  const db = openDatabase(path);
+  try {
+    if (checkCodeSecret(db, settings.codeHashSecret) === "differs") {
+      throw new Refusal(SECRET_DIFFERS);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+export function openContext(
+  io: AdminIo,
+  settings: Settings,
+  create = false,
+): Context & { close(): void } {
   let db: Db | undefined;
   return {
     io,
     settings,
     db: () => {
-      db ??= openDatabase(settings.databasePath);
+      db ??= openAdminDatabase(settings, create);
       return db;
     },
     file: (name) => resolve(io.cwd, name),

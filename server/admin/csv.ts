@@ -1,5 +1,6 @@
 import { CsvError, parse } from "csv-parse/sync";
 import { Refusal } from "./errors";
+import { withoutControlCharacters } from "./text";
 
 /** One column a file may have: its key, and the header names that mean it. */
 export interface ColumnSpec {
@@ -168,7 +169,8 @@ function spreadsheetSafe(value: string): string {
 }
 
 function csvField(value: string): string {
-  const safe = spreadsheetSafe(value);
+  // ESC or BEL from a visitor's form must not reach a terminal the file is shown in.
+  const safe = spreadsheetSafe(withoutControlCharacters(value));
   return /[";\r\n]/.test(safe) || safe.trim() !== safe ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

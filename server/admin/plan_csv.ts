@@ -7,6 +7,8 @@ import {
   type TableRow,
 } from "./csv";
 import { addDays, brazilianDate, daysBetween, parseDate, weekday, type IsoDate } from "./dates";
+import { Refusal } from "./errors";
+import { hasControlCharacters } from "./text";
 
 export interface PlanExercise {
   readonly name: string;
@@ -89,6 +91,24 @@ const EXERCISE_KEYS = [
 
 const DATE_FORMATS = "use DD/MM/AAAA ou AAAA-MM-DD";
 
+/** What one athlete's app can hold and draw: two years of weeks, a long day, a long text. */
+export const PLAN_LIMITS = {
+  fileBytes: 10 * 1024 * 1024,
+  weeks: 104,
+  exercisesPerDay: 100,
+  textCharacters: 10_000,
+} as const;
+
+const thousands = (value: number): string => value.toLocaleString("pt-BR");
+
+/** Whole seconds: digits, or minutes and seconds as m:ss; undefined for anything else. */
+export function intervalSeconds(text: string): string | undefined {
+  if (/^[0-9]{1,5}$/.test(text)) return String(Number(text));
+  const match = /^([0-9]{1,3}):([0-5][0-9])$/.exec(text);
+  if (!match) return undefined;
+  return String(Number(match[1]) * 60 + Number(match[2]));
+}
+
 interface DayDraft {
   readonly date: IsoDate;
   readonly line: number;
@@ -99,8 +119,8 @@ interface DayDraft {
 interface TrainingDraft {
   readonly name: string;
   readonly line: number;
-  start?: { date: IsoDate; line: number };
-  end?: { date: IsoDate; line: number };
+  start?: { date: IsoDate; line: number; cell: Cell };
+  end?: { date: IsoDate; line: number; cell: Cell };
   comments?: { text: string; line: number };
   readonly days: Map<IsoDate, DayDraft>;
   readonly rows: { row: TableRow; date: IsoDate; cell: Cell }[];
@@ -123,6 +143,11 @@ function isHttpAddress(text: string): boolean {
  * reported, as is a day whose rows give it two descriptions.
  */
 export function readPlan(bytes: Uint8Array): PlanResult {
+  if (bytes.length > PLAN_LIMITS.fileBytes) {
+    throw new Refusal(
+      `o arquivo tem ${(bytes.length / 1024 / 1024).toFixed(1).replace(".", ",")} MB: o limite de uma planilha é 10 MB`,
+    );
+  }
   const table = readTable(bytes, PLAN_COLUMNS);
   const problems: Problem[] = [...table.problems];
   const trainings = new Map<string, TrainingDraft>();
@@ -146,10 +171,33 @@ export function readPlan(bytes: Uint8Array): PlanResult {
   }
 
   for (const row of table.rows) {
+    const long = PLAN_COLUMNS.map((spec) => row.cell(spec.key)).filter(
+      (cell) => cell.text.length > PLAN_LIMITS.textCharacters,
+    );
+    for (const cell of long) {
+      problems.push(
+        problemAt(
+          cell,
+          row.line,
+          `texto de ${thousands(cell.text.length)} caracteres: o limite é ${thousands(PLAN_LIMITS.textCharacters)}`,
+        ),
+      );
+    }
+    if (long.length > 0) continue;
     const nameCell = row.cell("training");
     const name = nameCell.text.trim();
     if (name === "") {
       problems.push(problemAt(nameCell, row.line, "nome do treino vazio"));
+      continue;
+    }
+    if (hasControlCharacters(name)) {
+      problems.push(
+        problemAt(
+          nameCell,
+          row.line,
+          "o nome do treino não pode ter quebras de linha nem caracteres de controle",
+        ),
+      );
       continue;
     }
     let training = trainings.get(name);
@@ -173,7 +221,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         row,
         cell,
         training[key],
-        { date, line: row.line },
+        { date, line: row.line, cell },
         (a, b) => a.date === b.date,
         key === "start" ? "início diferente do da linha" : "fim diferente do da linha",
       );
@@ -230,6 +278,26 @@ export function readPlan(bytes: Uint8Array): PlanResult {
       problems.push(problemAt(row.cell("exercise"), row.line, "nome do exercício vazio"));
       valid = false;
     }
+    const seconds = interval === "" ? "" : intervalSeconds(interval);
+    if (seconds === undefined) {
+      problems.push(
+        problemAt(
+          row.cell("interval"),
+          row.line,
+          `intervalo inválido "${interval}" (em segundos, como 90, ou minutos:segundos, como 1:30)`,
+        ),
+      );
+      valid = false;
+    }
+    if (day.exercises.length === PLAN_LIMITS.exercisesPerDay) {
+      problems.push(
+        problemAt(
+          row.cell("exercise"),
+          row.line,
+          `o dia ${brazilianDate(date)} passa de ${PLAN_LIMITS.exercisesPerDay} exercícios, o limite de um dia`,
+        ),
+      );
+    }
     if (picture !== "" && !isHttpAddress(picture)) {
       problems.push(
         problemAt(
@@ -246,7 +314,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         series,
         repetitions,
         weight,
-        interval,
+        interval: seconds ?? "",
         category,
         picture,
       });
@@ -272,6 +340,17 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         line: training.end.line,
         message: `o treino "${training.name}" termina (${brazilianDate(end)}) antes de começar (${brazilianDate(start)})`,
       });
+      continue;
+    }
+    const weeks = Math.floor(daysBetween(start, end) / 7) + 1;
+    if (weeks > PLAN_LIMITS.weeks) {
+      problems.push(
+        problemAt(
+          training.end.cell,
+          training.end.line,
+          `o treino "${training.name}" teria ${thousands(weeks)} semanas (${brazilianDate(start)} a ${brazilianDate(end)}): o limite é ${PLAN_LIMITS.weeks} semanas`,
+        ),
+      );
       continue;
     }
     for (const { row, date, cell } of training.rows) {

@@ -24,9 +24,10 @@ export function tempFolder(): { readonly path: string; remove(): void } {
 export async function startServer(
   databasePath: string,
   distDir: string | null = null,
+  env: Readonly<Record<string, string>> = {},
 ): Promise<RunningServer> {
   const settings = {
-    ...loadSettings({ DATABASE_PATH: databasePath, PORT: "0" }),
+    ...loadSettings({ DATABASE_PATH: databasePath, PORT: "0", ...env }),
     host: "127.0.0.1",
     distDir,
     logRequests: false,
@@ -55,11 +56,12 @@ export async function admin(
   databasePath: string,
   args: readonly string[],
   answer = false,
+  env: Readonly<Record<string, string>> = {},
 ): Promise<AdminRun> {
   let out = "";
   let err = "";
   const status = await runAdmin(args, {
-    env: { DATABASE_PATH: databasePath },
+    env: { DATABASE_PATH: databasePath, ...env },
     cwd: REPO_ROOT,
     out: (text) => {
       out += text;

@@ -10,9 +10,9 @@ const TOUCH_EVERY_MS = 60 * 1000;
 export const PASSWORD_MIN_LENGTH = 12;
 const PASSWORD_MAX_LENGTH = 256;
 
-// OWASP's minimum for scrypt is N = 2^17 with r = 8; 2^15 keeps a sign-in near 50 ms on this
-// machine's class of hardware while still costing an attacker 32 MiB per guess.
-const SCRYPT: ScryptOptions = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// One of OWASP's equivalent minimums for scrypt (N = 2^15, r = 8, p = 3): 32 MiB per guess, and
+// about a third of a second per sign-in on this machine, far less memory than N = 2^17 at once.
+const SCRYPT: ScryptOptions = { N: 2 ** 15, r: 8, p: 3, maxmem: 64 * 1024 * 1024 };
 const KEY_BYTES = 32;
 const SALT_BYTES = 16;
 
@@ -24,9 +24,8 @@ function derive(password: string, salt: Buffer): Promise<Buffer> {
   });
 }
 
-// Compared against when the e-mail is unknown, so a wrong e-mail takes as long as a wrong password.
+// Derived with when the e-mail is unknown, so a wrong e-mail takes as long as a wrong password.
 const DUMMY_SALT = randomBytes(SALT_BYTES);
-const dummyKey = derive("not a password of anyone", DUMMY_SALT);
 
 export interface Coach {
   readonly id: number;
@@ -152,7 +151,6 @@ export class CoachStore {
       (CoachRow & { password_salt: Buffer; password_hash: Buffer }) | undefined;
     if (!row) {
       await derive(password, DUMMY_SALT);
-      await dummyKey;
       return undefined;
     }
     const key = await derive(password, row.password_salt);

@@ -92,6 +92,8 @@ describe("access", () => {
   test.each<[string, string | null, string]>([
     ["another site", "http://evil.example", "POST"],
     ["no Origin at all", null, "POST"],
+    ["an empty Origin", "", "POST"],
+    ["an opaque origin", "null", "POST"],
     ["another port of this machine", "http://127.0.0.1:1", "DELETE"],
   ])("a change from %s gets 403", async (_name, origin, method) => {
     const cookie = await server.signIn();
@@ -126,6 +128,16 @@ describe("access", () => {
       headers: { "content-type": "application/json", cookie },
     });
     expect(athleteApi.status).toBe(401);
+  });
+
+  it("ends the session on the server at sign-out and clears the cookie", async () => {
+    const cookie = await server.signIn();
+    const reply = await server.call("DELETE", "/coach/api/session", { cookie });
+    expect(reply.status).toBe(204);
+    expect(reply.headers["set-cookie"]).toEqual([
+      "quorvel_coach=; Path=/coach; Max-Age=0; HttpOnly; SameSite=Strict",
+    ]);
+    expect((await server.call("GET", "/coach/api/me", { cookie })).status).toBe(401);
   });
 
   it("answers unknown console paths with 404 after the cookie check", async () => {
@@ -363,6 +375,32 @@ describe("the coach's work", () => {
     expect(all.athletes.find((athlete) => athlete.name === "Júlia Araújo")?.training).toBeNull();
   });
 
+  it("imports a plan far larger than the API's other bodies", async () => {
+    const { id } = (await coach("POST", "athletes", { name: "Clara Nunes" })).json as {
+      id: number;
+    };
+    const rows = ["treino;inicio;fim;data;descricao;exercicio;series;repeticoes"];
+    for (let day = 1; day <= 28; day++) {
+      const date = `${String(day).padStart(2, "0")}/02/2027`;
+      for (let exercise = 0; exercise < 12; exercise++) {
+        const first = day === 1 && exercise === 0;
+        rows.push(
+          `Ciclo longo;${first ? "01/02/2027" : ""};${first ? "28/02/2027" : ""};${date};` +
+            `${exercise === 0 ? "Força e mobilidade, com dez minutos de aquecimento" : ""};` +
+            `Exercício ${exercise + 1} do dia;3;12`,
+        );
+      }
+    }
+    const csv = rows.join("\n");
+    expect(csv.length).toBeGreaterThan(16 * 1024);
+    const imported = await coach("POST", `athletes/${id}/plans`, {
+      csv,
+      replace: false,
+      force: false,
+    });
+    expect(imported.status).toBe(201);
+  });
+
   it("lists every problem of a refused plan and stores nothing", async () => {
     const { id } = (await coach("POST", "athletes", { name: "Rita Campos" })).json as {
       id: number;
@@ -384,24 +422,34 @@ describe("the coach's work", () => {
     expect(((await coach("GET", `athletes/${id}`)).json as AthletePage).trainings).toEqual([]);
   });
 
-  it("refuses the same training twice unless it replaces it, and a reported one unless forced", async () => {
+  it("refuses the same training twice unless it replaces it, and a lost report unless forced", async () => {
     const { id, code } = (await coach("POST", "athletes", { name: "Sofia Mendes" })).json as {
       id: number;
       code: string;
     };
-    const importPlan = (replace: boolean, force: boolean) =>
-      coach("POST", `athletes/${id}/plans`, { csv: SAMPLE_PLAN, replace, force });
-    expect((await importPlan(false, false)).status).toBe(201);
-    const twice = await importPlan(false, false);
+    const header = "treino;inicio;fim;data;descricao;exercicio";
+    const both = [
+      header,
+      "Semana teste;04/01/2027;10/01/2027;04/01/2027;Rodagem;",
+      "Semana teste;;;05/01/2027;Descanso;",
+    ];
+    const second = [header, "Semana teste;04/01/2027;10/01/2027;05/01/2027;Descanso;"];
+    const importPlan = (rows: string[], replace: boolean, force: boolean) =>
+      coach("POST", `athletes/${id}/plans`, { csv: rows.join("\n"), replace, force });
+    expect((await importPlan(both, false, false)).status).toBe(201);
+    const twice = await importPlan(both, false, false);
     expect(twice.status).toBe(422);
     expect((twice.json as { problems: string[] }).problems).toHaveLength(1);
-    expect((await importPlan(true, false)).status).toBe(201);
+    expect((await importPlan(both, true, false)).status).toBe(201);
+    // The Monday is reported; a plan without it would lose that report.
     await reportFirstDay((await athleteLogin(code)).token, "finished", "ok");
-    expect((await importPlan(true, false)).status).toBe(422);
-    expect((await importPlan(true, true)).status).toBe(201);
+    expect((await importPlan(second, true, false)).status).toBe(422);
+    expect((await importPlan(second, true, true)).status).toBe(201);
     const page = (await coach("GET", `athletes/${id}`)).json as AthletePage;
     expect(page.trainings).toHaveLength(1);
-    expect(page.trainings[0]?.weeks[0]?.days[0]?.status).toBe("pending");
+    expect(page.trainings[0]?.weeks.flatMap((week) => week.days.map((day) => day.date))).toEqual([
+      "2027-01-05",
+    ]);
   });
 
   test.each<[string, unknown]>([

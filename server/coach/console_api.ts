@@ -123,8 +123,10 @@ export async function registerConsole(
     reply.header("cache-control", NO_STORE);
     if (request.method !== "GET" && request.method !== "HEAD") {
       const origin = request.headers.origin?.toLowerCase();
-      const own = `${request.protocol}://${(request.headers.host ?? "").toLowerCase()}`;
-      if (origin === undefined || (origin !== own && origin !== publicOrigin)) {
+      // Fastify's host reads HTTP/2's :authority where there is no Host, and a trusted proxy's
+      // X-Forwarded-Host: the name the browser used, as the Origin carries it.
+      const own = `${request.protocol}://${request.host.toLowerCase()}`;
+      if (!origin || (origin !== own && origin !== publicOrigin)) {
         return reply.code(403).send({ error: "forbidden" });
       }
     }
@@ -135,10 +137,10 @@ export async function registerConsole(
     if (request.headers.authorization !== undefined) return unauthorized(reply);
     const token = cookieToken(request.headers.cookie);
     const coach = token === undefined ? undefined : coaches.session(token);
-    if (!coach) return unauthorized(reply);
+    if (token === undefined || !coach) return unauthorized(reply);
     request.coach = coach;
-    if (token !== undefined)
-      reply.header("set-cookie", cookie(request, token, SESSION_IDLE_MS / 1000));
+    // The browser's copy lives as long as the session does on the server.
+    reply.header("set-cookie", cookie(request, token, SESSION_IDLE_MS / 1000));
     return undefined;
   });
 
@@ -169,9 +171,11 @@ export async function registerConsole(
     if (!isText(body.email, 254) || !isText(body.password, 256)) return invalid(reply);
     const email = body.email.trim();
     const known = coaches.byEmail(email);
-    // Unknown e-mails share one count per address, so made-up ones make no new records.
-    const keys = [`client ${request.ip}`, `account ${known?.id ?? "unknown"}`];
-    const wait = Math.max(byClient.retryAfter(keys[0] ?? ""), byAccount.retryAfter(keys[1] ?? ""));
+    // Every e-mail that names no coach shares one count, so made-up ones make no new records.
+    const clientKey = request.ip;
+    const accountKey = String(known?.id ?? "unknown");
+    const wait = Math.max(byClient.retryAfter(clientKey), byAccount.retryAfter(accountKey));
+    const keys = [`client ${clientKey}`, `account ${accountKey}`];
     if (wait > 0 || keys.some((key) => checking.has(key))) {
       return reply
         .code(429)
@@ -186,8 +190,8 @@ export async function registerConsole(
       for (const key of keys) checking.delete(key);
     }
     if (!coach) {
-      byClient.record(keys[0] ?? "");
-      byAccount.record(keys[1] ?? "");
+      byClient.record(clientKey);
+      byAccount.record(accountKey);
       return reply.code(401).send({ error: "invalid_credentials" });
     }
     const token = coaches.startSession(coach.id);
@@ -212,8 +216,9 @@ export async function registerConsole(
     return { name: coach.name, email: coach.email };
   });
 
-  app.get<{ Querystring: { search?: unknown } }>("/athletes", async (request) => {
-    const search = isText(request.query.search, 200) ? request.query.search : "";
+  app.get<{ Querystring: { search?: unknown } }>("/athletes", async (request, reply) => {
+    const { search } = request.query;
+    if (search !== undefined && !isText(search, 200)) return invalid(reply);
     return { athletes: views.athletes(gymOf(signedIn(request)), localDate(now()), search) };
   });
 
@@ -328,7 +333,7 @@ export async function registerConsole(
     // The app shows an event as one text, kept line by line: the title on the first.
     const text =
       description.trim() === "" ? title.trim() : `${title.trim()}\n${description.trim()}`;
-    return reply.code(201).send({ id: calendar.add(gymOf(coach), when, text) });
+    return reply.code(201).send({ id: calendar.add(gymOf(coach), text, when) });
   });
 
   app.delete<{ Params: { id: string } }>("/events/:id", async (request, reply) => {

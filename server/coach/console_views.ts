@@ -150,7 +150,11 @@ export class ConsoleViews {
           id: athlete.id,
           name: athlete.name,
           training,
-          week: training === null ? null : (tallies.get(training.id) ?? null),
+          // A training under way with no days this week counts none of each.
+          week:
+            training === null
+              ? null
+              : (tallies.get(training.id) ?? { finished: 0, desist: 0, pending: 0 }),
           lastReportAt: iso(lastReports.get(athlete.id) ?? null),
         };
       })
