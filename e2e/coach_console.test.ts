@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
@@ -78,6 +78,24 @@ const BAD_PLAN = {
       "Base,04/01/2027,10/01/2027,32/01/2027,Corrida,Trote,\n",
   ),
 };
+
+describe.skipIf(noBrowser)("the console's build", () => {
+  // A module graph of its own: the app's page, chunks and service worker name nothing of it.
+  it("leaves the athletes' app as it was and keeps its files apart", () => {
+    const dist = process.env.E2E_DIST_DIR ?? "dist";
+    const read = (file: string) => readFileSync(join(dist, file), "utf8");
+    const assets = readdirSync(join(dist, "assets"));
+    const appFiles = assets.filter((file) => !file.startsWith("coach-") && file.endsWith(".js"));
+    const naming = ["index.html", "sw.js", ...appFiles.map((file) => `assets/${file}`)].filter(
+      (file) => /coach-[\w-]+\.(js|css)/.test(read(file)),
+    );
+    expect(naming).toEqual([]);
+    const consolePage = read("coach/index.html");
+    const named = [...consolePage.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1]);
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((file) => !file?.startsWith("coach-"))).toEqual([]);
+  });
+});
 
 describe.skipIf(noBrowser)("the coaches' console", () => {
   let folder: ReturnType<typeof tempFolder>;
