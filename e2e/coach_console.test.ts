@@ -251,6 +251,9 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
     await page.getByRole("dialog").getByRole("button", { name: "Remover" }).click();
     await page.getByRole("heading", { name: "Atletas" }).waitFor();
     await until(() => page.getByText("Helena Prado").count()).toBe(0);
+    await page.getByRole("searchbox", { name: "Buscar por nome" }).fill("souz");
+    const athletes = page.getByRole("table", { name: "Atletas" });
+    await until(() => athletes.getByRole("rowheader").allInnerTexts()).toEqual(["Ana Souza"]);
     await page.getByRole("button", { name: "Sair" }).click();
     await page.getByRole("button", { name: "ENTRAR" }).waitFor();
     await page.reload();

@@ -13,11 +13,14 @@ const LOADING = { kind: "loading" } as const;
  * Loads what `fetcher` gives, again whenever `fetcher` changes and on
  * `reload`; a reply that a newer request superseded is dropped. A quiet
  * reload keeps what is shown until its reply is there, and keeps it if it
- * fails. A signed-out reply goes to `onUnauthorized` instead of a state.
+ * fails. With `keepShown`, what a former `fetcher` loaded stays on screen
+ * until the new one's reply is there (a search as it is typed). A signed-out
+ * reply goes to `onUnauthorized` instead of a state.
  */
 export function useLoad<T>(
   fetcher: (signal: AbortSignal) => Promise<T>,
   onUnauthorized: () => void,
+  keepShown = false,
 ): { state: Load<T>; reload: (quiet?: boolean) => void } {
   const [result, setResult] = useState<{
     readonly source: typeof fetcher;
@@ -60,5 +63,9 @@ export function useLoad<T>(
     [start],
   );
 
-  return { state: result?.source === fetcher ? result.load : LOADING, reload };
+  const shown =
+    result?.source === fetcher || (keepShown && result?.load.kind === "loaded")
+      ? result.load
+      : LOADING;
+  return { state: shown, reload };
 }

@@ -135,7 +135,7 @@ export function AthletesPage() {
   const [search, setSearch] = useState("");
   const query = useDeferredValue(search.trim());
   const fetcher = useCallback((signal: AbortSignal) => coachApi.athletes(query, signal), [query]);
-  const { state, reload } = useLoad(fetcher, lost);
+  const { state, reload } = useLoad(fetcher, lost, true);
   const [adding, setAdding] = useState(false);
   const [added, setAdded] = useState<{ id: number; name: string; code: string } | null>(null);
 
