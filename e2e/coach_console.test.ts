@@ -280,6 +280,7 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
       await page.goto(`${server.url}/coach/`);
       await page.getByRole("heading", { name: "Quorvel · Treinadores" }).waitFor();
       expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await check("sign-in");
       await tabTo(page, /^- textbox "E-mail"/);
       await page.keyboard.type(EMAIL);
       await tabTo(page, /^- textbox "Senha"/);
