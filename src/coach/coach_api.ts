@@ -364,5 +364,3 @@ export const coachApi = {
       signal,
     ),
 };
-
-export type CoachApi = typeof coachApi;
