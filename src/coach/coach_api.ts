@@ -364,3 +364,5 @@ export const coachApi = {
       signal,
     ),
 };
+
+export type CoachApi = typeof coachApi;

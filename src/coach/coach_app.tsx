@@ -1,6 +1,7 @@
 import { Alert, Box, Button, CircularProgress } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { CoachApiError, coachApi, type Coach } from "./coach_api";
+import { useCoachApi } from "./api_context";
+import { CoachApiError, type Coach } from "./coach_api";
 import { Shell } from "./components/shell";
 import { AthletePage } from "./pages/athlete_page";
 import { AthletesPage } from "./pages/athletes_page";
@@ -41,12 +42,13 @@ function Page({ route }: { route: Route }) {
 }
 
 export function CoachApp() {
+  const api = useCoachApi();
   const [state, setState] = useState<State>({ kind: "checking" });
   const [signOutFailed, setSignOutFailed] = useState(false);
   const route = useRoute();
 
   const ask = useCallback(() => {
-    coachApi.me().then(
+    api.me().then(
       (coach) => setState({ kind: "signed_in", coach }),
       (error: unknown) =>
         setState(
@@ -55,7 +57,7 @@ export function CoachApp() {
             : { kind: "failed" },
         ),
     );
-  }, []);
+  }, [api]);
 
   useEffect(ask, [ask]);
 
@@ -79,7 +81,7 @@ export function CoachApp() {
 
   const signOut = () => {
     setSignOutFailed(false);
-    coachApi.signOut().then(
+    api.signOut().then(
       () => setState({ kind: "signed_out" }),
       (error: unknown) => {
         if (error instanceof CoachApiError && error.kind === "unauthorized") lost();

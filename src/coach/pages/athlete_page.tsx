@@ -14,13 +14,14 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useId, useRef, useState, type ChangeEvent, type FormEvent } from "react";
-import { CoachApiError, coachApi, type AthleteDetail, type Day, type Training } from "../coach_api";
+import { CoachApiError, type AthleteDetail, type Day, type Training } from "../coach_api";
 import { CodeDialog } from "../components/code_dialog";
 import { DataTable, type Column } from "../components/data_table";
 import { ConfirmDialog } from "../components/confirm_dialog";
 import { LoadView } from "../components/load_view";
 import { STATUS_TEXT, formatDate, formatInstant, weekdayName } from "../format";
 import { navigate, useLink } from "../router";
+import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
 
@@ -94,6 +95,7 @@ function ImportDialog({
   onClose: () => void;
   onImported: () => void;
 }) {
+  const api = useCoachApi();
   const { lost } = useSession();
   const id = useId();
   const input = useRef<HTMLInputElement>(null);
@@ -118,7 +120,7 @@ function ImportDialog({
     setOutcome({ kind: "idle" });
     file
       .text()
-      .then((csv) => coachApi.importPlan(athleteId, csv, replace, replace && force))
+      .then((csv) => api.importPlan(athleteId, csv, replace, replace && force))
       .then(
         () => {
           setBusy(false);
@@ -232,6 +234,7 @@ function BackLink() {
 type Action = "none" | "import" | "code" | "remove";
 
 function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () => void }) {
+  const api = useCoachApi();
   const { lost } = useSession();
   const [action, setAction] = useState<Action>("none");
   const [busy, setBusy] = useState(false);
@@ -249,7 +252,7 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
   const newCode = () => {
     setBusy(true);
     setFailure(null);
-    coachApi.newCode(athlete.id).then(
+    api.newCode(athlete.id).then(
       (value) => {
         setBusy(false);
         setAction("none");
@@ -262,7 +265,7 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
   const remove = () => {
     setBusy(true);
     setFailure(null);
-    coachApi.removeAthlete(athlete.id).then(
+    api.removeAthlete(athlete.id).then(
       () => {
         setBusy(false);
         navigate({ page: "athletes" });
@@ -336,8 +339,9 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
 }
 
 export function AthletePage({ id }: { id: number }) {
+  const api = useCoachApi();
   const { lost } = useSession();
-  const fetcher = useCallback((signal: AbortSignal) => coachApi.athlete(id, signal), [id]);
+  const fetcher = useCallback((signal: AbortSignal) => api.athlete(id, signal), [api, id]);
   const { state, reload } = useLoad(fetcher, lost);
   return (
     <>

@@ -10,12 +10,13 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useDeferredValue, useId, useState, type FormEvent } from "react";
-import { CoachApiError, coachApi, type AthleteSummary } from "../coach_api";
+import { CoachApiError, type AthleteSummary } from "../coach_api";
 import { CodeDialog } from "../components/code_dialog";
 import { DataTable, type Column } from "../components/data_table";
 import { LoadView } from "../components/load_view";
 import { formatInstant, weekCountText } from "../format";
 import { navigate, useLink } from "../router";
+import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
 
@@ -74,6 +75,7 @@ function NewAthleteDialog({
   onClose: () => void;
   onAdded: (athlete: { id: number; name: string; code: string }) => void;
 }) {
+  const api = useCoachApi();
   const { lost } = useSession();
   const id = useId();
   const [name, setName] = useState("");
@@ -84,7 +86,7 @@ function NewAthleteDialog({
     if (busy || name.trim() === "") return;
     setBusy(true);
     setFailed(false);
-    coachApi.addAthlete(name.trim()).then(
+    api.addAthlete(name.trim()).then(
       (athlete) => {
         setBusy(false);
         setName("");
@@ -131,10 +133,11 @@ function NewAthleteDialog({
 }
 
 export function AthletesPage() {
+  const api = useCoachApi();
   const { lost } = useSession();
   const [search, setSearch] = useState("");
   const query = useDeferredValue(search.trim());
-  const fetcher = useCallback((signal: AbortSignal) => coachApi.athletes(query, signal), [query]);
+  const fetcher = useCallback((signal: AbortSignal) => api.athletes(query, signal), [api, query]);
   const { state, reload } = useLoad(fetcher, lost, true);
   const [adding, setAdding] = useState(false);
   const [added, setAdded] = useState<{ id: number; name: string; code: string } | null>(null);

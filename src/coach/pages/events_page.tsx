@@ -13,10 +13,11 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useId, useState, type FormEvent } from "react";
-import { CoachApiError, coachApi, type CalendarEvent } from "../coach_api";
+import { CoachApiError, type CalendarEvent } from "../coach_api";
 import { ConfirmDialog } from "../components/confirm_dialog";
 import { LoadView } from "../components/load_view";
 import { formatEventDate } from "../format";
+import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
 
@@ -31,6 +32,7 @@ function NewEventDialog({
   onClose: () => void;
   onAdded: () => void;
 }) {
+  const api = useCoachApi();
   const { lost } = useSession();
   const id = useId();
   const [form, setForm] = useState(EMPTY);
@@ -52,22 +54,20 @@ function NewEventDialog({
     if (busy || !complete) return;
     setBusy(true);
     setFailure(null);
-    coachApi
-      .addEvent({ ...form, title: form.title.trim(), description: form.description.trim() })
-      .then(
-        () => {
-          setBusy(false);
-          setForm(EMPTY);
-          onAdded();
-        },
-        (error: unknown) => {
-          setBusy(false);
-          if (error instanceof CoachApiError && error.kind === "unauthorized") lost();
-          else if (error instanceof CoachApiError && error.kind === "invalid") {
-            setFailure("Confira a data, a hora e o título do evento.");
-          } else setFailure("Não foi possível adicionar o evento. Tente de novo.");
-        },
-      );
+    api.addEvent({ ...form, title: form.title.trim(), description: form.description.trim() }).then(
+      () => {
+        setBusy(false);
+        setForm(EMPTY);
+        onAdded();
+      },
+      (error: unknown) => {
+        setBusy(false);
+        if (error instanceof CoachApiError && error.kind === "unauthorized") lost();
+        else if (error instanceof CoachApiError && error.kind === "invalid") {
+          setFailure("Confira a data, a hora e o título do evento.");
+        } else setFailure("Não foi possível adicionar o evento. Tente de novo.");
+      },
+    );
   };
   return (
     <Dialog open={open} onClose={busy ? undefined : close} aria-labelledby={`${id}-title`}>
@@ -163,8 +163,9 @@ function EventList({
 }
 
 export function EventsPage() {
+  const api = useCoachApi();
   const { lost } = useSession();
-  const fetcher = useCallback((signal: AbortSignal) => coachApi.events(signal), []);
+  const fetcher = useCallback((signal: AbortSignal) => api.events(signal), [api]);
   const { state, reload } = useLoad(fetcher, lost);
   const [adding, setAdding] = useState(false);
   const [removing, setRemoving] = useState<CalendarEvent | null>(null);
@@ -175,7 +176,7 @@ export function EventsPage() {
     if (!removing) return;
     setBusy(true);
     setFailed(false);
-    coachApi.removeEvent(removing.id).then(
+    api.removeEvent(removing.id).then(
       () => {
         setBusy(false);
         setRemoving(null);

@@ -1,6 +1,7 @@
 import { Alert, Box, Button, Paper, TextField, Typography } from "@mui/material";
 import { useState, type FormEvent } from "react";
-import { CoachApiError, coachApi } from "../coach_api";
+import { useCoachApi } from "../api_context";
+import { CoachApiError } from "../coach_api";
 
 type Failure = "credentials" | "limited" | "failed";
 
@@ -11,6 +12,7 @@ const FAILURE_TEXT: Readonly<Record<Failure, string>> = {
 };
 
 export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
+  const api = useCoachApi();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
@@ -21,7 +23,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
     if (busy) return;
     setBusy(true);
     setFailure(null);
-    coachApi.signIn(email, password).then(
+    api.signIn(email, password).then(
       () => {
         setBusy(false);
         onSignedIn();

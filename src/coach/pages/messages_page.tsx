@@ -1,14 +1,15 @@
 import { Box, List, ListItem, Typography } from "@mui/material";
 import { useCallback } from "react";
-import { coachApi } from "../coach_api";
 import { LoadView } from "../components/load_view";
 import { formatInstant } from "../format";
+import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
 
 export function MessagesPage() {
+  const api = useCoachApi();
   const { lost } = useSession();
-  const fetcher = useCallback((signal: AbortSignal) => coachApi.messages(signal), []);
+  const fetcher = useCallback((signal: AbortSignal) => api.messages(signal), [api]);
   const { state, reload } = useLoad(fetcher, lost);
   return (
     <>

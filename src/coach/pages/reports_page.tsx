@@ -1,10 +1,11 @@
 import { Box, FormControlLabel, Switch, Typography } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
-import { coachApi, type Report } from "../coach_api";
+import type { Report } from "../coach_api";
 import { DataTable, type Column } from "../components/data_table";
 import { LoadView } from "../components/load_view";
 import { STATUS_TEXT, formatDate, formatInstant } from "../format";
 import { useLink } from "../router";
+import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
 
@@ -57,11 +58,12 @@ function ReportsTable({
 }
 
 export function ReportsPage() {
+  const api = useCoachApi();
   const { lost } = useSession();
   const [onlyDesist, setOnlyDesist] = useState(false);
   const fetcher = useCallback(
-    (signal: AbortSignal) => coachApi.reports(onlyDesist, signal),
-    [onlyDesist],
+    (signal: AbortSignal) => api.reports(onlyDesist, signal),
+    [api, onlyDesist],
   );
   const { state, reload } = useLoad(fetcher, lost);
 
