@@ -3,12 +3,7 @@ import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  admin,
-  startServer,
-  tempFolder,
-  type RunningServer,
-} from "../server/admin/stand_in.fixture";
+import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
 import { REPO_ROOT } from "../server/settings";
 import { LOGIN_PROMPT, launchBrowser, noBrowser, phonePage } from "./support/browser";
 
@@ -61,7 +56,7 @@ async function tabTo(page: Page, name: RegExp): Promise<void> {
   throw new Error(`the keyboard never reached ${name}`);
 }
 
-function planFile(server: RunningServer): { name: string; mimeType: string; buffer: Buffer } {
+function planFile(server: RunningStandIn): { name: string; mimeType: string; buffer: Buffer } {
   const text = readFileSync(join(REPO_ROOT, "examples/plano_exemplo.csv"), "utf8").replaceAll(
     "http://127.0.0.1:8080",
     server.url,
@@ -99,15 +94,15 @@ describe.skipIf(noBrowser)("the console's build", () => {
 
 describe.skipIf(noBrowser)("the coaches' console", () => {
   let folder: ReturnType<typeof tempFolder>;
-  let server: RunningServer;
+  let server: RunningStandIn;
   let browser: Browser;
   let password = "";
 
   beforeAll(async () => {
     folder = tempFolder();
-    server = await startServer(join(folder.path, "quorvel.db"), process.env.E2E_DIST_DIR ?? null);
+    server = await startStandIn({ databasePath: join(folder.path, "quorvel.db") });
     browser = await launchBrowser();
-    const added = await admin(server.databasePath, [
+    const added = await admin(server.settings.databasePath, [
       "coach",
       "add",
       "Marta Coelho",
