@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { defineConfig, type Plugin } from "vite";
+import { fileURLToPath } from "node:url";
+import { defineConfig, type Plugin, type PluginOption } from "vite";
 import react from "@vitejs/plugin-react";
 import { addWithStaticImports } from "./build/chunk_graph.js";
 import { compileHints } from "./build/compile_hints_plugin.js";
@@ -21,6 +22,26 @@ function environmentAsset(): Plugin {
           },
           () => next(),
         );
+      });
+    },
+  };
+}
+
+// The console's pages are routes of its own page: reloaded or opened from a link
+// while developing, they get coach/index.html rather than the app's.
+function consolePages(): Plugin {
+  return {
+    name: "console-pages",
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        const path = req.url?.split("?")[0] ?? "";
+        const page =
+          path === "/coach" ||
+          (path.startsWith("/coach/") &&
+            !path.startsWith("/coach/api/") &&
+            !(path.split("/").pop() ?? "").includes("."));
+        if (page) req.url = "/coach/index.html";
+        next();
       });
     },
   };
@@ -102,15 +123,54 @@ function preloadApp(): Plugin {
   };
 }
 
+// The coaches' console (coach/index.html, served at /coach/) is built in the same
+// run as an environment of its own: a separate module graph, so that none of the
+// app's chunks, its service worker or its preloads change because of it.
+const COACH = "coach";
+
+/** A plugin for the athletes' app only, not for the console's build. */
+function appOnly(plugin: Plugin): Plugin {
+  return { ...plugin, applyToEnvironment: (environment) => environment.name !== COACH };
+}
+
+const plugins: PluginOption[] = [
+  react(),
+  environmentAsset(),
+  consolePages(),
+  appOnly(compileHints(sourceFiles(START))),
+  appOnly(serviceWorker()),
+  precompress(),
+  appOnly(preloadApp()),
+];
+
 export default defineConfig({
-  plugins: [
-    react(),
-    environmentAsset(),
-    compileHints(sourceFiles(START)),
-    serviceWorker(),
-    precompress(),
-    preloadApp(),
-  ],
+  plugins,
+  builder: {
+    async buildApp(builder) {
+      const { client, coach } = builder.environments;
+      if (client) await builder.build(client);
+      if (coach) await builder.build(coach);
+    },
+  },
+  environments: {
+    [COACH]: {
+      consumer: "client",
+      build: {
+        // Written into the app's folder after it: dist/coach/index.html, its files
+        // under dist/assets/ with names of their own.
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rolldownOptions: {
+          input: fileURLToPath(new URL("./coach/index.html", import.meta.url)),
+          output: {
+            entryFileNames: "assets/coach-[name]-[hash].js",
+            chunkFileNames: "assets/coach-[name]-[hash].js",
+            assetFileNames: "assets/coach-[name]-[hash][extname]",
+          },
+        },
+      },
+    },
+  },
   publicDir: "assets",
   envDir: "config",
   build: {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
-import { build } from "vite";
+import { build, createBuilder } from "vite";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const OUT = join(ROOT, "bench", "out");
@@ -28,6 +28,15 @@ export async function buildApp(): Promise<BuildManifest> {
     logLevel: "warn",
     build: { outDir: APP_DIST, emptyOutDir: true, manifest: true },
   });
+  // The coaches' console, built beside it as `vite build` does (its own environment).
+  const builder = await createBuilder({
+    root: ROOT,
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: APP_DIST },
+  });
+  const coach = builder.environments.coach;
+  if (coach) await builder.build(coach);
   return JSON.parse(
     readFileSync(join(APP_DIST, ".vite", "manifest.json"), "utf8"),
   ) as BuildManifest;

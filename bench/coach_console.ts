@@ -2,6 +2,7 @@
 // training under way, and 100 000 reported days. Measures the replies its pages wait for.
 // `npx tsx bench/coach_console.ts` runs it alone; `npm run bench` runs it too.
 import { pathToFileURL } from "node:url";
+import type { Browser } from "playwright-core";
 import { CoachStore } from "../server/coach/coach_store";
 import { localDate } from "../server/coach/console_views";
 import { codeHash } from "../server/security";
@@ -26,6 +27,8 @@ export interface CoachConsoleFigures {
   readonly desistReportsMs: number;
   readonly athletePageMs: number;
   readonly seedMs: number;
+  /** From navigation to the first frame that shows the last athlete, in a laptop's browser. */
+  readonly athletesDrawnMs?: number;
 }
 
 const iso = (date: Date): string => date.toISOString().slice(0, 10);
@@ -35,8 +38,12 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-export async function measureCoachConsole(): Promise<CoachConsoleFigures> {
-  const standIn = await startStandIn({ serveApp: false });
+/** With a built console and a browser, the "Atletas" page as the coach sees it is timed too. */
+export async function measureCoachConsole(page?: {
+  readonly distDir: string;
+  readonly browser: Browser;
+}): Promise<CoachConsoleFigures> {
+  const standIn = await startStandIn(page ? { distDir: page.distDir } : { serveApp: false });
   try {
     const { db, settings } = standIn;
     const seedStarted = performance.now();
@@ -142,7 +149,10 @@ export async function measureCoachConsole(): Promise<CoachConsoleFigures> {
     const reports = await timed("reports?limit=100");
     const desist = await timed("reports?status=desist&limit=100");
     const firstId = (db.prepare("SELECT MAX(id) AS id FROM athletes").get() as { id: number }).id;
-    const page = await timed(`athletes/${firstId}`);
+    const athletePage = await timed(`athletes/${firstId}`);
+    const athletesDrawnMs = page
+      ? await timeAthletesPage(page.browser, standIn.url, cookie)
+      : undefined;
     return {
       athletes: ATHLETES,
       reports: REPORTS,
@@ -150,11 +160,50 @@ export async function measureCoachConsole(): Promise<CoachConsoleFigures> {
       athletesBytes: athletes.bytes,
       reportsMs: reports.ms,
       desistReportsMs: desist.ms,
-      athletePageMs: page.ms,
+      athletePageMs: athletePage.ms,
       seedMs,
+      ...(athletesDrawnMs === undefined ? {} : { athletesDrawnMs }),
     };
   } finally {
     await standIn.close();
+  }
+}
+
+/**
+ * Cold loads of the console's first page (HTTP cache off), each timed in the page from
+ * navigation to the first frame that draws the list's last athlete. The check runs once a
+ * frame (Playwright's polling), a small cost beside the target.
+ */
+async function timeAthletesPage(browser: Browser, url: string, cookie: string): Promise<number> {
+  const [name = "", value = ""] = cookie.split("=");
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: "pt-BR",
+    serviceWorkers: "block",
+  });
+  try {
+    await context.addCookies([{ name, value, url: `${url}/coach/` }]);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    const last = `Atleta ${String(ATHLETES - 1).padStart(4, "0")}`;
+    const runs: number[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      await page.goto(`${url}/coach/`);
+      const drawn = await page.waitForFunction(
+        (name) =>
+          [...document.querySelectorAll("a")].some((link) => link.textContent === name) &&
+          performance.now(),
+        last,
+        { polling: "raf", timeout: 30_000 },
+      );
+      // The first run warms the server's statements and the file's pages.
+      if (run > 0) runs.push((await drawn.jsonValue()) as number);
+    }
+    return median(runs);
+  } finally {
+    await context.close();
   }
 }
 
@@ -167,6 +216,12 @@ export function printCoachConsole(figures: CoachConsoleFigures): void {
   console.log(
     `  GET /coach/api/athletes: ${ms(figures.athletesMs)} (${(figures.athletesBytes / 1024).toFixed(0)} KiB; target ≤ ${COACH_TARGET_MS} ms) ${verdict}`,
   );
+  if (figures.athletesDrawnMs !== undefined) {
+    const drawn = figures.athletesDrawnMs <= COACH_TARGET_MS ? "ok" : "OVER";
+    console.log(
+      `  "Atletas" drawn, cold load in Chromium: ${ms(figures.athletesDrawnMs)} (target ≤ ${COACH_TARGET_MS} ms) ${drawn}`,
+    );
+  }
   console.log(
     `  latest 100 reports ${ms(figures.reportsMs)}, given up only ${ms(figures.desistReportsMs)}, ` +
       `an athlete's page ${ms(figures.athletePageMs)}`,

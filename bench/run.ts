@@ -128,7 +128,7 @@ async function main(): Promise<void> {
     const lighthouse = await runLighthouse(standIn.url, DEMO_CODE, LIGHTHOUSE_RUNS);
 
     console.log("Measuring the coaches' console's data…");
-    const coachConsole = await measureCoachConsole();
+    const coachConsole = await measureCoachConsole({ distDir: APP_DIST, browser });
 
     const loginRatio = routes["/login"].gzipBytes / baselineLogin.gzipBytes;
     const firstWeekRatio = firstWeek.appMs / firstWeek.baselineMs;

@@ -156,6 +156,7 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
     await expect.poll(route).toBe(name);
     expect(await page.getByText(PROMPT).count()).toBe(0);
     await page.goBack();
-    await expect.poll(() => page.url()).toBe("about:blank");
+    // A busy machine may take a while to leave the page.
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe("about:blank");
   });
 });

@@ -118,9 +118,9 @@ describe("npm start", () => {
 
     const start = npmStart({ ...env, PORT: "0" });
     await expect
-      .poll(start.stdout, { timeout: 60_000, interval: 100 })
+      .poll(start.stderr, { timeout: 60_000, interval: 100 })
       .toMatch(/running at http:\S+/);
-    const url = /running at (http:\S+)/.exec(start.stdout())?.[1] ?? "";
+    const url = /running at (http:\S+)/.exec(start.stderr())?.[1] ?? "";
     const server: ApiTarget = {
       apiHost: `${url}/api`,
       apiKey: DEMO_API_KEY,

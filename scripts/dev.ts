@@ -25,7 +25,7 @@ function portInUse(error: unknown): boolean {
 }
 
 async function main(): Promise<void> {
-  const env = { ...process.env, LOG_REQUESTS: process.env.LOG_REQUESTS ?? "false" };
+  const env = process.env;
   const configured = loadSettings(env);
 
   const http = createHttpServer();

@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthStore } from "./auth_store";
 import type { CalendarStore } from "./calendar_store";
 import type { GymStore } from "./gym_store";
+import type { LoginLockStore } from "./login_lock_store";
 import type { MessageStore } from "./message_store";
-import type { WindowLimiter } from "./rate_limit";
+import { clientKey, type WindowLimiter } from "./rate_limit";
 import { sameSecret } from "./security";
 import type { TrainingStore } from "./training_store";
 import { ROUTES } from "./wire";
@@ -21,6 +22,8 @@ export interface ApiDependencies {
   readonly gyms: GymStore;
   /** Failed logins per client and gym. */
   readonly loginLimiter: WindowLimiter;
+  /** Failed logins per gym, from every client together. */
+  readonly gymLogins: LoginLockStore;
   /** Contact messages per client. */
   readonly messageLimiter: WindowLimiter;
   /** The origin the app reached us at, to name the pictures on. */
@@ -52,7 +55,8 @@ function tooMany(reply: FastifyReply, seconds: number, error: string): FastifyRe
 }
 
 export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
-  const { auth, trainings, calendar, messages, gyms, loginLimiter, messageLimiter } = deps;
+  const { auth, trainings, calendar, messages, gyms, loginLimiter, messageLimiter, gymLogins } =
+    deps;
 
   // Hooks that answer return the reply, which tells Fastify to stop there.
   const requireApiKey = async (
@@ -95,12 +99,17 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       // token we do not know shares one key per address, so a client cannot
       // make new records by sending made-up tokens.
       const gymId = gyms.idOf(gymToken);
-      const key = `${request.ip} ${gymId ?? "unknown"}`;
-      const wait = loginLimiter.retryAfter(key);
+      const client = clientKey(request.ip);
+      const key = `${client} ${gymId ?? "unknown"}`;
+      const wait = Math.max(
+        loginLimiter.retryAfter(key),
+        gymId === undefined ? 0 : gymLogins.retryAfter(gymId),
+      );
       if (wait > 0) return tooMany(reply, wait, "too many failed attempts");
       const athleteId = gymId === undefined ? undefined : auth.findAthlete(gymToken, password);
       if (athleteId === undefined) {
         loginLimiter.record(key);
+        if (gymId !== undefined) gymLogins.recordFailure(gymId, client);
         return reply.code(401).send({ error: "invalid credentials" });
       }
       return auth.issuePair(athleteId);
@@ -186,10 +195,11 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         return reply.code(400).send({ error: "unknown gym" });
       }
       // Per address, so one client cannot fill the disk with messages.
-      const wait = messageLimiter.retryAfter(request.ip);
+      const client = clientKey(request.ip);
+      const wait = messageLimiter.retryAfter(client);
       if (wait > 0) return tooMany(reply, wait, "too many messages");
       messages.save({ name, email, phone, message, gymToken });
-      messageLimiter.record(request.ip);
+      messageLimiter.record(client);
       return {};
     },
   });

@@ -269,6 +269,22 @@ export const MIGRATIONS: readonly string[] = [
   UPDATE refresh_tokens SET child_used = 1 WHERE retired_at IS NOT NULL;
   CREATE INDEX refresh_tokens_by_parent ON refresh_tokens(parent_hash);
   `,
+  // Failed logins per gym and the gym-wide lock they lead to, kept in the database so that
+  // the back office can show and lift it while the server runs.
+  `
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    gym_id INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    client TEXT NOT NULL
+  );
+  CREATE INDEX login_failures_by_gym ON login_failures(gym_id, at);
+  CREATE TABLE login_locks (
+    gym_id INTEGER PRIMARY KEY,
+    locked_until INTEGER NOT NULL,
+    lock_ms INTEGER NOT NULL
+  );
+  `,
 ];
 
 /**

@@ -1,4 +1,6 @@
+import { AthleteStore } from "./athlete_store";
 import type { Db } from "./database";
+import { GymStore } from "./gym_store";
 import { DEMO_CODES } from "./seed";
 import { codeDigest, codeHash } from "./security";
 import type { Settings } from "./settings";
@@ -11,12 +13,10 @@ const LABELS: readonly [code: string, label: string][] = [
 
 /** The demo codes that sign in to this database with these settings, each with what it shows. */
 export function demoCodesThatSignIn(db: Db, settings: Settings): string[] {
-  const exists = db.prepare(
-    `SELECT 1 FROM athletes a JOIN gyms g ON g.id = a.gym_id WHERE g.token = ? AND a.code_hash = ?`,
-  );
-  return LABELS.filter(
-    ([code]) =>
-      exists.get(settings.gymToken, codeHash(settings.codeHashSecret, codeDigest(code))) !==
-      undefined,
+  const gym = new GymStore(db).idOf(settings.gymToken);
+  if (gym === undefined) return [];
+  const athletes = new AthleteStore(db);
+  return LABELS.filter(([code]) =>
+    athletes.codeTaken(gym, codeHash(settings.codeHashSecret, codeDigest(code))),
   ).map(([code, label]) => `${code} (${label})`);
 }

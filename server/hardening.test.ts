@@ -123,14 +123,12 @@ describe("slow and half-sent requests", () => {
     ],
     ["headers that never end", "GET /.env HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n"],
   ])(
-    "closes the connection of %s within the limit",
+    "answers %s with 408 and closes the connection",
     async (_case, bytes) => {
       const reply = await rawExchange(portOf(standIn), bytes);
       expect(reply.closedAfterMs).toBeLessThan(2000 + 5000);
-      if (reply.status !== undefined) {
-        expect(reply.status).toBe(408);
-        expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
-      }
+      expect(reply.status).toBe(408);
+      expect(JSON.parse(reply.body)).toEqual({ error: expect.any(String) });
     },
     30_000,
   );

@@ -1,8 +1,9 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, test } from "vitest";
+import { makeCertificate } from "./certificate";
 import { startStandIn } from "./testing";
 
 const folder = mkdtempSync(join(tmpdir(), "quorvel-main-"));
@@ -22,7 +23,7 @@ function startMain(env: Record<string, string>): Run {
       ...process.env,
       DIST_DIR: join(folder, "no-build"),
       DATABASE_PATH: join(folder, `${Math.random()}.db`),
-      LOG_REQUESTS: "",
+      LOG_LEVEL: "",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
@@ -35,22 +36,39 @@ function startMain(env: Record<string, string>): Run {
   return { stdout: () => stdout, stderr: () => stderr, exited, stop: () => child.kill("SIGTERM") };
 }
 
+interface LogLine {
+  readonly level?: number;
+  readonly msg?: string;
+  readonly err?: { readonly stack?: string; readonly code?: string };
+}
+
+/** Every line of the output as JSON; fails the test on a line that is not. */
+function jsonLines(output: string): LogLine[] {
+  return output
+    .split("\n")
+    .filter((line) => line !== "")
+    .map((line) => JSON.parse(line) as LogLine);
+}
+
 describe("npm start's server", () => {
   it("ends its output with the banner, whatever requests come after it", async () => {
     const run = startMain({ PORT: "0" });
     try {
-      await expect.poll(run.stdout, { timeout: 20_000 }).toMatch(/Database: .*\n/);
-      const url = /running at (http:\S+)/.exec(run.stdout())?.[1] ?? "";
+      await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+      const url = /running at (http:\S+)/.exec(run.stderr())?.[1] ?? "";
       expect((await fetch(`${url}/.env`)).status).toBe(200);
       expect((await fetch(`${url}/api/v1/nothing`)).status).toBe(404);
     } finally {
       run.stop();
     }
     expect(await run.exited).toBe(0);
-    const lines = run.stdout().trim().split("\n");
+    const lines = run.stderr().trim().split("\n");
     expect(lines[0]).toMatch(/^Quorvel is running at http:\/\/127\.0\.0\.1:\d+$/);
     expect(lines.at(-1)).toMatch(/^ {2}Database: /);
-    expect(run.stdout()).toContain("Demo codes: 1234 (with trainings), 5678 (no trainings)");
+    expect(run.stderr()).toContain("Demo codes: 1234 (with trainings), 5678 (no trainings)");
+    // Standard output carries log lines only, and no request at the default level.
+    const logs = jsonLines(run.stdout());
+    expect(logs.map((line) => line.msg)).not.toContain("request");
   }, 60_000);
 
   test.each<{ env: Record<string, string>; codes: string | undefined }>([
@@ -64,12 +82,44 @@ describe("npm start's server", () => {
     async ({ env, codes }) => {
       const run = startMain({ PORT: "0", ...env });
       try {
-        await expect.poll(run.stdout, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+        await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
       } finally {
         run.stop();
       }
       expect(await run.exited).toBe(0);
-      expect(/Demo codes: (.*)\n/.exec(run.stdout())?.[1]).toBe(codes);
+      expect(/Demo codes: (.*)\n/.exec(run.stderr())?.[1]).toBe(codes);
+    },
+    60_000,
+  );
+
+  const onNetwork = Object.values(networkInterfaces())
+    .flat()
+    .some((address) => address?.family === "IPv4" && !address.internal);
+
+  it.each([
+    ["plain HTTP on every interface", "http://localhost", { HOST: "0.0.0.0" }, onNetwork],
+    ["HTTPS", "https://127.0.0.1", { TLS_CERT: "cert.pem", TLS_KEY: "key.pem" }, false],
+  ])(
+    "names its addresses over %s, saying when a phone needs HTTPS",
+    async (_case, origin, env, needsHttps) => {
+      const files = await makeCertificate(["127.0.0.1"]);
+      writeFileSync(join(folder, "cert.pem"), files.cert);
+      writeFileSync(join(folder, "key.pem"), files.key);
+      const paths = Object.fromEntries(
+        Object.entries(env).map(([name, value]) => [
+          name,
+          value.endsWith(".pem") ? join(folder, value) : value,
+        ]),
+      );
+      const run = startMain({ PORT: "0", ...paths });
+      try {
+        await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+      } finally {
+        run.stop();
+      }
+      expect(await run.exited).toBe(0);
+      expect(run.stderr()).toMatch(new RegExp(`^\nQuorvel is running at ${origin}:\\d+\n`));
+      expect(run.stderr().includes("a phone needs HTTPS")).toBe(needsHttps);
     },
     60_000,
   );
@@ -77,7 +127,7 @@ describe("npm start's server", () => {
   it("refuses in one line to start on a database made under another code secret", async () => {
     const path = join(folder, "assessoria.db");
     const first = startMain({ PORT: "0", DATABASE_PATH: path, CODE_HASH_SECRET: "um-segredo" });
-    await expect.poll(first.stdout, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+    await expect.poll(first.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
     first.stop();
     expect(await first.exited).toBe(0);
     const second = startMain({ PORT: "0", DATABASE_PATH: path, CODE_HASH_SECRET: "outro" });
@@ -96,6 +146,9 @@ describe("npm start's server", () => {
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain("PORT");
       expect(lines[0]).toContain(new URL(taken.url).port);
+      const [failure] = jsonLines(run.stdout());
+      expect(failure).toMatchObject({ level: 60, err: { code: "EADDRINUSE" } });
+      expect(failure?.err?.stack).toContain("EADDRINUSE");
     } finally {
       await taken.close();
     }

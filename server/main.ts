@@ -10,16 +10,37 @@ const WILDCARDS = new Set(["0.0.0.0", "::"]);
 /** What a person can type: this machine's own address for a wildcard host. */
 function addresses(settings: Settings, port: number): { local: string; network: string[] } {
   if (settings.publicUrl !== "") return { local: settings.publicUrl, network: [] };
+  const scheme = settings.tlsCertPath === "" ? "http" : "https";
   if (!WILDCARDS.has(settings.host)) {
     const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-    return { local: `http://${host}:${port}`, network: [] };
+    return { local: `${scheme}://${host}:${port}`, network: [] };
   }
   const network = Object.values(networkInterfaces())
     .flat()
     .filter((address) => address !== undefined && address.family === "IPv4" && !address.internal)
-    .map((address) => `http://${address?.address ?? ""}:${port}`);
-  return { local: `http://localhost:${port}`, network };
+    .map((address) => `${scheme}://${address?.address ?? ""}:${port}`);
+  return { local: `${scheme}://localhost:${port}`, network };
 }
+
+/**
+ * A start-up failure as one JSON line on standard output, in the form of the
+ * server's other log lines, so that whatever collects them sees it too.
+ */
+function logStartFailure(error: unknown): void {
+  const err =
+    error instanceof Error
+      ? { type: error.name, message: error.message, stack: error.stack ?? "" }
+      : { type: typeof error, message: String(error), stack: "" };
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  process.stdout.write(
+    `${JSON.stringify({ level: 60, time: Date.now(), pid: process.pid, err: { ...err, ...(typeof code === "string" ? { code } : {}) }, msg: "start-up failed" })}\n`,
+  );
+}
+
+/** The banner is for the person at the terminal: standard error, so standard output stays JSON. */
+const say = (line: string): void => {
+  process.stderr.write(`${line}\n`);
+};
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -29,7 +50,8 @@ async function main(): Promise<void> {
   } catch (error) {
     const problem = listenProblem(error, settings);
     if (problem === undefined) throw error;
-    console.error(problem);
+    logStartFailure(error);
+    say(problem);
     await app.close();
     process.exit(1);
   }
@@ -37,12 +59,19 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
   const { local, network } = addresses(settings, port);
-  console.log(`\nQuorvel is running at ${local}`);
-  for (const url of network) console.log(`  On a phone on the same network: ${url}`);
-  console.log(`  API: ${local}/api`);
+  say(`\nQuorvel is running at ${local}`);
+  for (const url of network) say(`  On a phone on the same network: ${url}`);
+  if (network.length > 0 && settings.tlsCertPath === "") {
+    // Browsers keep the protected store and the service worker to secure
+    // contexts: HTTPS, or localhost itself.
+    say(
+      "  Over plain HTTP the app works on this machine only: a phone needs HTTPS (npm run cert, then TLS_CERT and TLS_KEY).",
+    );
+  }
+  say(`  API: ${local}/api`);
   const demoCodes = demoCodesThatSignIn(db, settings);
-  if (demoCodes.length > 0) console.log(`  Demo codes: ${demoCodes.join(", ")}`);
-  console.log(`  Database: ${settings.databasePath}\n`);
+  if (demoCodes.length > 0) say(`  Demo codes: ${demoCodes.join(", ")}`);
+  say(`  Database: ${settings.databasePath}\n`);
 
   let closing = false;
   const shutdown = (signal: string): void => {
@@ -52,7 +81,7 @@ async function main(): Promise<void> {
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(error);
+        app.log.error({ err: error }, "shutdown failed");
         process.exit(1);
       },
     );
@@ -62,6 +91,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SecretMismatch ? error.message : error);
+  logStartFailure(error);
+  say(
+    error instanceof SecretMismatch
+      ? error.message
+      : `Quorvel could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

@@ -35,7 +35,9 @@ export interface OriginSettings {
 export function originResolver(
   settings: OriginSettings,
   listeningPort: () => number,
+  secure = false,
 ): (hostHeader: string | undefined) => string {
+  const scheme = secure ? "https" : "http";
   if (settings.publicUrl !== "") {
     const fixed = settings.publicUrl;
     return () => fixed;
@@ -55,13 +57,13 @@ export function originResolver(
   const fallbackHost = WILDCARDS.has(settings.host) ? "127.0.0.1" : urlHost(settings.host);
   return (hostHeader) => {
     const port = listeningPort();
-    const fallback = `http://${fallbackHost}:${port}`;
+    const fallback = `${scheme}://${fallbackHost}:${port}`;
     if (hostHeader === undefined || hostHeader.length > 300) return fallback;
     const match = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::([0-9]{1,5}))?$/.exec(hostHeader);
     if (!match) return fallback;
     const host = (match[1] ?? "").toLowerCase();
-    const givenPort = match[2] === undefined ? 80 : Number(match[2]);
+    const givenPort = match[2] === undefined ? (secure ? 443 : 80) : Number(match[2]);
     if (givenPort !== port || !isOwn(host)) return fallback;
-    return `http://${host}:${port}`;
+    return `${scheme}://${host}:${port}`;
   };
 }

@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import { isIP } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -40,8 +41,27 @@ export interface Settings {
   readonly imagesDir: string;
   /** Seeds the demo consultancy into an empty database. */
   readonly demoData: boolean;
-  readonly logRequests: boolean;
+  /** PEM files of the certificate and its key; both set serve HTTPS (and HTTP/2), neither plain HTTP. */
+  readonly tlsCertPath: string;
+  readonly tlsKeyPath: string;
+  /**
+   * Which peers may tell us the client's address in X-Forwarded-For: false for
+   * none, a hop count, or the proxies' own addresses (single or CIDR).
+   */
+  readonly trustProxy: false | number | readonly string[];
+  /** Failed logins a whole gym takes in an hour before its logins are locked. */
+  readonly loginGymFailureLimit: number;
+  /** API requests one client may send in a window. */
+  readonly requestLimit: number;
+  readonly requestWindowSeconds: number;
+  /** Open connections one client address may hold, and all clients together. */
+  readonly connectionLimit: number;
+  readonly maxConnections: number;
+  readonly logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -74,6 +94,43 @@ function publicUrl(env: Environment): string {
   return value;
 }
 
+function logLevel(env: Environment): LogLevel {
+  const value = text(env, "LOG_LEVEL", "info");
+  const level = LOG_LEVELS.find((name) => name === value);
+  if (level === undefined) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, got "${value}"`);
+  }
+  return level;
+}
+
+function isProxyAddress(entry: string): boolean {
+  const [address = "", bits, ...rest] = entry.split("/");
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  if (bits === undefined) return true;
+  const max = isIP(address) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= max;
+}
+
+function trustProxy(env: Environment): false | number | readonly string[] {
+  const value = text(env, "TRUST_PROXY", "").trim();
+  if (value === "" || value === "false" || value === "0") return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const entries = value.split(",").map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  // "true" would take the address from whoever connects, so anyone could pick theirs.
+  throw new Error(
+    `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses (such as 127.0.0.1 or 10.0.0.0/8), got "${value}"`,
+  );
+}
+
+function tlsPath(env: Environment, name: string, other: string): string {
+  const value = text(env, name, "");
+  if ((value === "") !== (text(env, other, "") === "")) {
+    throw new Error(`${name} and ${other} go together: set both PEM file paths, or neither`);
+  }
+  return value === "" ? "" : resolve(REPO_ROOT, value);
+}
+
 /** Reads the environment; every default is safe for a demo on one machine. */
 export function loadSettings(env: Environment = process.env): Settings {
   const port = integer(env, "PORT", 8080, 0);
@@ -104,9 +161,19 @@ export function loadSettings(env: Environment = process.env): Settings {
     keepAliveTimeoutSeconds: integer(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5, 1),
     distDir: resolve(REPO_ROOT, text(env, "DIST_DIR", "dist")),
     imagesDir: resolve(REPO_ROOT, text(env, "PICTURES_DIR", "server/demo/images")),
-    logRequests: env.LOG_REQUESTS === "true",
     // A secret of one's own means a real deployment, whose database no demo athlete belongs in.
     demoData: flag(env, "DEMO_DATA", text(env, "CODE_HASH_SECRET", "") === ""),
+    tlsCertPath: tlsPath(env, "TLS_CERT", "TLS_KEY"),
+    tlsKeyPath: tlsPath(env, "TLS_KEY", "TLS_CERT"),
+    trustProxy: trustProxy(env),
+    loginGymFailureLimit: integer(env, "LOGIN_GYM_FAILURE_LIMIT", 50, 1),
+    // An athlete's app sends a handful of requests when it starts and one per
+    // tap after that; this leaves room for a whole gym behind one address.
+    requestLimit: integer(env, "REQUEST_LIMIT", 600, 1),
+    requestWindowSeconds: integer(env, "REQUEST_WINDOW_SECONDS", 60, 1),
+    connectionLimit: integer(env, "CONNECTION_LIMIT", 256, 1),
+    maxConnections: integer(env, "MAX_CONNECTIONS", 4000, 1),
+    logLevel: logLevel(env),
   };
 }
 

@@ -9,6 +9,7 @@ import { importEvents, listEvents, removeEvent } from "./events";
 import { exportMessages, exportReports } from "./exports";
 import { initDatabase } from "./init";
 import { addPicture } from "./pictures";
+import { showLogins, unlockLogins } from "./logins";
 import { importPlan, listPlans, removePlan } from "./plans";
 
 type Options = NonNullable<ParseArgsConfig["options"]>;
@@ -317,6 +318,29 @@ const COMMANDS: readonly Command[] = [
     options: {},
     run: (context, args) => backup(context, at(args, 0)),
   },
+  {
+    group: "logins",
+    name: "",
+    args: [],
+    usage: "logins",
+    summary: "mostra os logins recusados da última hora e o bloqueio da assessoria",
+    help:
+      "Mostra quantos logins com código errado a assessoria recebeu na última hora, os últimos deles\n" +
+      "e se os logins estão bloqueados (depois de LOGIN_GYM_FAILURE_LIMIT falhas numa hora).\n" +
+      "O bloqueio só atrasa novas entradas: quem já está conectado continua usando o app.",
+    options: {},
+    run: (context) => showLogins(context),
+  },
+  {
+    group: "logins",
+    name: "unlock",
+    args: [],
+    usage: "logins unlock",
+    summary: "libera os logins da assessoria agora",
+    help: "Tira o bloqueio de logins da assessoria e esquece as falhas contadas até aqui.",
+    options: {},
+    run: (context) => unlockLogins(context),
+  },
 ];
 
 const fullName = (command: Command): string => `${command.group} ${command.name}`.trim();
@@ -341,9 +365,11 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return 0;
   }
   const inGroup = COMMANDS.filter((command) => command.group === group);
-  const named = inGroup.length === 1 && inGroup[0]?.name === "" ? inGroup[0] : undefined;
-  const command = named ?? inGroup.find((candidate) => candidate.name === rest[0]);
-  const args = named ? rest : rest.slice(1);
+  // A group may have a command of its own name ("backup", "logins") beside named ones.
+  const named = inGroup.find((candidate) => candidate.name !== "" && candidate.name === rest[0]);
+  const bare = named ? undefined : inGroup.find((candidate) => candidate.name === "");
+  const command = named ?? bare;
+  const args = named ? rest.slice(1) : rest;
   try {
     if (!command) {
       if (inGroup.length > 0 && (rest[0] === "--help" || rest[0] === "-h")) {

@@ -60,7 +60,7 @@ export async function startConsole(overrides: Partial<Settings> = {}): Promise<C
     port: 0,
     host: "127.0.0.1",
     distDir: dist,
-    logRequests: false,
+    logLevel: "silent",
     ...overrides,
   };
   let now = Date.parse("2027-01-06T12:00:00Z");

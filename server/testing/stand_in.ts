@@ -22,6 +22,7 @@
  *   serveApp               serve dist/ at "/" (default true; needs a build)
  *   distDir                serve this folder as the built app instead of dist/
  *                          (default: E2E_DIST_DIR, which the browser tests' set-up builds)
+ *   settings               any other settings (trustProxy, requestLimit, ...), over the ones above
  *
  * control, for in-process tests only (nothing of it is reachable over HTTP):
  *   failNext(method, pathPrefix, status, body?)  the next API request with this method whose path
@@ -71,6 +72,8 @@ export interface StandInOptions {
   readonly distDir?: string;
   /** Environment settings, read as the stand-in reads its own; the options above override them. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Any other settings, over the ones above. */
+  readonly settings?: Partial<Settings>;
 }
 
 export interface StandInControl {
@@ -120,7 +123,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
       options.serveApp === false
         ? null
         : (options.distDir ?? process.env.E2E_DIST_DIR ?? defaults.distDir),
-    logRequests: false,
+    logLevel: "silent",
+    ...options.settings,
   };
   const failures = new FailureInjector();
   const clock = new TestClock();

@@ -77,7 +77,8 @@ export function InputText(props: {
           autoCapitalize: keyboardType === "emailAddress" ? "none" : undefined,
           spellCheck: false,
           enterKeyHint: actionKeySubmits ? (nextFocusNode ? "next" : "done") : undefined,
-          "aria-describedby": props.describedBy,
+          // Only when given: an undefined key would hide the toolkit's own link to the helper text.
+          ...(props.describedBy === undefined ? {} : { "aria-describedby": props.describedBy }),
         },
       }}
       sx={{

@@ -43,7 +43,14 @@ function AboutBody(): ReactNode {
           component="img"
           src="/images/about.jpg"
           alt=""
-          sx={{ width: 250, height: 250, objectFit: "cover", borderRadius: "20px", flexShrink: 0 }}
+          sx={{
+            // As large as before, and no wider than a zoomed screen.
+            width: "min(250px, 100%)",
+            aspectRatio: "1 / 1",
+            objectFit: "cover",
+            borderRadius: "20px",
+            flexShrink: 0,
+          }}
         />
         <Typography sx={{ mt: "30px" }}>
           A Quorvel e uma assessoria de corrida, eventos, triathlon, com mais de 13 anos de

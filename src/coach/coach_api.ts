@@ -1,0 +1,368 @@
+// The console's one client of the server's /coach/api/. Every reply is read
+// here, field by field, and a reply of the wrong shape fails as a whole; the
+// pages only ever see the typed values or a CoachApiError.
+
+export type DayStatus = "pending" | "finished" | "desist";
+
+export interface WeekCount {
+  readonly finished: number;
+  readonly desist: number;
+  readonly pending: number;
+}
+
+export interface AthleteSummary {
+  readonly id: number;
+  readonly name: string;
+  readonly training: { readonly id: number; readonly name: string } | null;
+  readonly week: WeekCount | null;
+  readonly lastReportAt: string | null;
+}
+
+export interface Day {
+  readonly date: string;
+  readonly weekday: number;
+  readonly description: string;
+  readonly status: DayStatus;
+  readonly response: string;
+  readonly reportedAt: string | null;
+}
+
+export interface Week {
+  readonly id: number;
+  readonly number: number;
+  readonly dtStart: string;
+  readonly dtEnd: string;
+  readonly days: readonly Day[];
+}
+
+export interface Training {
+  readonly id: number;
+  readonly name: string;
+  readonly comments: string | null;
+  readonly dtStart: string;
+  readonly dtEnd: string;
+  readonly weeks: readonly Week[];
+}
+
+export interface AthleteDetail {
+  readonly id: number;
+  readonly name: string;
+  readonly trainings: readonly Training[];
+}
+
+export interface Report {
+  readonly athleteId: number;
+  readonly athleteName: string;
+  readonly trainingName: string;
+  readonly weekNumber: number;
+  readonly date: string;
+  readonly status: DayStatus;
+  readonly response: string;
+  readonly reportedAt: string;
+}
+
+export interface CalendarEvent {
+  readonly id: number;
+  readonly dtEvent: string;
+  readonly description: string;
+}
+
+export interface ContactMessage {
+  readonly id: number;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly message: string;
+  readonly receivedAt: string;
+}
+
+export interface Coach {
+  readonly name: string;
+  readonly email: string;
+}
+
+/** Why a request did not give what was asked; the pages choose their own text by it. */
+export type FailureKind =
+  | "unauthorized"
+  | "invalid_credentials"
+  | "limited"
+  | "not_found"
+  | "invalid"
+  | "problems"
+  | "failed";
+
+export class CoachApiError extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly problems: readonly string[] = [],
+  ) {
+    super(kind);
+    this.name = "CoachApiError";
+  }
+}
+
+class ShapeError extends Error {}
+
+type Json = unknown;
+
+function record(value: Json): Record<string, Json> {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new ShapeError();
+  return value as Record<string, Json>;
+}
+
+function text(value: Json): string {
+  if (typeof value !== "string") throw new ShapeError();
+  return value;
+}
+
+function textOrNull(value: Json): string | null {
+  return value === null ? null : text(value);
+}
+
+function integer(value: Json): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw new ShapeError();
+  return value;
+}
+
+function list<T>(value: Json, item: (entry: Json) => T): T[] {
+  if (!Array.isArray(value)) throw new ShapeError();
+  return value.map(item);
+}
+
+function status(value: Json): DayStatus {
+  if (value === "pending" || value === "finished" || value === "desist") return value;
+  throw new ShapeError();
+}
+
+function weekCount(value: Json): WeekCount {
+  const r = record(value);
+  return { finished: integer(r.finished), desist: integer(r.desist), pending: integer(r.pending) };
+}
+
+function athleteSummary(value: Json): AthleteSummary {
+  const r = record(value);
+  const training = r.training === null ? null : record(r.training);
+  return {
+    id: integer(r.id),
+    name: text(r.name),
+    training: training === null ? null : { id: integer(training.id), name: text(training.name) },
+    week: r.week === null ? null : weekCount(r.week),
+    lastReportAt: textOrNull(r.lastReportAt),
+  };
+}
+
+function day(value: Json): Day {
+  const r = record(value);
+  return {
+    date: text(r.date),
+    weekday: integer(r.weekday),
+    // Plans keep their line breaks as "<br>", as the athletes' app reads them.
+    description: text(r.description).replaceAll("<br>", "\n"),
+    status: status(r.status),
+    response: r.response === null ? "" : text(r.response),
+    reportedAt: textOrNull(r.reportedAt),
+  };
+}
+
+function week(value: Json): Week {
+  const r = record(value);
+  return {
+    id: integer(r.id),
+    number: integer(r.number),
+    dtStart: text(r.dtStart),
+    dtEnd: text(r.dtEnd),
+    days: list(r.days, day),
+  };
+}
+
+function training(value: Json): Training {
+  const r = record(value);
+  return {
+    id: integer(r.id),
+    name: text(r.name),
+    comments: textOrNull(r.comments),
+    dtStart: text(r.dtStart),
+    dtEnd: text(r.dtEnd),
+    weeks: list(r.weeks, week),
+  };
+}
+
+function report(value: Json): Report {
+  const r = record(value);
+  return {
+    athleteId: integer(r.athleteId),
+    athleteName: text(r.athleteName),
+    trainingName: text(r.trainingName),
+    weekNumber: integer(r.weekNumber),
+    date: text(r.date),
+    status: status(r.status),
+    response: r.response === null ? "" : text(r.response),
+    reportedAt: text(r.reportedAt),
+  };
+}
+
+function calendarEvent(value: Json): CalendarEvent {
+  const r = record(value);
+  return { id: integer(r.id), dtEvent: text(r.dtEvent), description: text(r.description) };
+}
+
+function contactMessage(value: Json): ContactMessage {
+  const r = record(value);
+  return {
+    id: integer(r.id),
+    name: text(r.name),
+    email: text(r.email),
+    phone: text(r.phone),
+    message: text(r.message),
+    receivedAt: text(r.receivedAt),
+  };
+}
+
+const BASE = "/coach/api";
+
+function failure(statusCode: number, body: Json): CoachApiError {
+  const error = typeof body === "object" && body !== null ? (body as Record<string, Json>) : {};
+  if (statusCode === 401 && error.error === "invalid_credentials") {
+    return new CoachApiError("invalid_credentials");
+  }
+  if (statusCode === 401) return new CoachApiError("unauthorized");
+  if (statusCode === 429) return new CoachApiError("limited");
+  if (statusCode === 404) return new CoachApiError("not_found");
+  if (statusCode === 422 && Array.isArray(error.problems)) {
+    try {
+      return new CoachApiError("problems", list(error.problems, text));
+    } catch {
+      return new CoachApiError("failed");
+    }
+  }
+  if (statusCode === 400) return new CoachApiError("invalid");
+  return new CoachApiError("failed");
+}
+
+async function request(method: string, path: string, body?: Json, signal?: AbortSignal) {
+  let response: Response;
+  try {
+    response = await fetch(BASE + path, {
+      method,
+      headers: body === undefined ? {} : { "Content-Type": "application/json" },
+      body: body === undefined ? null : JSON.stringify(body),
+      credentials: "same-origin",
+      cache: "no-store",
+      signal: signal ?? null,
+    });
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    throw new CoachApiError("failed");
+  }
+  let parsed: Json = null;
+  if (response.status !== 204) {
+    try {
+      parsed = await response.json();
+    } catch {
+      if (response.ok) throw new CoachApiError("failed");
+    }
+  }
+  if (!response.ok) throw failure(response.status, parsed);
+  return parsed;
+}
+
+/** Reads a reply with `read`; a reply that does not fit is a failure like any other. */
+async function call<T>(
+  read: (body: Json) => T,
+  method: string,
+  path: string,
+  body?: Json,
+  signal?: AbortSignal,
+): Promise<T> {
+  const reply = await request(method, path, body, signal);
+  try {
+    return read(reply);
+  } catch (error) {
+    if (error instanceof ShapeError) throw new CoachApiError("failed");
+    throw error;
+  }
+}
+
+const nothing = (): void => undefined;
+
+export const coachApi = {
+  signIn: (email: string, password: string) =>
+    call(nothing, "POST", "/session", { email, password }),
+  signOut: () => call(nothing, "DELETE", "/session"),
+  me: (signal?: AbortSignal) =>
+    call(
+      (body): Coach => {
+        const r = record(body);
+        return { name: text(r.name), email: text(r.email) };
+      },
+      "GET",
+      "/me",
+      undefined,
+      signal,
+    ),
+  athletes: (search: string, signal?: AbortSignal) =>
+    call(
+      (body) => list(record(body).athletes, athleteSummary),
+      "GET",
+      `/athletes?search=${encodeURIComponent(search)}`,
+      undefined,
+      signal,
+    ),
+  addAthlete: (name: string) =>
+    call(
+      (body) => {
+        const r = record(body);
+        return { id: integer(r.id), name: text(r.name), code: text(r.code) };
+      },
+      "POST",
+      "/athletes",
+      { name },
+    ),
+  athlete: (id: number, signal?: AbortSignal) =>
+    call(
+      (body): AthleteDetail => {
+        const r = record(body);
+        return { id: integer(r.id), name: text(r.name), trainings: list(r.trainings, training) };
+      },
+      "GET",
+      `/athletes/${id}`,
+      undefined,
+      signal,
+    ),
+  newCode: (id: number) => call((body) => text(record(body).code), "POST", `/athletes/${id}/code`),
+  removeAthlete: (id: number) => call(nothing, "DELETE", `/athletes/${id}`),
+  importPlan: (id: number, csv: string, replace: boolean, force: boolean) =>
+    call(
+      (body) =>
+        list(record(body).trainings, (entry) => {
+          const r = record(entry);
+          return { id: integer(r.id), name: text(r.name) };
+        }),
+      "POST",
+      `/athletes/${id}/plans`,
+      { csv, replace, force },
+    ),
+  reports: (onlyDesist: boolean, signal?: AbortSignal) =>
+    call(
+      (body) => list(record(body).reports, report),
+      "GET",
+      `/reports?${onlyDesist ? "status=desist&" : ""}limit=100`,
+      undefined,
+      signal,
+    ),
+  events: (signal?: AbortSignal) =>
+    call((body) => list(record(body).events, calendarEvent), "GET", "/events", undefined, signal),
+  addEvent: (event: { date: string; time: string; title: string; description: string }) =>
+    call((body) => integer(record(body).id), "POST", "/events", event),
+  removeEvent: (id: number) => call(nothing, "DELETE", `/events/${id}`),
+  messages: (signal?: AbortSignal) =>
+    call(
+      (body) => list(record(body).messages, contactMessage),
+      "GET",
+      "/messages",
+      undefined,
+      signal,
+    ),
+};
+
+export type CoachApi = typeof coachApi;

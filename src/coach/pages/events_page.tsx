@@ -1,0 +1,235 @@
+import {
+  Alert,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItem,
+  ListItemText,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useCallback, useId, useState, type FormEvent } from "react";
+import { CoachApiError, type CalendarEvent } from "../coach_api";
+import { ConfirmDialog } from "../components/confirm_dialog";
+import { LoadView } from "../components/load_view";
+import { formatEventDate } from "../format";
+import { useCoachApi } from "../api_context";
+import { useSession } from "../session";
+import { useLoad } from "../use_load";
+
+const EMPTY = { date: "", time: "", title: "", description: "" };
+
+function NewEventDialog({
+  open,
+  onClose,
+  onAdded,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onAdded: () => void;
+}) {
+  const api = useCoachApi();
+  const { lost } = useSession();
+  const id = useId();
+  const [form, setForm] = useState(EMPTY);
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const complete = form.date !== "" && form.time !== "" && form.title.trim() !== "";
+  const field = (key: keyof typeof EMPTY) => ({
+    value: form[key],
+    onChange: (event: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
+      setForm({ ...form, [key]: event.target.value }),
+  });
+  const close = () => {
+    setForm(EMPTY);
+    setFailure(null);
+    onClose();
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (busy || !complete) return;
+    setBusy(true);
+    setFailure(null);
+    api.addEvent({ ...form, title: form.title.trim(), description: form.description.trim() }).then(
+      () => {
+        setBusy(false);
+        setForm(EMPTY);
+        onAdded();
+      },
+      (error: unknown) => {
+        setBusy(false);
+        if (error instanceof CoachApiError && error.kind === "unauthorized") lost();
+        else if (error instanceof CoachApiError && error.kind === "invalid") {
+          setFailure("Confira a data, a hora e o título do evento.");
+        } else setFailure("Não foi possível adicionar o evento. Tente de novo.");
+      },
+    );
+  };
+  return (
+    <Dialog open={open} onClose={busy ? undefined : close} aria-labelledby={`${id}-title`}>
+      <Box component="form" onSubmit={submit} noValidate>
+        <DialogTitle id={`${id}-title`}>Novo evento</DialogTitle>
+        <DialogContent>
+          <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
+            <TextField
+              label="Data"
+              type="date"
+              {...field("date")}
+              margin="dense"
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
+            <TextField
+              label="Hora"
+              type="time"
+              {...field("time")}
+              margin="dense"
+              slotProps={{ inputLabel: { shrink: true } }}
+            />
+          </Box>
+          <TextField
+            label="Título"
+            {...field("title")}
+            fullWidth
+            margin="dense"
+            slotProps={{ htmlInput: { maxLength: 200 } }}
+          />
+          <TextField
+            label="Descrição"
+            {...field("description")}
+            fullWidth
+            multiline
+            minRows={3}
+            margin="dense"
+            slotProps={{ htmlInput: { maxLength: 2000 } }}
+          />
+          {failure && (
+            <Alert severity="error" sx={{ mt: 1 }}>
+              {failure}
+            </Alert>
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={close} disabled={busy}>
+            Cancelar
+          </Button>
+          <Button type="submit" variant="contained" disabled={busy || !complete}>
+            Adicionar
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+function EventList({
+  events,
+  onRemove,
+}: {
+  events: readonly CalendarEvent[];
+  onRemove: (event: CalendarEvent) => void;
+}) {
+  if (events.length === 0)
+    return <Typography sx={{ py: 2 }}>Nenhum evento no calendário.</Typography>;
+  return (
+    <List aria-label="Eventos">
+      {events.map((event) => (
+        <ListItem
+          key={event.id}
+          divider
+          secondaryAction={
+            <Button
+              color="error"
+              onClick={() => onRemove(event)}
+              aria-label={`Remover o evento de ${formatEventDate(event.dtEvent)}`}
+            >
+              Remover
+            </Button>
+          }
+          sx={{ pr: 14 }}
+        >
+          <ListItemText
+            primary={formatEventDate(event.dtEvent)}
+            secondary={event.description}
+            slotProps={{ secondary: { sx: { whiteSpace: "pre-line", overflowWrap: "anywhere" } } }}
+          />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+export function EventsPage() {
+  const api = useCoachApi();
+  const { lost } = useSession();
+  const fetcher = useCallback((signal: AbortSignal) => api.events(signal), [api]);
+  const { state, reload } = useLoad(fetcher, lost);
+  const [adding, setAdding] = useState(false);
+  const [removing, setRemoving] = useState<CalendarEvent | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const remove = () => {
+    if (!removing) return;
+    setBusy(true);
+    setFailed(false);
+    api.removeEvent(removing.id).then(
+      () => {
+        setBusy(false);
+        setRemoving(null);
+        reload(true);
+      },
+      (error: unknown) => {
+        setBusy(false);
+        setRemoving(null);
+        if (error instanceof CoachApiError && error.kind === "unauthorized") lost();
+        else setFailed(true);
+      },
+    );
+  };
+
+  return (
+    <>
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2, mb: 2 }}>
+        <Typography component="h1" variant="h5" sx={{ flexGrow: 1 }}>
+          Eventos
+        </Typography>
+        <Button variant="contained" onClick={() => setAdding(true)}>
+          Novo evento
+        </Button>
+      </Box>
+      {failed && (
+        <Alert severity="error" sx={{ mb: 2 }}>
+          Não foi possível remover o evento. Tente de novo.
+        </Alert>
+      )}
+      <LoadView state={state} retry={() => reload()}>
+        {(events) => <EventList events={events} onRemove={setRemoving} />}
+      </LoadView>
+      <NewEventDialog
+        open={adding}
+        onClose={() => setAdding(false)}
+        onAdded={() => {
+          setAdding(false);
+          reload(true);
+        }}
+      />
+      <ConfirmDialog
+        open={removing !== null}
+        title="Remover evento?"
+        text={
+          removing
+            ? `O evento de ${formatEventDate(removing.dtEvent)} sai do calendário dos atletas.`
+            : ""
+        }
+        confirm="Remover"
+        busy={busy}
+        onConfirm={remove}
+        onClose={() => setRemoving(null)}
+      />
+    </>
+  );
+}
