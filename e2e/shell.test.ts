@@ -137,6 +137,8 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
     await page.goForward();
     await expect.poll(route).toBe("/my_training");
     expect(await page.getByText(PROMPT).count()).toBe(0);
+    // The page brought back may still be starting: reload once its week is drawn.
+    await page.getByText("Semana 1", { exact: true }).waitFor();
 
     await page.reload();
     await menu().waitFor();

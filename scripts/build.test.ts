@@ -126,6 +126,10 @@ describe("npm start", () => {
       apiKey: DEMO_API_KEY,
       gymToken: DEMO_GYM_TOKEN,
     };
+    // What npm start builds and serves includes the coaches' console.
+    expect(await (await fetch(`${url}/coach/`)).text()).toContain(
+      "<title>Quorvel Treinadores</title>",
+    );
     const session = await login(server, "2020");
     const [training] = (
       (await call(server, "GET", "v1/personal/trainings", { bearer: session.token })).json as {

@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { build } from "vite";
+import { build, createBuilder } from "vite";
 import { publish } from "./publish";
 
 // Always the production build, whatever NODE_ENV the shell or a test runner has set.
@@ -17,12 +17,14 @@ async function buildApp(): Promise<void> {
   mkdirSync(join(ROOT, "tmp"), { recursive: true });
   const fresh = mkdtempSync(join(ROOT, "tmp", "app_build_"));
   try {
-    await build({
+    // The whole app as `vite build` makes it: the athletes' app and, beside it, the coaches' console.
+    const builder = await createBuilder({
       root: ROOT,
       configFile: join(ROOT, "vite.config.ts"),
       mode: "production",
       build: { outDir: fresh, emptyOutDir: true },
     });
+    await builder.buildApp();
     publish(fresh, APP);
   } finally {
     rmSync(fresh, { recursive: true, force: true });
