@@ -12,12 +12,14 @@ import { GymStore } from "./gym_store";
 import { MessageStore } from "./message_store";
 import { originResolver } from "./origin";
 import { WindowLimiter } from "./rate_limit";
+import { registerCompression } from "./compression";
 import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
 import { NO_STORE, securityHeaders } from "./security_headers";
 import { checkCodeSecret, SecretMismatch } from "./secret_check";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
 import { TrainingStore } from "./training_store";
+import { WeeksReplies } from "./weeks_replies";
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
@@ -159,6 +161,7 @@ export async function buildServer(
     }
     return undefined;
   });
+  registerCompression(app);
   // An Expect header other than 100-continue, which Node would refuse with a bare 417.
   app.server.on("checkExpectation", expectationHandler(headers));
 
@@ -168,6 +171,7 @@ export async function buildServer(
         apiKey: settings.apiKey,
         auth,
         trainings,
+        weeksReplies: new WeeksReplies(db, trainings),
         calendar: new CalendarStore(db),
         messages,
         gyms: new GymStore(db),
