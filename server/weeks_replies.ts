@@ -55,6 +55,8 @@ export class WeeksReplies {
     if (encoded === undefined) {
       encoded = compress(entry.json, encoding);
       entry.encoded.set(encoding, encoded);
+      // A failed compression is not kept: the next request tries again.
+      encoded.catch(() => entry.encoded.delete(encoding));
       const bytes = (await encoded).length;
       if (this.entries.get(keyOf(trainingId, origin)) === entry) {
         entry.bytes += bytes;
