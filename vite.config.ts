@@ -5,6 +5,7 @@ import { addWithStaticImports } from "./build/chunk_graph.js";
 import { compileHints } from "./build/compile_hints_plugin.js";
 import { precompress } from "./build/precompress_plugin.js";
 import { serviceWorker } from "./build/service_worker_plugin.js";
+import { themeProperties } from "./build/theme_properties_plugin.js";
 
 // The dev server refuses to serve dotfiles, yet the app reads its environment
 // file as the asset "/.env"; serve that one file by hand while developing.
@@ -106,6 +107,7 @@ export default defineConfig({
   plugins: [
     react(),
     environmentAsset(),
+    themeProperties(),
     compileHints(sourceFiles(START)),
     serviceWorker(),
     precompress(),

@@ -147,8 +147,8 @@ function SavedPlanBand(props: { plan: SavedPlan }): ReactNode {
         alignItems: "center",
         gap: 12,
         padding: "8px 12px",
-        backgroundColor: "#FFF4E5",
-        color: "rgba(0, 0, 0, 0.87)",
+        backgroundColor: "var(--color-saved-band)",
+        color: "var(--color-text)",
         flex: "0 0 auto",
       }}
     >

@@ -3,6 +3,7 @@ import type { Training } from "../../../../data/repository/training/model/traini
 import { useBackCloses } from "../../../../platform/back_closers";
 import { valueEquals } from "../../../../platform/equality";
 import { LazyModule, useLazyModule } from "../../../../platform/lazy_module";
+import { Icon } from "../../core/icon";
 import { focusIsArrival } from "../../core/navigation_scaffold";
 import { TrainingLines } from "./training_lines";
 import type { Reach } from "./training_select";
@@ -94,14 +95,7 @@ export const TrainingSelector = memo(function TrainingSelector(props: {
           >
             <TrainingLines training={selected} />
           </div>
-          <svg
-            className="training-select-icon"
-            focusable="false"
-            aria-hidden="true"
-            viewBox="0 0 24 24"
-          >
-            <path d="M7 10l5 5 5-5z" />
-          </svg>
+          <Icon name="arrowDropDown" className="training-select-icon" />
         </div>
       )}
     </>
