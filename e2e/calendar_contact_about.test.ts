@@ -1,8 +1,9 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import { type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { type BrowserContext, type Locator, type Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const FACEBOOK = "https://www.facebook.com/quorvel";
 const INSTAGRAM = "https://www.instagram.com/quorvel";
@@ -20,32 +21,18 @@ const DEMO_DATE_LINES = [
 ];
 
 describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
+  const phone = usePhonePage({
+    // The social pages are answered inside the browser, so nothing leaves the machine.
+    prepare: (context) =>
+      context.route(/^https:\/\/www\.(facebook|instagram)\.com\//, (route) =>
+        route.fulfill({ status: 200, contentType: "text/html", body: "<title>outside</title>" }),
+      ),
+  });
   let standIn: RunningStandIn;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    // The social pages are answered inside the browser, so nothing leaves the machine.
-    await context.route(/^https:\/\/www\.(facebook|instagram)\.com\//, (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: "<title>outside</title>" }),
-    );
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
+  beforeEach(() => {
+    ({ standIn, context, page } = phone());
   });
 
   async function openFromDrawer(entry: "Calendário" | "Contato" | "Sobre"): Promise<void> {

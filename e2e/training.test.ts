@@ -1,14 +1,9 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { type BrowserContext, type CDPSession, type Locator, type Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const SAVED = "Dados atualizados com sucesso.";
@@ -26,38 +21,13 @@ const SATURDAY_W1 = "Sábado, 5 de Dezembro de 2026";
 const SUNDAY_W1 = "Domingo, 6 de Dezembro de 2026";
 
 describe.skipIf(noBrowser)("training screens", () => {
+  const phone = usePhonePage({ noPageErrors: true, logApiRequests: true });
   let standIn: RunningStandIn;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let requests: string[];
-  let pageErrors: string[];
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    requests = [];
-    pageErrors = [];
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.startsWith("/api/")) requests.push(`${request.method()} ${url.pathname}`);
-    });
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
+  beforeEach(() => {
+    ({ standIn, context, page, apiRequests: requests } = phone());
   });
 
   async function signIn(code: string): Promise<void> {
