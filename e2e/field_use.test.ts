@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
@@ -86,36 +84,11 @@ function storedTexts(page: Page): Promise<{ keys: string[]; texts: string[] }> {
 }
 
 describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back", () => {
+  const phone = usePhonePage({ noPageErrors: true });
   let standIn: RunningStandIn;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  let pageErrors: string[];
-  let dataDir: string;
-
-  beforeAll(async () => {
-    // A database file of our own, so that the stand-in can stop and start again with the same data.
-    dataDir = mkdtempSync(join(tmpdir(), "quorvel-field-"));
-    standIn = await startStandIn({ databasePath: join(dataDir, "quorvel.db") });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    pageErrors = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
+  beforeEach(() => {
+    ({ standIn, page } = phone());
   });
 
   const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
@@ -151,8 +124,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
   }
 
   async function restartStandIn(): Promise<void> {
-    const port = Number(new URL(standIn.url).port);
-    standIn = await startStandIn({ databasePath: join(dataDir, "quorvel.db"), port });
+    standIn = await phone().restartStandIn();
   }
 
   // The saved plan's and the draft's road, in both engines, is in e2e/cases/field_use.ts;
@@ -178,7 +150,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
       expect(everything).not.toContain(secret);
     }
 
-    await standIn.close();
+    await phone().stopStandIn();
     await page.reload();
     await page.getByRole("button", { name: "Ver treino salvo" }).click();
     await until(() => band().isVisible()).toBe(true);
@@ -195,7 +167,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await page.getByRole("button", { name: "Sair" }).click();
     await page.getByLabel(CODE_PROMPT).waitFor();
     expect((await storedTexts(page)).keys.filter((key) => key.startsWith("values/"))).toEqual([]);
-    await standIn.close();
+    await phone().stopStandIn();
     await page.reload();
     await page.getByLabel(CODE_PROMPT).waitFor();
     expect(await page.getByText(MARATHON).count()).toBe(0);

@@ -41,6 +41,8 @@ export interface PhonePageTest extends StandInTest {
   readonly page: Page;
   /** "METHOD /api/…" of every API request the page sent, when `logApiRequests` is on. */
   readonly apiRequests: string[];
+  /** The errors the page threw, which `noPageErrors` checks; another page of the test may add its own. */
+  readonly pageErrors: string[];
 }
 
 export interface StandInUse {
@@ -191,6 +193,7 @@ export function usePhonePage(
       context: now.context,
       page: now.page,
       apiRequests: now.api,
+      pageErrors: now.errors,
     });
   };
 }
