@@ -6,7 +6,6 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  type Page,
 } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { playwrightDriver, webDriverDriver, type Driver } from "./driver";
@@ -56,13 +55,6 @@ export async function phoneContext(
   more: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...more });
-}
-
-export async function phonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  return { context, page: await context.newPage() };
 }
 
 export type Engine = "chromium" | "webkit";

@@ -186,14 +186,14 @@ export function usePhonePage(
     await ended?.context.close();
     if (options.noPageErrors) expect(ended?.errors).toEqual([]);
   });
-  return () => {
-    const now = readInsideTest(held.phone);
-    return Object.assign(standIn(), {
-      browser: readInsideTest(held.browser),
-      context: now.context,
-      page: now.page,
-      apiRequests: now.api,
-      pageErrors: now.errors,
-    });
-  };
+  // The stand-in and the browser may be read in a file's own `beforeAll`; the phone inside a test.
+  const now = () => readInsideTest(held.phone);
+  return () =>
+    Object.defineProperties(standIn(), {
+      browser: { get: () => readInsideTest(held.browser) },
+      context: { get: () => now().context },
+      page: { get: () => now().page },
+      apiRequests: { get: () => now().api },
+      pageErrors: { get: () => now().errors },
+    }) as PhonePageTest;
 }
