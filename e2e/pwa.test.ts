@@ -2,9 +2,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { noBrowser, phoneContext } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const LOGIN_PROMPT = "Digite sua senha para acessar o seu treino";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
@@ -42,17 +43,11 @@ async function signIn(page: Page, url: string): Promise<void> {
 }
 
 describe.skipIf(noBrowser)("installable app", () => {
+  const phone = usePhonePage();
   let browser: Browser;
   let standIn: RunningStandIn;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    standIn = await startStandIn();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
+  beforeAll(() => {
+    ({ browser, standIn } = phone());
   });
 
   it("links a manifest with the app's name, colours and icons of the sizes it states", async () => {

@@ -152,6 +152,8 @@ export function usePhonePage(
     readonly prepare?: (context: BrowserContext) => Promise<unknown>;
     readonly noPageErrors?: boolean;
     readonly logApiRequests?: boolean;
+    /** Names of this machine besides 127.0.0.1 that the browser may look up. */
+    readonly alsoResolve?: readonly string[];
   } = {},
 ): () => PhonePageTest {
   const standIn = useStandIn(options);
@@ -160,7 +162,7 @@ export function usePhonePage(
     phone?: { context: BrowserContext; page: Page; errors: string[]; api: string[] };
   } = {};
   beforeAll(async () => {
-    held.browser = await launchChromium();
+    held.browser = await launchChromium({ alsoResolve: options.alsoResolve ?? [] });
   });
   afterAll(async () => {
     await held.browser?.close();
