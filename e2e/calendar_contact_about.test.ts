@@ -4,21 +4,11 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { RunningStandIn } from "../server/testing";
 import { noBrowser } from "./support/browser";
 import { usePhonePage } from "./support/phone_test";
+import { DEMO_DATE_LINES } from "./cases/screens";
 
 const FACEBOOK = "https://www.facebook.com/quorvel";
 const INSTAGRAM = "https://www.instagram.com/quorvel";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
-
-// The demo calendar in date order; two events share 9 January.
-const DEMO_DATE_LINES = [
-  "Sábado, 19 de Dezembro de 2026 19:00",
-  "Quinta-feira, 31 de Dezembro de 2026 08:00",
-  "Sábado, 9 de Janeiro de 2027 07:00",
-  "Sábado, 9 de Janeiro de 2027 10:30",
-  "Sábado, 20 de Fevereiro de 2027 08:00",
-  "Domingo, 21 de Março de 2027 06:30",
-  "Domingo, 13 de Junho de 2027 07:00",
-];
 
 describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
   const phone = usePhonePage({
@@ -67,17 +57,10 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
   const dateLines = () => page.getByRole("listitem").getByRole("heading").allTextContents();
 
   describe("calendar", () => {
-    it.each([
-      ["signed out", () => openSignedOut("Calendário")],
-      [
-        "signed in",
-        async () => {
-          await signIn();
-          await openFromDrawer("Calendário");
-        },
-      ],
-    ])("lists the demo events in date order, %s", async (_, open) => {
-      await open();
+    // Signed out, in both engines: e2e/cases/screens.ts.
+    it("lists the demo events in date order, signed in", async () => {
+      await signIn();
+      await openFromDrawer("Calendário");
       await page.getByText("Corrida de São Silvestre – 15 km").waitFor();
       expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Calendário");
       expect(await dateLines()).toEqual(DEMO_DATE_LINES);

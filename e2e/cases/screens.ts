@@ -5,7 +5,7 @@ import type { PhoneTest } from "../support/phone_test";
 import { openFromDrawer, until } from "./common";
 
 // The demo calendar in date order; two events share 9 January.
-const DEMO_DATE_LINES = [
+export const DEMO_DATE_LINES = [
   "Sábado, 19 de Dezembro de 2026 19:00",
   "Quinta-feira, 31 de Dezembro de 2026 08:00",
   "Sábado, 9 de Janeiro de 2027 07:00",
@@ -41,6 +41,11 @@ export function screenCases(phone: () => PhoneTest): void {
     expect(await driver.texts(role("heading", undefined, { within: role("listitem") }))).toEqual(
       DEMO_DATE_LINES,
     );
+    const descriptions = await driver.texts(css("p", role("listitem")));
+    expect(descriptions.slice(2, 4)).toEqual([
+      "Treino coletivo no Parque Ibirapuera",
+      "Avaliação física trimestral",
+    ]);
     expect(
       await driver.inspect(
         role("heading", DEMO_DATE_LINES[2]),
