@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RunningStandIn } from "../server/testing";
 import { noBrowser } from "./support/browser";
@@ -43,11 +43,10 @@ describe.skipIf(noBrowser)("start of the app", () => {
     logApiRequests: true,
   });
   let standIn: RunningStandIn;
-  let context: BrowserContext;
   let page: Page;
   let requests: string[];
   beforeEach(() => {
-    ({ standIn, context, page, apiRequests: requests } = phone());
+    ({ standIn, page, apiRequests: requests } = phone());
   });
 
   /** Signs in from the login screen, waits for the first week, then leaves the page. */
@@ -103,7 +102,7 @@ describe.skipIf(noBrowser)("start of the app", () => {
 
   it("with a stored session moves nothing already drawn on its way to the days", async () => {
     await storeSession();
-    await context.addInitScript({
+    await phone().context.addInitScript({
       content: `window.__shifts = [];
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) window.__shifts.push(entry.value);
@@ -149,7 +148,7 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await storeSession();
     await page.goto(standIn.url);
     await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
-    const other = await context.newPage();
+    const other = await phone().context.newPage();
     await other.goto(standIn.url);
     await other.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
     await until(() => other.locator(".MuiModal-root").count()).toBe(0);

@@ -1,5 +1,5 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import { type BrowserContext, type CDPSession, type Locator, type Page } from "playwright-core";
+import { type CDPSession, type Locator, type Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RunningStandIn } from "../server/testing";
 import { noBrowser } from "./support/browser";
@@ -23,11 +23,10 @@ const SUNDAY_W1 = "Domingo, 6 de Dezembro de 2026";
 describe.skipIf(noBrowser)("training screens", () => {
   const phone = usePhonePage({ noPageErrors: true, logApiRequests: true });
   let standIn: RunningStandIn;
-  let context: BrowserContext;
   let page: Page;
   let requests: string[];
   beforeEach(() => {
-    ({ standIn, context, page, apiRequests: requests } = phone());
+    ({ standIn, page, apiRequests: requests } = phone());
   });
 
   async function signIn(code: string): Promise<void> {
@@ -348,7 +347,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     await until(() => page.getByText(NO_COMMENTS).isVisible()).toBe(true);
 
     // A swipe to the right brings the weeks back, at the new training's first week.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await phone().context.newCDPSession(page);
     await drag(cdp, { x: 60, y: 500 }, { x: 360, y: 500 });
     await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
     await until(() => page.getByText("08/02/2027 até 14/02/2027").isVisible()).toBe(true);
@@ -372,7 +371,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     await monday.getByRole("button", { name: "Próximo exercício" }).click();
     expect(await monday.getByText("2 - Prancha abdominal").isVisible()).toBe(true);
 
-    const cdp = await context.newCDPSession(page);
+    const cdp = await phone().context.newCDPSession(page);
     await drag(cdp, { x: 200, y: 700 }, { x: 200, y: 350 });
     const offset = await restingOffset(dayList("Semana 1"));
     expect(offset).toBeGreaterThan(100);
