@@ -120,47 +120,13 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
       await field("Mensagem").fill(message);
     }
 
-    it("validates on sending, then on every change, and sends the digits of the phone", async () => {
+    // The checks on sending and on every change, and the message sent, in both engines:
+    // e2e/cases/screens.ts; here what only Playwright can look at.
+    it("shows the required messages on sending, which axe finds sound", async () => {
       await openSignedOut("Contato");
       await send();
       for (const message of REQUIRED) expect(await shown(message), message).toBe(1);
       await expectNoAxeViolations();
-
-      await field("Nome completo").pressSequentially("A");
-      expect(await shown("Nome é obrigatório")).toBe(0);
-      await field("Nome completo").press("Backspace");
-      expect(await shown("Nome é obrigatório")).toBe(1);
-
-      await fill("Ana Conceição", "ana@example.c", "11887654321", "Olá!\nAté breve.");
-      expect(await field("Telefone").inputValue()).toBe("(11) 88765-4321");
-      expect(await shown("Email inválido")).toBe(1);
-      expect(await shown("Telefone inválido")).toBe(1);
-      expect(standIn.control.messages()).toHaveLength(0);
-
-      await field("Email").fill("ana@example.com");
-      await field("Telefone").fill("");
-      await field("Telefone").pressSequentially("11987654321");
-      expect(await field("Telefone").inputValue()).toBe("(11) 98765-4321");
-      expect(await shown("Email inválido")).toBe(0);
-      expect(await shown("Telefone inválido")).toBe(0);
-
-      const before = standIn.control.messages().length;
-      await send();
-      await page.getByText("Mensagem enviada com sucesso.").waitFor();
-      expect(await values()).toEqual(["", "", "", ""]);
-      for (const message of REQUIRED) expect(await shown(message), message).toBe(0);
-      const focused = await page.evaluate(() => document.activeElement?.tagName);
-      expect(focused).not.toMatch(/INPUT|TEXTAREA/);
-      const stored = standIn.control.messages().slice(before);
-      expect(stored).toEqual([
-        expect.objectContaining({
-          name: "Ana Conceição",
-          email: "ana@example.com",
-          phone: "11987654321",
-          message: "Olá!\nAté breve.",
-          gymToken: standIn.gymToken,
-        }),
-      ]);
     });
 
     it("keeps the values after a failed send, sends them again, and starts empty when reopened", async () => {
