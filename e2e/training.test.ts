@@ -154,29 +154,17 @@ describe.skipIf(noBrowser)("training screens", () => {
     await until(() => selector().textContent()).toContain("Triathlon");
   });
 
+  // The training, its first week's days in order with their status icons, and the
+  // weeks' arrows, in both engines: e2e/cases/road.ts. Here axe, the exercises and
+  // their pictures, and the requests.
   it("opens on the earliest training and its lowest week, and steps weeks and exercises", async () => {
     await signInToFirstWeek();
 
     await until(() => selector().textContent()).toBe(`${MARATHON}30/11/2026 até 27/12/2026`);
-    await until(() => page.getByText("30/11/2026 até 06/12/2026").isVisible()).toBe(true);
-    expect(await page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
     expect(await axeViolations()).toEqual([]);
 
-    // Days in weekday order, the empty description (Friday) with its heading only.
-    const headings = await dayList("Semana 1").getByRole("heading").allTextContents();
-    expect(headings).toEqual([
-      MONDAY_W1,
-      TUESDAY_W1,
-      WEDNESDAY_W1,
-      FRIDAY_W1,
-      SATURDAY_W1,
-      SUNDAY_W1,
-    ]);
-    expect(await statusButton(FRIDAY_W1).count()).toBe(0);
+    // The empty description (Friday) with its heading only.
     expect(await dayEntry(FRIDAY_W1).getByRole("button").count()).toBe(0);
-    expect(await statusIcon(MONDAY_W1)).toBe("green check");
-    expect(await statusIcon(TUESDAY_W1)).toBe("check");
-    expect(await statusIcon(WEDNESDAY_W1)).toBe("arrow-forward-sharp");
     // The line breaks of the description are kept.
     expect(
       await dayEntry(MONDAY_W1)
