@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
+import { startStandIn } from "../server/testing";
 import { noBrowser, phoneContext } from "./support/browser";
 import { usePhonePage } from "./support/phone_test";
 
@@ -45,18 +45,17 @@ async function signIn(page: Page, url: string): Promise<void> {
 describe.skipIf(noBrowser)("installable app", () => {
   const phone = usePhonePage();
   let browser: Browser;
-  let standIn: RunningStandIn;
   beforeAll(() => {
-    ({ browser, standIn } = phone());
+    ({ browser } = phone());
   });
 
   it("links a manifest with the app's name, colours and icons of the sizes it states", async () => {
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
-      await page.goto(standIn.url);
+      await page.goto(phone().standIn.url);
       const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-      const reply = await page.request.get(new URL(href ?? "", standIn.url).href);
+      const reply = await page.request.get(new URL(href ?? "", phone().standIn.url).href);
       expect(reply.status()).toBe(200);
       expect(reply.headers()["content-type"]).toContain("application/manifest+json");
       const manifest = (await reply.json()) as Record<string, unknown>;
@@ -78,7 +77,7 @@ describe.skipIf(noBrowser)("installable app", () => {
       }[];
       const found: string[] = [];
       for (const icon of icons) {
-        const image = await page.request.get(new URL(icon.src, standIn.url).href);
+        const image = await page.request.get(new URL(icon.src, phone().standIn.url).href);
         expect(image.status(), icon.src).toBe(200);
         expect(icon.type).toBe("image/png");
         expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
@@ -89,9 +88,9 @@ describe.skipIf(noBrowser)("installable app", () => {
       );
 
       const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
-      expect((await page.request.get(new URL(touchIcon ?? "", standIn.url).href)).status()).toBe(
-        200,
-      );
+      expect(
+        (await page.request.get(new URL(touchIcon ?? "", phone().standIn.url).href)).status(),
+      ).toBe(200);
     } finally {
       await context.close();
     }

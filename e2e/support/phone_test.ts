@@ -46,7 +46,8 @@ export interface PhonePageTest extends StandInTest {
 }
 
 export interface StandInUse {
-  readonly standIn?: StandInOptions;
+  /** The stand-in's settings; `false` for a file that serves the app otherwise. */
+  readonly standIn?: StandInOptions | false;
   /** A stand-in for each test instead of one for the file. */
   readonly standInPerTest?: boolean;
 }
@@ -65,11 +66,12 @@ function readInsideTest<T>(value: T | undefined): T {
 
 /** Registers the stand-in's start and stop; read the returned value inside the tests. */
 function useStandIn(use: StandInUse): () => StandInTest {
+  const settings = use.standIn;
   let current: RunningTest | undefined;
   const start = async (): Promise<void> => {
     const dataDir = mkdtempSync(join(tmpdir(), "quorvel-phone-"));
     const databasePath = join(dataDir, "quorvel.db");
-    const standIn = await startStandIn({ ...use.standIn, databasePath });
+    const standIn = await startStandIn({ ...settings, databasePath });
     current = { standIn, running: true, dataDir, databasePath };
   };
   const stop = async (): Promise<void> => {
@@ -80,7 +82,9 @@ function useStandIn(use: StandInUse): () => StandInTest {
       current = undefined;
     }
   };
-  if (use.standInPerTest) {
+  if (settings === false) {
+    // Nothing to start; reading the stand-in is then a mistake of the test.
+  } else if (use.standInPerTest) {
     beforeEach(start);
     afterEach(stop);
   } else {
@@ -105,7 +109,7 @@ function useStandIn(use: StandInUse): () => StandInTest {
       const test = now();
       if (test.running) throw new Error("the stand-in is running");
       test.standIn = await startStandIn({
-        ...use.standIn,
+        ...settings,
         databasePath: test.databasePath,
         port: Number(new URL(test.standIn.url).port),
       });
