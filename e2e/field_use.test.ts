@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { RunningStandIn } from "../server/testing";
 import { noBrowser } from "./support/browser";
 import { usePhonePage } from "./support/phone_test";
+import { storedTexts } from "./support/stored";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
@@ -36,52 +37,6 @@ const MONTHS = [
   "Novembro",
   "Dezembro",
 ];
-
-/** Every value the app keeps in IndexedDB, as text (sealed bytes read as Latin-1), and the keys. */
-function storedTexts(page: Page): Promise<{ keys: string[]; texts: string[] }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("quorvel-protected");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const keys: string[] = [];
-    const texts: string[] = [];
-    for (const name of Array.from(db.objectStoreNames)) {
-      const store = (): IDBObjectStore => db.transaction(name).objectStore(name);
-      const [entryKeys, values] = await Promise.all([
-        new Promise<IDBValidKey[]>((resolve) => {
-          const request = store().getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-        }),
-        new Promise<unknown[]>((resolve) => {
-          const request = store().getAll();
-          request.onsuccess = () => resolve(request.result as unknown[]);
-        }),
-      ]);
-      keys.push(...entryKeys.map((key) => `${name}/${String(key)}`));
-      for (const value of values) {
-        const parts = typeof value === "object" && value !== null ? Object.values(value) : [value];
-        for (const part of parts) {
-          const bytes =
-            part instanceof ArrayBuffer
-              ? new Uint8Array(part)
-              : ArrayBuffer.isView(part)
-                ? new Uint8Array(part.buffer)
-                : undefined;
-          texts.push(
-            bytes ? new TextDecoder("latin1").decode(bytes) : String(JSON.stringify(part)),
-          );
-        }
-      }
-    }
-    db.close();
-    return {
-      keys,
-      texts: [...texts, JSON.stringify(localStorage), JSON.stringify(sessionStorage)],
-    };
-  });
-}
 
 describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back", () => {
   const phone = usePhonePage({ noPageErrors: true });
