@@ -55,6 +55,9 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await page.getByLabel(CODE_PROMPT).fill("1234");
     await page.getByRole("button", { name: "ENTRAR" }).click();
     await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    // The session and the saved copy of the plan, which follows the first week: a busy
+    // machine may still be writing it when the week is drawn.
+    await until(async () => (await storedValues()).protected).toBeGreaterThanOrEqual(2);
     await page.goto("about:blank");
     requests.length = 0;
   }
