@@ -7,6 +7,7 @@ import { compileHints } from "./build/compile_hints_plugin.js";
 import { precompress } from "./build/precompress_plugin.js";
 import { serviceWorker } from "./build/service_worker_plugin.js";
 import { sourceModules } from "./build/source_modules.js";
+import { themeProperties } from "./build/theme_properties_plugin.js";
 
 // The dev server refuses to serve dotfiles, yet the app reads its environment
 // file as the asset "/.env"; serve that one file by hand while developing.
@@ -160,6 +161,7 @@ function appOnly(plugin: Plugin): Plugin {
 const plugins: PluginOption[] = [
   react(),
   environmentAsset(),
+  appOnly(themeProperties()),
   consolePages(),
   appOnly(compileHints(START)),
   appOnly(serviceWorker()),

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, createBuilder } from "vite";
+import { precompress } from "../build/precompress_plugin";
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const OUT = join(ROOT, "bench", "out");
@@ -43,8 +44,8 @@ export async function buildApp(): Promise<BuildManifest> {
 }
 
 /**
- * A baseline page from bench/baseline/<name>, built with the same toolkit and
- * build target as the app, into the app's folder so that the stand-in serves
+ * A baseline page from bench/baseline/<name>, built with the same toolkit,
+ * build target and compressed files as the app, into the app's folder so that the stand-in serves
  * it from the same origin (same server, same headers, no cross-origin calls).
  */
 export async function buildBaseline(name: string): Promise<string> {
@@ -55,7 +56,8 @@ export async function buildBaseline(name: string): Promise<string> {
     base,
     publicDir: false,
     logLevel: "warn",
-    plugins: [react()],
+    // Compressed exactly as the app is: the same Brotli and gzip twins beside each file.
+    plugins: [react(), precompress()],
     build: { outDir: join(APP_DIST, "baseline", name), emptyOutDir: true, target: "es2022" },
   });
   return base;

@@ -9,8 +9,10 @@ import { launch } from "./browser";
 import { measureCoachConsole, printCoachConsole } from "./coach_console";
 import { APP_DIST, OUT, buildApp, buildBaseline } from "./build";
 import { runLighthouse, type LighthouseRuns } from "./lighthouse";
+import { measureLongPlan, measureSlow4g, type AgainstFloor } from "./mobile";
 import { measureSlowFirstPaint } from "./slow_network";
-import { measureBaseline, measureRoutes, type RouteName } from "./sizes";
+import { measureBaseline, measureLoginWithTouch, measureRoutes, type RouteName } from "./sizes";
+import { weeksRequestsPerSecond } from "./stand_in_load";
 import { measureFirstWeek, measureWeekSteps } from "./timing";
 
 const DEMO_CODE = "1234";
@@ -23,13 +25,22 @@ const FIRST_WEEK_RUNS = 9;
 const WEEK_STEPS = 10;
 const LIGHTHOUSE_RUNS = 3;
 const SLOW_RUNS = 3;
+const SLOW_4G_RUNS = 5;
+const LOAD_CLIENTS = 100;
 
 export const TARGETS = {
   loginVsBaseline: 1.1,
   firstWeekVsBaseline: 1.15,
   stepLongVsShort: 1.1,
   heapLongVsShort: 1.5,
-  lighthouseMinimum: 95,
+  lighthouseLogin: 98,
+  lighthouseMyTraining: 97,
+  loginWithTouchVsBaseline: 1.1,
+  slow4gColdVsFloor: 1.25,
+  slow4gWarmVsFloor: 1.6,
+  longPlanVsShort: 1.15,
+  loginUsableSlow3gVsBaseline: 1.0,
+  standInLongVsShort: 0.5,
 } as const;
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -47,7 +58,7 @@ async function openDayReport(page: Page): Promise<void> {
   await page.getByRole("button", { name: "SALVAR" }).waitFor();
 }
 
-function printLighthouse(name: string, figures: LighthouseRuns): void {
+function printLighthouse(name: string, figures: LighthouseRuns, minimum: number): void {
   const { scores, timings } = figures;
   const performance = figures.runs.map((run) => run.scores.performance).join(", ");
   const tbt = figures.runs.map((run) => run.timings.tbt.toFixed(0)).join(", ");
@@ -59,9 +70,9 @@ function printLighthouse(name: string, figures: LighthouseRuns): void {
     `    FCP ${ms(timings.fcp)}, LCP ${ms(timings.lcp)}, TBT ${ms(timings.tbt)}, ` +
       `CLS ${timings.cls.toFixed(3)}, Speed Index ${ms(timings.speedIndex)}`,
   );
-  const verdict = scores.performance >= TARGETS.lighthouseMinimum ? "ok" : "UNDER";
+  const verdict = scores.performance >= minimum ? "ok" : "UNDER";
   console.log(
-    `    performance of the runs: ${performance} (median target ≥ ${TARGETS.lighthouseMinimum}) ${verdict}; TBT of the runs: ${tbt} ms`,
+    `    performance of the runs: ${performance} (median target ≥ ${minimum}) ${verdict}; TBT of the runs: ${tbt} ms`,
   );
 }
 
@@ -75,20 +86,21 @@ async function main(): Promise<void> {
   const standIn = await startStandIn({ distDir: APP_DIST, accessTokenTtlSeconds: 3600 });
   const browser = await launch();
   try {
-    for (const athlete of [LONG, SHORT]) {
+    const seeded = [LONG, SHORT].map((athlete) =>
       standIn.control.seedAthlete({
         code: athlete.code,
         weeks: athlete.weeks,
         daysPerWeek: DAYS_PER_WEEK,
         exercisesPerDay: EXERCISES_PER_DAY,
-      });
-    }
+      }),
+    );
 
     console.log("Measuring downloads…");
     const routes = await measureRoutes(browser, standIn.url, manifest, {
       code: DEMO_CODE,
       openDayReport,
     });
+    const loginWithTouch = await measureLoginWithTouch(browser, standIn.url, manifest);
     const baselineLogin = await measureBaseline(browser, `${standIn.url}${loginBaseline}`);
 
     console.log("Measuring the first week…");
@@ -124,6 +136,37 @@ async function main(): Promise<void> {
       runs: SLOW_RUNS,
     });
 
+    console.log("Measuring the first week on slow 4G with a 4 × slower CPU…");
+    const slow4g = await measureSlow4g(browser, {
+      url: standIn.url,
+      code: DEMO_CODE,
+      runs: SLOW_4G_RUNS,
+    });
+    const longPlan = await measureLongPlan(browser, {
+      url: standIn.url,
+      longCode: LONG.code,
+      shortCode: SHORT.code,
+      runs: SLOW_4G_RUNS,
+    });
+
+    console.log(`Measuring the stand-in's weeks replies, ${LOAD_CLIENTS} clients…`);
+    const load = [];
+    for (const [index, athlete] of [LONG, SHORT].entries()) {
+      const token = await apiToken(standIn.apiHost, standIn.apiKey, standIn.gymToken, athlete.code);
+      load.push(
+        await weeksRequestsPerSecond({
+          url: `${standIn.apiHost}/v1/personal/trainings/${seeded[index]?.trainingId ?? 0}/weeks`,
+          token,
+          clients: LOAD_CLIENTS,
+          warmupMs: 500,
+          measureMs: 3000,
+        }),
+      );
+    }
+    const [longLoad, shortLoad] = load;
+    if (!longLoad || !shortLoad) throw new Error("no load figures");
+    const standInRatio = longLoad.requestsPerSecond / shortLoad.requestsPerSecond;
+
     console.log("Running Lighthouse…");
     const lighthouse = await runLighthouse(standIn.url, DEMO_CODE, LIGHTHOUSE_RUNS);
 
@@ -131,6 +174,8 @@ async function main(): Promise<void> {
     const coachConsole = await measureCoachConsole({ distDir: APP_DIST, browser });
 
     const loginRatio = routes["/login"].gzipBytes / baselineLogin.gzipBytes;
+    const loginWithTouchRatio = loginWithTouch.gzipBytes / baselineLogin.gzipBytes;
+    const usableRatio = slow.usable.appMs / slow.usable.baselineMs;
     const firstWeekRatio = firstWeek.appMs / firstWeek.baselineMs;
     const stepRatio = long.stepMs / short.stepMs;
     const heapRatio = long.heapBytes / short.heapBytes;
@@ -148,6 +193,9 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  login vs baseline: ${ratio(loginRatio, TARGETS.loginVsBaseline)}`);
+    console.log(
+      `  login with its first touch: ${kb(loginWithTouch.gzipBytes)} (${loginWithTouch.files.length} files), vs baseline ${ratio(loginWithTouchRatio, TARGETS.loginWithTouchVsBaseline)}`,
+    );
     console.log(`  code a route does not use: ${unused.length === 0 ? "none" : unused.join(", ")}`);
     console.log(
       `\nFirst week on screen, stored session (median of ${FIRST_WEEK_RUNS} cold starts)`,
@@ -165,13 +213,36 @@ async function main(): Promise<void> {
       `\nFirst contentful paint, first visit on slow 3G (400 kbit/s, 400 ms; median of ${SLOW_RUNS})`,
     );
     console.log(
-      `  app ${ms(slow.appMs)}, baseline login page ${ms(slow.baselineMs)} (runs: app ${slow.appRunsMs
-        .map((v) => v.toFixed(0))
-        .join(", ")}; baseline ${slow.baselineRunsMs.map((v) => v.toFixed(0)).join(", ")})`,
+      `  first contentful paint: app ${ms(slow.firstPaint.appMs)}, baseline login page ${ms(slow.firstPaint.baselineMs)} (runs: app ${runs(slow.firstPaint.appRunsMs)}; baseline ${runs(slow.firstPaint.baselineRunsMs)})`,
+    );
+    console.log(
+      `  login usable: app's field ${ms(slow.usable.appMs)}, baseline's login ${ms(slow.usable.baselineMs)} (runs: app ${runs(slow.usable.appRunsMs)}; baseline ${runs(slow.usable.baselineRunsMs)})`,
+    );
+    console.log(`  usable vs baseline: ${ratio(usableRatio, TARGETS.loginUsableSlow3gVsBaseline)}`);
+    console.log(
+      `\nFirst week, stored session, slow 4G (150 ms, 1.6 Mbit/s) and CPU 4 × slower (median of ${SLOW_4G_RUNS})`,
+    );
+    printAgainstFloor(
+      "cold (no HTTP cache, no service worker)",
+      slow4g.cold,
+      TARGETS.slow4gColdVsFloor,
+    );
+    printAgainstFloor("warm (service worker's cache)", slow4g.warm, TARGETS.slow4gWarmVsFloor);
+    console.log(
+      `  ${LONG.weeks}-week plan ${ms(longPlan.longMs)}, ${SHORT.weeks}-week plan ${ms(longPlan.shortMs)} (cold; runs ${runs(longPlan.longRunsMs)}; ${runs(longPlan.shortRunsMs)})`,
+    );
+    console.log(`  long vs short: ${ratio(longPlan.ratio, TARGETS.longPlanVsShort)}`);
+    console.log(`\nThe stand-in's weeks replies, ${LOAD_CLIENTS} clients (brotli)`);
+    console.log(
+      `  ${LONG.weeks} weeks: ${longLoad.requestsPerSecond.toFixed(0)} req/s, ${SHORT.weeks} weeks: ${shortLoad.requestsPerSecond.toFixed(0)} req/s (failed: ${longLoad.failed + shortLoad.failed})`,
+    );
+    const standInVerdict = standInRatio >= TARGETS.standInLongVsShort ? "ok" : "UNDER";
+    console.log(
+      `  long vs short: ${standInRatio.toFixed(2)} × (target ≥ ${TARGETS.standInLongVsShort.toFixed(2)} ×) ${standInVerdict}`,
     );
     console.log(`\nLighthouse 12.2.3, default mobile settings (median of ${LIGHTHOUSE_RUNS} runs)`);
-    printLighthouse("login", lighthouse.login);
-    printLighthouse("my-training (signed in)", lighthouse.myTraining);
+    printLighthouse("login", lighthouse.login, TARGETS.lighthouseLogin);
+    printLighthouse("my-training (signed in)", lighthouse.myTraining, TARGETS.lighthouseMyTraining);
     printCoachConsole(coachConsole);
     console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
@@ -179,10 +250,14 @@ async function main(): Promise<void> {
     const figures = {
       measuredAt: new Date().toISOString(),
       targets: TARGETS,
-      downloads: { baselineLogin, routes, loginRatio, unused },
+      downloads: { baselineLogin, routes, loginRatio, loginWithTouch, loginWithTouchRatio, unused },
       firstWeek: { ...firstWeek, ratio: firstWeekRatio },
       weekStep: { long, short, stepRatio, heapRatio },
-      slowFirstPaint: slow,
+      slowFirstPaint: slow.firstPaint,
+      loginUsableSlow3g: { ...slow.usable, ratio: usableRatio },
+      slow4g,
+      longPlan,
+      standIn: { long: longLoad, short: shortLoad, longPlanRatio: standInRatio },
       lighthouse,
       coachConsole,
     };
@@ -192,6 +267,15 @@ async function main(): Promise<void> {
     await browser.close();
     await standIn.close();
   }
+}
+
+const runs = (values: readonly number[]): string => values.map((v) => v.toFixed(0)).join(", ");
+
+function printAgainstFloor(name: string, figure: AgainstFloor, target: number): void {
+  console.log(
+    `  ${name}: ${ms(figure.appMs)}, floor ${ms(figure.floorMs)} (${kb(figure.bytes)} over the link, ${figure.roundTrips} round trips that wait on each other; runs ${runs(figure.appRunsMs)})`,
+  );
+  console.log(`    vs floor: ${ratio(figure.ratio, target)}`);
 }
 
 /** Signs the athlete in over the API, as the baseline needs a token of its own. */

@@ -185,6 +185,29 @@ export async function measureRoutes(
   return routes as Record<RouteName, RouteDownloads>;
 }
 
+/**
+ * The login route from a cold start and what its first touch fetches beside it:
+ * a tap on the code field and a digit typed, as an athlete begins.
+ */
+export async function measureLoginWithTouch(
+  browser: Browser,
+  url: string,
+  manifest: BuildManifest,
+): Promise<RouteDownloads> {
+  const context = await benchContext(browser);
+  const page = await context.newPage();
+  const recorder = new DownloadRecorder(page);
+  try {
+    await openLogin(page, url);
+    const field = page.getByLabel(LOGIN_PROMPT);
+    await field.tap();
+    await field.press("1");
+    return withUnused(manifest, "/login", await recorder.take(page));
+  } finally {
+    await context.close();
+  }
+}
+
 /** The JavaScript and CSS of a baseline page on a cold start. */
 export async function measureBaseline(browser: Browser, pageUrl: string): Promise<Downloads> {
   const context = await benchContext(browser);

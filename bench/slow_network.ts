@@ -16,42 +16,77 @@ export interface SlowFirstPaint {
   readonly baselineRunsMs: readonly number[];
 }
 
-/** First contentful paint of one first visit (fresh profile, empty caches) on the slow network. */
-async function firstVisit(browser: Browser, pageUrl: string): Promise<number> {
+// Reports on the console the first frame in which the login can be used: the
+// app's code field, or the baseline's button (it has no field), in
+// milliseconds since the navigation started. Only listened to, as in timing.ts.
+const USABLE = "bench-login-usable-at:";
+const LOGIN_USABLE_PROBE = `(() => {
+  const usable = () =>
+    document.querySelector("input:not([disabled])") !== null ||
+    [...document.querySelectorAll("button")].some((b) => (b.textContent || "").trim() === "ENTRAR");
+  const observer = new MutationObserver(() => {
+    if (!usable()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.debug(${JSON.stringify(USABLE)} + performance.now()));
+  });
+  observer.observe(document, { subtree: true, childList: true });
+})();`;
+
+/**
+ * One first visit (fresh profile, empty caches) on the slow network: its first
+ * contentful paint and the moment its login is usable.
+ */
+async function firstVisit(
+  browser: Browser,
+  pageUrl: string,
+): Promise<{ paintMs: number; usableMs: number }> {
   const context = await benchContext(browser);
   try {
+    await context.addInitScript({ content: LOGIN_USABLE_PROBE });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
     await cdp.send("Network.emulateNetworkConditions", SLOW_3G);
+    const usable = page.waitForEvent("console", {
+      predicate: (message) => message.text().startsWith(USABLE),
+      timeout: 120_000,
+    });
     await page.goto(pageUrl, { waitUntil: "commit", timeout: 120_000 });
+    const usableMs = Number((await usable).text().slice(USABLE.length));
     const handle = await page.waitForFunction(
       () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
       undefined,
       { timeout: 120_000, polling: 100 },
     );
-    return (await handle.jsonValue()) ?? NaN;
+    return { paintMs: (await handle.jsonValue()) ?? NaN, usableMs };
   } finally {
     await context.close();
   }
+}
+
+export interface SlowLogin {
+  readonly firstPaint: SlowFirstPaint;
+  /** The login usable: the app's field against the compressed baseline's login. */
+  readonly usable: SlowFirstPaint;
 }
 
 /** The app's first visit against the baseline page's, alternating, each `runs` times. */
 export async function measureSlowFirstPaint(
   browser: Browser,
   options: { url: string; baselineUrl: string; runs: number },
-): Promise<SlowFirstPaint> {
-  const app: number[] = [];
-  const baseline: number[] = [];
+): Promise<SlowLogin> {
+  const app: { paintMs: number; usableMs: number }[] = [];
+  const baseline: { paintMs: number; usableMs: number }[] = [];
   for (let run = 0; run < options.runs; run++) {
     app.push(await firstVisit(browser, options.url));
     baseline.push(await firstVisit(browser, options.baselineUrl));
   }
-  return {
-    appMs: median(app),
-    baselineMs: median(baseline),
-    appRunsMs: app,
-    baselineRunsMs: baseline,
-  };
+  const figure = (key: "paintMs" | "usableMs"): SlowFirstPaint => ({
+    appMs: median(app.map((visit) => visit[key])),
+    baselineMs: median(baseline.map((visit) => visit[key])),
+    appRunsMs: app.map((visit) => visit[key]),
+    baselineRunsMs: baseline.map((visit) => visit[key]),
+  });
+  return { firstPaint: figure("paintMs"), usable: figure("usableMs") };
 }

@@ -6,8 +6,8 @@ import { benchContext, median, signIn, withoutCache } from "./browser";
 // navigation started. The bench only listens: anything it evaluated in the page
 // while it starts (Playwright's polling installs a script of its own) would
 // take the page's main thread at the very moment being measured.
-const SHOWN = "bench-shown-at:";
-const FIRST_WEEK_PROBE = `(() => {
+export const SHOWN = "bench-shown-at:";
+export const FIRST_WEEK_PROBE = `(() => {
   const SHOWN = ${JSON.stringify(SHOWN)};
   const dayHeading = /(Segunda|Terça|Quarta|Quinta|Sexta)-feira, \\d{1,2} de |(Sábado|Domingo), \\d{1,2} de /;
   const shown = () =>

@@ -1,8 +1,9 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import { type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { type Browser, type Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser, phoneContext } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
@@ -199,29 +200,12 @@ async function zoomFaults(page: Page): Promise<string[]> {
 }
 
 describe.skipIf(noBrowser)("accessibility", () => {
+  const phone = usePhonePage({ prepare: (context) => context.clock.setFixedTime(TODAY) });
   let standIn: RunningStandIn;
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    await context.clock.setFixedTime(TODAY);
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
+  beforeEach(() => {
+    ({ standIn, browser, page } = phone());
   });
 
   const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });

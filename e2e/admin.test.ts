@@ -1,30 +1,24 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
-import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
+import { dirname, join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { admin, type RunningStandIn } from "../server/testing";
 import { REPO_ROOT } from "../server/settings";
-import { launchBrowser, noBrowser, phonePage } from "./support/browser";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const TRAINING = "Meia maratona – ciclo de base";
 
 describe.skipIf(noBrowser)("a plan from the back office", () => {
-  let folder: ReturnType<typeof tempFolder>;
+  const phone = usePhonePage();
   let server: RunningStandIn;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    folder = tempFolder();
-    server = await startStandIn({ databasePath: join(folder.path, "quorvel.db") });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    folder?.remove();
+  // Files for the back office go beside the stand-in's database.
+  let folder: { path: string };
+  beforeEach(() => {
+    server = phone().standIn;
+    folder = { path: dirname(phone().databasePath) };
   });
 
   it("reaches the athlete it was given to: the printed code signs in to the plan's first week", async () => {
@@ -50,9 +44,7 @@ describe.skipIf(noBrowser)("a plan from the back office", () => {
     ]);
     expect(imported.err).toBe("");
 
-    const { context, page } = await phonePage(browser);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, pageErrors: errors } = phone();
     const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
     const dayEntry = (p: Page, heading: string): Locator =>
       p.getByRole("listitem").filter({ has: p.getByRole("heading", { name: heading }) });
@@ -141,7 +133,7 @@ describe.skipIf(noBrowser)("a plan from the back office", () => {
       ]);
       expect(imported.err).toBe("");
 
-      const { context, page } = await phonePage(browser);
+      const { context, page } = phone();
       const blocked: string[] = [];
       page.on("console", (message) => {
         if (message.type() === "error") blocked.push(message.text());

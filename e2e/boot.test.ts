@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 // The demo athlete "1234": the first week of the training that starts first.
@@ -36,39 +37,16 @@ function until<T>(read: () => Promise<T> | T) {
 }
 
 describe.skipIf(noBrowser)("start of the app", () => {
+  const phone = usePhonePage({
+    prepare: (context) => context.addInitScript({ content: DIALOG_TEXTS }),
+    noPageErrors: true,
+    logApiRequests: true,
+  });
   let standIn: RunningStandIn;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let requests: string[];
-  let pageErrors: string[];
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    await context.addInitScript({ content: DIALOG_TEXTS });
-    page = await context.newPage();
-    requests = [];
-    pageErrors = [];
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.startsWith("/api/")) requests.push(`${request.method()} ${url.pathname}`);
-    });
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
+  beforeEach(() => {
+    ({ standIn, page, apiRequests: requests } = phone());
   });
 
   /** Signs in from the login screen, waits for the first week, then leaves the page. */
@@ -77,8 +55,11 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await page.getByLabel(CODE_PROMPT).fill("1234");
     await page.getByRole("button", { name: "ENTRAR" }).click();
     await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    // The session and the saved copy of the plan, which follows the first week: a busy
+    // machine may still be writing it when the week is drawn.
+    await until(async () => (await storedValues()).protected).toBeGreaterThanOrEqual(2);
     await page.goto("about:blank");
-    requests = [];
+    requests.length = 0;
   }
 
   async function storedValues(): Promise<{ protected: number; mark: string | null }> {
@@ -124,7 +105,7 @@ describe.skipIf(noBrowser)("start of the app", () => {
 
   it("with a stored session moves nothing already drawn on its way to the days", async () => {
     await storeSession();
-    await context.addInitScript({
+    await phone().context.addInitScript({
       content: `window.__shifts = [];
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) window.__shifts.push(entry.value);
@@ -170,7 +151,7 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await storeSession();
     await page.goto(standIn.url);
     await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
-    const other = await context.newPage();
+    const other = await phone().context.newPage();
     await other.goto(standIn.url);
     await other.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
     await until(() => other.locator(".MuiModal-root").count()).toBe(0);

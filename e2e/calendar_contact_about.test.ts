@@ -1,51 +1,28 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import { type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { type BrowserContext, type Locator, type Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
+import { DEMO_DATE_LINES } from "./cases/screens";
 
 const FACEBOOK = "https://www.facebook.com/quorvel";
 const INSTAGRAM = "https://www.instagram.com/quorvel";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
 
-// The demo calendar in date order; two events share 9 January.
-const DEMO_DATE_LINES = [
-  "Sábado, 19 de Dezembro de 2026 19:00",
-  "Quinta-feira, 31 de Dezembro de 2026 08:00",
-  "Sábado, 9 de Janeiro de 2027 07:00",
-  "Sábado, 9 de Janeiro de 2027 10:30",
-  "Sábado, 20 de Fevereiro de 2027 08:00",
-  "Domingo, 21 de Março de 2027 06:30",
-  "Domingo, 13 de Junho de 2027 07:00",
-];
-
 describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
+  const phone = usePhonePage({
+    // The social pages are answered inside the browser, so nothing leaves the machine.
+    prepare: (context) =>
+      context.route(/^https:\/\/www\.(facebook|instagram)\.com\//, (route) =>
+        route.fulfill({ status: 200, contentType: "text/html", body: "<title>outside</title>" }),
+      ),
+  });
   let standIn: RunningStandIn;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    // The social pages are answered inside the browser, so nothing leaves the machine.
-    await context.route(/^https:\/\/www\.(facebook|instagram)\.com\//, (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: "<title>outside</title>" }),
-    );
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
+  beforeEach(() => {
+    ({ standIn, context, page } = phone());
   });
 
   async function openFromDrawer(entry: "Calendário" | "Contato" | "Sobre"): Promise<void> {
@@ -80,17 +57,10 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
   const dateLines = () => page.getByRole("listitem").getByRole("heading").allTextContents();
 
   describe("calendar", () => {
-    it.each([
-      ["signed out", () => openSignedOut("Calendário")],
-      [
-        "signed in",
-        async () => {
-          await signIn();
-          await openFromDrawer("Calendário");
-        },
-      ],
-    ])("lists the demo events in date order, %s", async (_, open) => {
-      await open();
+    // Signed out, in both engines: e2e/cases/screens.ts.
+    it("lists the demo events in date order, signed in", async () => {
+      await signIn();
+      await openFromDrawer("Calendário");
       await page.getByText("Corrida de São Silvestre – 15 km").waitFor();
       expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Calendário");
       expect(await dateLines()).toEqual(DEMO_DATE_LINES);
@@ -150,47 +120,13 @@ describe.skipIf(noBrowser)("calendar, contact and about screens", () => {
       await field("Mensagem").fill(message);
     }
 
-    it("validates on sending, then on every change, and sends the digits of the phone", async () => {
+    // The checks on sending and on every change, and the message sent, in both engines:
+    // e2e/cases/screens.ts; here what only Playwright can look at.
+    it("shows the required messages on sending, which axe finds sound", async () => {
       await openSignedOut("Contato");
       await send();
       for (const message of REQUIRED) expect(await shown(message), message).toBe(1);
       await expectNoAxeViolations();
-
-      await field("Nome completo").pressSequentially("A");
-      expect(await shown("Nome é obrigatório")).toBe(0);
-      await field("Nome completo").press("Backspace");
-      expect(await shown("Nome é obrigatório")).toBe(1);
-
-      await fill("Ana Conceição", "ana@example.c", "11887654321", "Olá!\nAté breve.");
-      expect(await field("Telefone").inputValue()).toBe("(11) 88765-4321");
-      expect(await shown("Email inválido")).toBe(1);
-      expect(await shown("Telefone inválido")).toBe(1);
-      expect(standIn.control.messages()).toHaveLength(0);
-
-      await field("Email").fill("ana@example.com");
-      await field("Telefone").fill("");
-      await field("Telefone").pressSequentially("11987654321");
-      expect(await field("Telefone").inputValue()).toBe("(11) 98765-4321");
-      expect(await shown("Email inválido")).toBe(0);
-      expect(await shown("Telefone inválido")).toBe(0);
-
-      const before = standIn.control.messages().length;
-      await send();
-      await page.getByText("Mensagem enviada com sucesso.").waitFor();
-      expect(await values()).toEqual(["", "", "", ""]);
-      for (const message of REQUIRED) expect(await shown(message), message).toBe(0);
-      const focused = await page.evaluate(() => document.activeElement?.tagName);
-      expect(focused).not.toMatch(/INPUT|TEXTAREA/);
-      const stored = standIn.control.messages().slice(before);
-      expect(stored).toEqual([
-        expect.objectContaining({
-          name: "Ana Conceição",
-          email: "ana@example.com",
-          phone: "11987654321",
-          message: "Olá!\nAté breve.",
-          gymToken: standIn.gymToken,
-        }),
-      ]);
     });
 
     it("keeps the values after a failed send, sends them again, and starts empty when reopened", async () => {

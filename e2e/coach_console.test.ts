@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
 import { REPO_ROOT } from "../server/settings";
-import { LOGIN_PROMPT, launchBrowser, noBrowser, phonePage } from "./support/browser";
+import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
 
 const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 interface Screen {
@@ -199,7 +199,8 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
     await check("reports, none");
 
     // The athlete, on her phone, gives up her Monday with a comment.
-    const phone = await phonePage(browser);
+    const phoneSet = await phoneContext(browser);
+    const phone = { context: phoneSet, page: await phoneSet.newPage() };
     await phone.page.goto(server.url);
     await phone.page.getByLabel(LOGIN_PROMPT).fill(code);
     await phone.page.getByRole("button", { name: "ENTRAR" }).click();

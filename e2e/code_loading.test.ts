@@ -1,7 +1,8 @@
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import type { BrowserContext, Page, Route } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { LOGIN_PROMPT, noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const PANEL = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
 // The demo athlete "1234": the first week of the training that starts first.
@@ -28,36 +29,19 @@ declare global {
 }
 
 describe.skipIf(noBrowser)("a screen whose code does not arrive", () => {
+  const phone = usePhonePage({
+    // A first visit without the service worker's cache: every chunk comes from the network.
+    context: { serviceWorkers: "block" },
+    prepare: (context) => context.addInitScript({ content: DIALOG_NAMES }),
+    noPageErrors: true,
+  });
   let standIn: RunningStandIn;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
-  let pageErrors: string[];
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
   beforeEach(async () => {
-    // A first visit without the service worker's cache: every chunk comes from the network.
-    context = await phoneContext(browser, { serviceWorkers: "block" });
-    await context.addInitScript({ content: DIALOG_NAMES });
-    page = await context.newPage();
-    pageErrors = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    ({ standIn, context, page } = phone());
     await page.goto(standIn.url);
     await page.getByLabel(LOGIN_PROMPT).waitFor({ timeout: 20_000 });
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
   });
 
   const onScreen = (route: string) =>

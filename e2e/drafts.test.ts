@@ -1,15 +1,8 @@
-import { join } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  admin,
-  call,
-  login,
-  startStandIn,
-  tempFolder,
-  type RunningStandIn,
-} from "../server/testing";
-import { launchBrowser, LOGIN_PROMPT, noBrowser, phoneContext } from "./support/browser";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import { admin, call, login, type RunningStandIn } from "../server/testing";
+import { LOGIN_PROMPT, noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
 const DRAFT = "Senti o joelho no terceiro tiro";
@@ -44,31 +37,13 @@ function stored(page: Page): Promise<{ keys: string[]; savedPlan: string }> {
 }
 
 describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", () => {
-  let folder: ReturnType<typeof tempFolder>;
+  const phone = usePhonePage({ standInPerTest: true, noPageErrors: true });
   let standIn: RunningStandIn;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let pageErrors: string[];
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
-  beforeEach(async () => {
-    folder = tempFolder();
-    standIn = await startStandIn({ databasePath: join(folder.path, "quorvel.db") });
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    pageErrors = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-  afterEach(async () => {
-    await context?.close();
-    await standIn?.close().catch(() => undefined);
-    folder?.remove();
-    expect(pageErrors).toEqual([]);
+  beforeEach(() => {
+    ({ standIn, context, page, pageErrors } = phone());
   });
 
   const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
@@ -238,7 +213,7 @@ describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", ()
     // The week fetched again replaces its saved copy.
     await until(async () => (await stored(page)).savedPlan).not.toBe(before);
 
-    await standIn.close();
+    await phone().stopStandIn();
     await page.reload();
     await page.getByRole("button", { name: "Ver treino salvo" }).click();
     await until(() => page.getByRole("img", { name: `${WEDNESDAY_W1}: finalizado` }).count()).toBe(

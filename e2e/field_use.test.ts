@@ -1,11 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import type { Locator, Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
+import { storedTexts } from "./support/stored";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
@@ -39,83 +38,12 @@ const MONTHS = [
   "Dezembro",
 ];
 
-/** Every value the app keeps in IndexedDB, as text (sealed bytes read as Latin-1), and the keys. */
-function storedTexts(page: Page): Promise<{ keys: string[]; texts: string[] }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("quorvel-protected");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const keys: string[] = [];
-    const texts: string[] = [];
-    for (const name of Array.from(db.objectStoreNames)) {
-      const store = (): IDBObjectStore => db.transaction(name).objectStore(name);
-      const [entryKeys, values] = await Promise.all([
-        new Promise<IDBValidKey[]>((resolve) => {
-          const request = store().getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-        }),
-        new Promise<unknown[]>((resolve) => {
-          const request = store().getAll();
-          request.onsuccess = () => resolve(request.result as unknown[]);
-        }),
-      ]);
-      keys.push(...entryKeys.map((key) => `${name}/${String(key)}`));
-      for (const value of values) {
-        const parts = typeof value === "object" && value !== null ? Object.values(value) : [value];
-        for (const part of parts) {
-          const bytes =
-            part instanceof ArrayBuffer
-              ? new Uint8Array(part)
-              : ArrayBuffer.isView(part)
-                ? new Uint8Array(part.buffer)
-                : undefined;
-          texts.push(
-            bytes ? new TextDecoder("latin1").decode(bytes) : String(JSON.stringify(part)),
-          );
-        }
-      }
-    }
-    db.close();
-    return {
-      keys,
-      texts: [...texts, JSON.stringify(localStorage), JSON.stringify(sessionStorage)],
-    };
-  });
-}
-
 describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back", () => {
+  const phone = usePhonePage({ noPageErrors: true });
   let standIn: RunningStandIn;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  let pageErrors: string[];
-  let dataDir: string;
-
-  beforeAll(async () => {
-    // A database file of our own, so that the stand-in can stop and start again with the same data.
-    dataDir = mkdtempSync(join(tmpdir(), "quorvel-field-"));
-    standIn = await startStandIn({ databasePath: join(dataDir, "quorvel.db") });
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    pageErrors = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
+  beforeEach(() => {
+    ({ standIn, page } = phone());
   });
 
   const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
@@ -151,8 +79,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
   }
 
   async function restartStandIn(): Promise<void> {
-    const port = Number(new URL(standIn.url).port);
-    standIn = await startStandIn({ databasePath: join(dataDir, "quorvel.db"), port });
+    standIn = await phone().restartStandIn();
   }
 
   // The saved plan's and the draft's road, in both engines, is in e2e/cases/field_use.ts;
@@ -178,7 +105,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
       expect(everything).not.toContain(secret);
     }
 
-    await standIn.close();
+    await phone().stopStandIn();
     await page.reload();
     await page.getByRole("button", { name: "Ver treino salvo" }).click();
     await until(() => band().isVisible()).toBe(true);
@@ -195,7 +122,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await page.getByRole("button", { name: "Sair" }).click();
     await page.getByLabel(CODE_PROMPT).waitFor();
     expect((await storedTexts(page)).keys.filter((key) => key.startsWith("values/"))).toEqual([]);
-    await standIn.close();
+    await phone().stopStandIn();
     await page.reload();
     await page.getByLabel(CODE_PROMPT).waitFor();
     expect(await page.getByText(MARATHON).count()).toBe(0);

@@ -1,30 +1,18 @@
-import { chromium, type Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { CHROMIUM_ARGS } from "./support/chromium";
-import { chromiumPath, noBrowser, phoneContext } from "./support/browser";
+import type { Browser } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser, phoneContext } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 
 describe.skipIf(noBrowser)("listening on every interface without PUBLIC_URL", () => {
+  // As the shared launch, but "localhost" resolves too: that is the name under test.
+  const phone = usePhonePage({ standIn: { host: "0.0.0.0" }, alsoResolve: ["localhost"] });
   let standIn: RunningStandIn;
   let browser: Browser;
-
-  beforeAll(async () => {
-    standIn = await startStandIn({ host: "0.0.0.0" });
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      // As the shared launch, but "localhost" resolves too: that is the name under test.
-      args: [
-        ...CHROMIUM_ARGS,
-        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
-      ],
-    });
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
+  beforeEach(() => {
+    ({ standIn, browser } = phone());
   });
 
   it.each(["127.0.0.1", "localhost"])(

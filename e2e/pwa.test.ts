@@ -2,9 +2,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { beforeAll, describe, expect, it } from "vitest";
+import { startStandIn } from "../server/testing";
+import { noBrowser, phoneContext } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const LOGIN_PROMPT = "Digite sua senha para acessar o seu treino";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
@@ -42,26 +43,19 @@ async function signIn(page: Page, url: string): Promise<void> {
 }
 
 describe.skipIf(noBrowser)("installable app", () => {
+  const phone = usePhonePage();
   let browser: Browser;
-  let standIn: RunningStandIn;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-    standIn = await startStandIn();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
+  beforeAll(() => {
+    ({ browser } = phone());
   });
 
   it("links a manifest with the app's name, colours and icons of the sizes it states", async () => {
     const context = await phoneContext(browser);
     try {
       const page = await context.newPage();
-      await page.goto(standIn.url);
+      await page.goto(phone().standIn.url);
       const href = await page.locator('link[rel="manifest"]').getAttribute("href");
-      const reply = await page.request.get(new URL(href ?? "", standIn.url).href);
+      const reply = await page.request.get(new URL(href ?? "", phone().standIn.url).href);
       expect(reply.status()).toBe(200);
       expect(reply.headers()["content-type"]).toContain("application/manifest+json");
       const manifest = (await reply.json()) as Record<string, unknown>;
@@ -83,7 +77,7 @@ describe.skipIf(noBrowser)("installable app", () => {
       }[];
       const found: string[] = [];
       for (const icon of icons) {
-        const image = await page.request.get(new URL(icon.src, standIn.url).href);
+        const image = await page.request.get(new URL(icon.src, phone().standIn.url).href);
         expect(image.status(), icon.src).toBe(200);
         expect(icon.type).toBe("image/png");
         expect(pngSize(await image.body()), icon.src).toBe(icon.sizes);
@@ -94,9 +88,9 @@ describe.skipIf(noBrowser)("installable app", () => {
       );
 
       const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute("href");
-      expect((await page.request.get(new URL(touchIcon ?? "", standIn.url).href)).status()).toBe(
-        200,
-      );
+      expect(
+        (await page.request.get(new URL(touchIcon ?? "", phone().standIn.url).href)).status(),
+      ).toBe(200);
     } finally {
       await context.close();
     }

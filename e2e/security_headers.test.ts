@@ -1,7 +1,8 @@
-import { type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const SATURDAY_W1 = "Sábado, 5 de Dezembro de 2026";
@@ -13,34 +14,25 @@ declare global {
 }
 
 describe.skipIf(noBrowser)("with the content security policy on", () => {
-  let standIn: RunningStandIn;
-  let browser: Browser;
-  let context: BrowserContext;
-  let page: Page;
   const consoleErrors: string[] = [];
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-    context = await phoneContext(browser);
+  const phone = usePhonePage({
     // Listening from the first script on, before the app's own run.
-    await context.addInitScript(() => {
-      window.policyViolations = [];
-      document.addEventListener("securitypolicyviolation", (event) => {
-        window.policyViolations?.push(`${event.violatedDirective} ${event.blockedURI}`);
-      });
-    });
-    page = await context.newPage();
+    prepare: (context) =>
+      context.addInitScript(() => {
+        window.policyViolations = [];
+        document.addEventListener("securitypolicyviolation", (event) => {
+          window.policyViolations?.push(`${event.violatedDirective} ${event.blockedURI}`);
+        });
+      }),
+  });
+  let standIn: RunningStandIn;
+  let page: Page;
+  beforeEach(() => {
+    ({ standIn, page } = phone());
     page.on("console", (message) => {
       if (message.type() === "error") consoleErrors.push(message.text());
     });
     page.on("pageerror", (error) => consoleErrors.push(error.message));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await browser?.close();
-    await standIn?.close();
   });
 
   const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });

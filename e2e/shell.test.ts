@@ -1,36 +1,21 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
+import { storedTexts } from "./support/stored";
 
 // The wrong code and the sign-out are shared with WebKit: e2e/cases/sign_in.ts.
 
 const PROMPT = "Digite sua senha para acessar o seu treino";
 
 describe.skipIf(noBrowser)("application shell and sign-in", () => {
+  const phone = usePhonePage();
   let standIn: RunningStandIn;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-  });
-
-  afterEach(async () => {
-    await context?.close();
+  beforeEach(() => {
+    ({ standIn, page } = phone());
   });
 
   const route = () => new URL(page.url()).hash.slice(1);
@@ -90,41 +75,7 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
     expect(tokens).toHaveLength(2);
 
     // Nothing the browser keeps for the app shows the tokens or the session's shape.
-    const stored = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("quorvel-protected");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const texts: string[] = [];
-      for (const name of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const request = db.transaction(name).objectStore(name).getAll();
-          request.onsuccess = () => resolve(request.result as unknown[]);
-          request.onerror = () => reject(request.error);
-        });
-        for (const value of values) {
-          const bytes =
-            value instanceof ArrayBuffer
-              ? new Uint8Array(value)
-              : ArrayBuffer.isView(value)
-                ? new Uint8Array(value.buffer)
-                : undefined;
-          texts.push(
-            bytes
-              ? new TextDecoder("latin1").decode(bytes)
-              : (JSON.stringify(value) ?? String(value)),
-          );
-        }
-      }
-      db.close();
-      return [
-        ...texts,
-        JSON.stringify(localStorage),
-        JSON.stringify(sessionStorage),
-        document.cookie,
-      ];
-    });
+    const stored = (await storedTexts(page)).texts;
     const everything = stored.join("\n");
     expect(stored.length).toBeGreaterThan(3);
     for (const secret of [...tokens, "refreshToken"]) expect(everything).not.toContain(secret);

@@ -1,9 +1,10 @@
 import { writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
-import { launchBrowser, LOGIN_PROMPT, noBrowser, phoneContext } from "./support/browser";
+import { beforeAll, describe, expect, it } from "vitest";
+import { admin, type RunningStandIn } from "../server/testing";
+import { LOGIN_PROMPT, noBrowser, phoneContext } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE = "2468";
 
@@ -25,19 +26,18 @@ function planRows(name: string, monday: string, weeks: number): string[] {
 }
 
 describe.skipIf(noBrowser)("today, in one tap", () => {
-  let folder: ReturnType<typeof tempFolder>;
+  const phone = usePhonePage();
   let standIn: RunningStandIn;
   let browser: Browser;
 
   beforeAll(async () => {
-    folder = tempFolder();
-    const databasePath = join(folder.path, "quorvel.db");
-    standIn = await startStandIn({ databasePath });
+    ({ standIn, browser } = phone());
+    const databasePath = standIn.settings.databasePath;
     // An athlete whose earliest training has ended and whose later one holds today.
     expect((await admin(databasePath, ["athlete", "add", "Dora Reis", "--code", CODE])).err).toBe(
       "",
     );
-    const plan = join(folder.path, "plano.csv");
+    const plan = join(dirname(databasePath), "plano.csv");
     writeFileSync(
       plan,
       [
@@ -49,13 +49,6 @@ describe.skipIf(noBrowser)("today, in one tap", () => {
     expect(
       (await admin(databasePath, ["plan", "import", plan, "--athlete", "Dora Reis"])).err,
     ).toBe("");
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-    folder?.remove();
   });
 
   // The phone's clock: a day in the seventh week of the later training; its last day

@@ -1,14 +1,9 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import {
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startStandIn, type RunningStandIn } from "../server/testing";
-import { launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { type CDPSession, type Locator, type Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { RunningStandIn } from "../server/testing";
+import { noBrowser } from "./support/browser";
+import { usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const SAVED = "Dados atualizados com sucesso.";
@@ -26,38 +21,12 @@ const SATURDAY_W1 = "Sábado, 5 de Dezembro de 2026";
 const SUNDAY_W1 = "Domingo, 6 de Dezembro de 2026";
 
 describe.skipIf(noBrowser)("training screens", () => {
+  const phone = usePhonePage({ noPageErrors: true, logApiRequests: true });
   let standIn: RunningStandIn;
-  let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let requests: string[];
-  let pageErrors: string[];
-
-  beforeAll(async () => {
-    standIn = await startStandIn();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await standIn?.close();
-  });
-
-  beforeEach(async () => {
-    context = await phoneContext(browser);
-    page = await context.newPage();
-    requests = [];
-    pageErrors = [];
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.startsWith("/api/")) requests.push(`${request.method()} ${url.pathname}`);
-    });
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    expect(pageErrors).toEqual([]);
+  beforeEach(() => {
+    ({ standIn, page, apiRequests: requests } = phone());
   });
 
   async function signIn(code: string): Promise<void> {
@@ -185,29 +154,17 @@ describe.skipIf(noBrowser)("training screens", () => {
     await until(() => selector().textContent()).toContain("Triathlon");
   });
 
+  // The training, its first week's days in order with their status icons, and the
+  // weeks' arrows, in both engines: e2e/cases/road.ts. Here axe, the exercises and
+  // their pictures, and the requests.
   it("opens on the earliest training and its lowest week, and steps weeks and exercises", async () => {
     await signInToFirstWeek();
 
     await until(() => selector().textContent()).toBe(`${MARATHON}30/11/2026 até 27/12/2026`);
-    await until(() => page.getByText("30/11/2026 até 06/12/2026").isVisible()).toBe(true);
-    expect(await page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
     expect(await axeViolations()).toEqual([]);
 
-    // Days in weekday order, the empty description (Friday) with its heading only.
-    const headings = await dayList("Semana 1").getByRole("heading").allTextContents();
-    expect(headings).toEqual([
-      MONDAY_W1,
-      TUESDAY_W1,
-      WEDNESDAY_W1,
-      FRIDAY_W1,
-      SATURDAY_W1,
-      SUNDAY_W1,
-    ]);
-    expect(await statusButton(FRIDAY_W1).count()).toBe(0);
+    // The empty description (Friday) with its heading only.
     expect(await dayEntry(FRIDAY_W1).getByRole("button").count()).toBe(0);
-    expect(await statusIcon(MONDAY_W1)).toBe("green check");
-    expect(await statusIcon(TUESDAY_W1)).toBe("check");
-    expect(await statusIcon(WEDNESDAY_W1)).toBe("arrow-forward-sharp");
     // The line breaks of the description are kept.
     expect(
       await dayEntry(MONDAY_W1)
@@ -378,7 +335,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     await until(() => page.getByText(NO_COMMENTS).isVisible()).toBe(true);
 
     // A swipe to the right brings the weeks back, at the new training's first week.
-    const cdp = await context.newCDPSession(page);
+    const cdp = await phone().context.newCDPSession(page);
     await drag(cdp, { x: 60, y: 500 }, { x: 360, y: 500 });
     await until(() => page.getByRole("tab", { selected: true }).textContent()).toBe("Semanas");
     await until(() => page.getByText("08/02/2027 até 14/02/2027").isVisible()).toBe(true);
@@ -402,7 +359,7 @@ describe.skipIf(noBrowser)("training screens", () => {
     await monday.getByRole("button", { name: "Próximo exercício" }).click();
     expect(await monday.getByText("2 - Prancha abdominal").isVisible()).toBe(true);
 
-    const cdp = await context.newCDPSession(page);
+    const cdp = await phone().context.newCDPSession(page);
     await drag(cdp, { x: 200, y: 700 }, { x: 200, y: 350 });
     const offset = await restingOffset(dayList("Semana 1"));
     expect(offset).toBeGreaterThan(100);

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthStore } from "./auth_store";
+import { negotiateEncoding, varyOnEncoding } from "./compression";
 import type { CalendarStore } from "./calendar_store";
 import type { GymStore } from "./gym_store";
 import type { LoginLockStore } from "./login_lock_store";
@@ -8,6 +9,7 @@ import type { MessageStore } from "./message_store";
 import { clientKey, type WindowLimiter } from "./rate_limit";
 import { sameSecret } from "./security";
 import type { TrainingStore } from "./training_store";
+import type { WeeksReplies } from "./weeks_replies";
 import { ROUTES } from "./wire";
 
 export const EXPIRED_ACCESS_TOKEN = 4004;
@@ -17,6 +19,8 @@ export interface ApiDependencies {
   readonly apiKey: string;
   readonly auth: AuthStore;
   readonly trainings: TrainingStore;
+  /** The weeks replies, built once per change of a training. */
+  readonly weeksReplies: WeeksReplies;
   readonly calendar: CalendarStore;
   readonly messages: MessageStore;
   readonly gyms: GymStore;
@@ -141,11 +145,22 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     onRequest: requireAccess,
     handler: async (request, reply) => {
       const trainingId = parseId(request.params.trainingId);
-      const weeks =
+      const encoding = negotiateEncoding(request.headers["accept-encoding"]);
+      const kept =
         trainingId === undefined
           ? undefined
-          : trainings.weeks(request.athleteId, trainingId, deps.originOf(request));
-      return weeks ? { items: weeks } : notFound(reply);
+          : await deps.weeksReplies.reply(
+              request.athleteId,
+              trainingId,
+              deps.originOf(request),
+              (body) => reply.serialize(body),
+              encoding,
+            );
+      if (kept === undefined) return notFound(reply);
+      varyOnEncoding(reply);
+      reply.type("application/json; charset=utf-8");
+      if (kept.encoding !== undefined) reply.header("content-encoding", kept.encoding);
+      return (reply as FastifyReply).send(kept.body);
     },
   });
 

@@ -22,12 +22,14 @@ import { LoginLockStore } from "./login_lock_store";
 import { MessageStore } from "./message_store";
 import { originResolver } from "./origin";
 import { clientKey, RequestBudget, WindowLimiter } from "./rate_limit";
+import { registerCompression } from "./compression";
 import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
 import { NO_STORE, securityHeaders } from "./security_headers";
 import { checkCodeSecret, SecretMismatch } from "./secret_check";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
 import { TrainingStore } from "./training_store";
+import { WeeksReplies } from "./weeks_replies";
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 /** No body the API takes is nested more than a couple of levels; deeper ones are refused unread. */
@@ -368,6 +370,7 @@ export async function buildServer(
       return payload;
     });
   }
+  registerCompression(app);
   // An Expect header other than 100-continue, which Node would refuse with a bare 417.
   app.server.on("checkExpectation", expectationHandler(headers));
 
@@ -377,6 +380,7 @@ export async function buildServer(
         apiKey: settings.apiKey,
         auth,
         trainings,
+        weeksReplies: new WeeksReplies(db, trainings),
         calendar: new CalendarStore(db),
         messages,
         gyms: new GymStore(db),

@@ -285,6 +285,59 @@ export const MIGRATIONS: readonly string[] = [
     lock_ms INTEGER NOT NULL
   );
   `,
+  // A count that moves on every write to a training, its weeks, days or exercises, whichever
+  // connection makes it (the stand-in, the console, the back office), so that a reply built
+  // from a training can be kept until the training changes. Triggers, like reported_at, so that
+  // no way of writing a plan or a report can forget it.
+  `
+  ALTER TABLE trainings ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
+  CREATE TRIGGER trainings_revision AFTER UPDATE OF name, comments, dt_start, dt_end ON trainings
+  BEGIN
+    UPDATE trainings SET revision = revision + 1 WHERE id = NEW.id;
+  END;
+  CREATE TRIGGER weeks_revision_insert AFTER INSERT ON weeks
+  BEGIN
+    UPDATE trainings SET revision = revision + 1 WHERE id = NEW.training_id;
+  END;
+  CREATE TRIGGER weeks_revision_update AFTER UPDATE ON weeks
+  BEGIN
+    UPDATE trainings SET revision = revision + 1 WHERE id IN (OLD.training_id, NEW.training_id);
+  END;
+  CREATE TRIGGER weeks_revision_delete AFTER DELETE ON weeks
+  BEGIN
+    UPDATE trainings SET revision = revision + 1 WHERE id = OLD.training_id;
+  END;
+  CREATE TRIGGER days_revision_insert AFTER INSERT ON days
+  BEGIN
+    UPDATE trainings SET revision = revision + 1
+    WHERE id = (SELECT training_id FROM weeks WHERE id = NEW.week_id);
+  END;
+  CREATE TRIGGER days_revision_update AFTER UPDATE ON days
+  BEGIN
+    UPDATE trainings SET revision = revision + 1
+    WHERE id IN (SELECT training_id FROM weeks WHERE id IN (OLD.week_id, NEW.week_id));
+  END;
+  CREATE TRIGGER days_revision_delete AFTER DELETE ON days
+  BEGIN
+    UPDATE trainings SET revision = revision + 1
+    WHERE id = (SELECT training_id FROM weeks WHERE id = OLD.week_id);
+  END;
+  CREATE TRIGGER exercises_revision_insert AFTER INSERT ON exercises
+  BEGIN
+    UPDATE trainings SET revision = revision + 1 WHERE id = (SELECT w.training_id
+      FROM days d JOIN weeks w ON w.id = d.week_id WHERE d.id = NEW.day_id);
+  END;
+  CREATE TRIGGER exercises_revision_update AFTER UPDATE ON exercises
+  BEGIN
+    UPDATE trainings SET revision = revision + 1 WHERE id IN (SELECT w.training_id
+      FROM days d JOIN weeks w ON w.id = d.week_id WHERE d.id IN (OLD.day_id, NEW.day_id));
+  END;
+  CREATE TRIGGER exercises_revision_delete AFTER DELETE ON exercises
+  BEGIN
+    UPDATE trainings SET revision = revision + 1 WHERE id = (SELECT w.training_id
+      FROM days d JOIN weeks w ON w.id = d.week_id WHERE d.id = OLD.day_id);
+  END;
+  `,
 ];
 
 /**

@@ -5,6 +5,7 @@
 import { loadEnvironment } from "./config";
 import { readSessionText, followOtherTabs, sessionMarked } from "./data/repository/session_memory";
 import { TrainingRepository } from "./data/repository/training/training_repository";
+import { prefetchFirstWeek } from "./data/repository/training/training_prefetch";
 import { IndexedDbKeyValueStore } from "./platform/indexed_db_key_value_store";
 import { registerKeyValueStore } from "./platform/key_value_store";
 
@@ -40,7 +41,7 @@ if (signedIn) {
   );
   // The requests need the server's address; a failed start sends nothing.
   environmentLoaded.then(
-    () => new TrainingRepository().prefetchFirstWeek(),
+    () => prefetchFirstWeek(new TrainingRepository()),
     () => undefined,
   );
 }

@@ -5,7 +5,7 @@ import type { PhoneTest } from "../support/phone_test";
 import { openFromDrawer, until } from "./common";
 
 // The demo calendar in date order; two events share 9 January.
-const DEMO_DATE_LINES = [
+export const DEMO_DATE_LINES = [
   "Sábado, 19 de Dezembro de 2026 19:00",
   "Quinta-feira, 31 de Dezembro de 2026 08:00",
   "Sábado, 9 de Janeiro de 2027 07:00",
@@ -41,6 +41,11 @@ export function screenCases(phone: () => PhoneTest): void {
     expect(await driver.texts(role("heading", undefined, { within: role("listitem") }))).toEqual(
       DEMO_DATE_LINES,
     );
+    const descriptions = await driver.texts(css("p", role("listitem")));
+    expect(descriptions.slice(2, 4)).toEqual([
+      "Treino coletivo no Parque Ibirapuera",
+      "Avaliação física trimestral",
+    ]);
     expect(
       await driver.inspect(
         role("heading", DEMO_DATE_LINES[2]),
@@ -49,23 +54,33 @@ export function screenCases(phone: () => PhoneTest): void {
     ).toBe("rgb(236, 236, 236)");
   });
 
-  it("tells what the contact form lacks, and sends a message with the digits of the phone", async () => {
+  it("tells what the contact form lacks on sending and on every change, and sends a message with the digits of the phone", async () => {
     const { driver, standIn } = phone();
     await openSignedOut(driver, standIn.url, "Contato");
     await driver.click(role("button", "ENVIAR"));
     for (const message of REQUIRED) {
       await until(() => driver.count(text(message))).toBe(1);
     }
+    await driver.type(field("Nome completo"), "A");
+    await until(() => driver.count(text("Nome é obrigatório"))).toBe(0);
+    await driver.fill(field("Nome completo"), "");
+    await until(() => driver.count(text("Nome é obrigatório"))).toBe(1);
 
     await driver.fill(field("Nome completo"), "Ana Conceição");
     await driver.fill(field("Email"), "ana@example.c");
-    await driver.type(field("Telefone"), "11987654321");
+    await driver.type(field("Telefone"), "11887654321");
     await driver.fill(field("Mensagem"), "Olá!\nAté breve.");
-    expect(await driver.value(field("Telefone"))).toBe("(11) 98765-4321");
+    expect(await driver.value(field("Telefone"))).toBe("(11) 88765-4321");
     await until(() => driver.count(text("Email inválido"))).toBe(1);
+    await until(() => driver.count(text("Telefone inválido"))).toBe(1);
     for (const message of REQUIRED) expect(await driver.count(text(message)), message).toBe(0);
+    expect(standIn.control.messages()).toHaveLength(0);
     await driver.fill(field("Email"), "ana@example.com");
+    await driver.fill(field("Telefone"), "");
+    await driver.type(field("Telefone"), "11987654321");
+    expect(await driver.value(field("Telefone"))).toBe("(11) 98765-4321");
     await until(() => driver.count(text("Email inválido"))).toBe(0);
+    await until(() => driver.count(text("Telefone inválido"))).toBe(0);
 
     await driver.click(role("button", "ENVIAR"));
     await until(() => driver.visible(text("Mensagem enviada com sucesso."))).toBe(true);
@@ -75,6 +90,11 @@ export function screenCases(phone: () => PhoneTest): void {
       "",
       "",
     ]);
+    for (const message of REQUIRED) expect(await driver.count(text(message)), message).toBe(0);
+    // The keyboard closes: no field keeps the focus.
+    expect(
+      await driver.evaluate<string>("() => document.activeElement?.tagName ?? ''"),
+    ).not.toMatch(/INPUT|TEXTAREA/);
     expect(standIn.control.messages()).toEqual([
       expect.objectContaining({
         name: "Ana Conceição",

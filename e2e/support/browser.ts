@@ -6,7 +6,6 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  type Page,
 } from "playwright-core";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
 import { playwrightDriver, webDriverDriver, type Driver } from "./driver";
@@ -26,14 +25,25 @@ export const noBrowser = chromiumPath === undefined;
 /** True when the WebKit tests cannot run here (their global setup has said so loudly). */
 export const noWebKit = missingForWebKit().length > 0;
 
-/** Only this machine is reachable: no name outside it is even looked up. */
-const LOCAL_ONLY = "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1";
+/**
+ * Only this machine is reachable: no name outside it is even looked up, and
+ * of its own names only 127.0.0.1 and those in `alsoResolve` (say "localhost").
+ */
+function localOnly(alsoResolve: readonly string[]): string {
+  const kept = ["127.0.0.1", ...alsoResolve].map((name) => `, EXCLUDE ${name}`).join("");
+  return `--host-resolver-rules=MAP * ~NOTFOUND${kept}`;
+}
 
-export function launchChromium(options: { localOnly?: boolean } = {}): Promise<Browser> {
+export function launchChromium(
+  options: { localOnly?: boolean; alsoResolve?: readonly string[] } = {},
+): Promise<Browser> {
   if (!chromiumPath) throw new Error("no Chromium found (PATH or CHROMIUM_PATH)");
   return chromium.launch({
     executablePath: chromiumPath,
-    args: options.localOnly === false ? CHROMIUM_ARGS : [...CHROMIUM_ARGS, LOCAL_ONLY],
+    args:
+      options.localOnly === false
+        ? CHROMIUM_ARGS
+        : [...CHROMIUM_ARGS, localOnly(options.alsoResolve ?? [])],
   });
 }
 
@@ -56,13 +66,6 @@ export async function phoneContext(
   more: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({ ...PHONE, ...more });
-}
-
-export async function phonePage(
-  browser: Browser,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  return { context, page: await context.newPage() };
 }
 
 export type Engine = "chromium" | "webkit";

@@ -1,68 +1,103 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { startStandIn, type RunningStandIn, type StandInOptions } from "../../server/testing";
-import { launchPhoneBrowser, type Engine, type Phone, type PhoneBrowser } from "./browser";
+import {
+  launchChromium,
+  launchPhoneBrowser,
+  phoneContext,
+  type Engine,
+  type Phone,
+  type PhoneBrowser,
+} from "./browser";
 import type { Driver } from "./driver";
 
-export interface PhoneTest {
-  readonly driver: Driver;
+// The one set-up of the browser tests: a browser for each file, a stand-in for
+// the file or for each test (with a database file of its own, so that it can stop
+// and start again with the same data), and a fresh phone for each test.
+
+/** The stand-in of a file's tests. */
+export interface StandInTest {
   /** The stand-in now running (a new one after `restartStandIn`). */
   readonly standIn: RunningStandIn;
+  /** Its database file, for the back office. */
+  readonly databasePath: string;
   /** Stops the stand-in, as a lost signal would: the page can no longer reach it. */
   stopStandIn(): Promise<void>;
   /** Starts the stand-in again where it ran (same port, same data), as the signal comes back. */
   restartStandIn(): Promise<RunningStandIn>;
 }
 
-/**
- * The set-up of a test file of shared cases: one browser for the file, and for
- * each test a stand-in of its own and a fresh phone. Read the returned value
- * inside the tests.
- */
-export function usePhone(engine: Engine, options: StandInOptions = {}): () => PhoneTest {
-  let browser: PhoneBrowser | undefined;
-  let current:
-    | {
-        phone: Phone;
-        standIn: RunningStandIn;
-        running: boolean;
-        dataDir: string;
-        databasePath: string;
-      }
-    | undefined;
-  beforeAll(async () => {
-    browser = await launchPhoneBrowser(engine);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    if (!browser) throw new Error("the browser did not start");
-    // A database file of the test's own, so that its stand-in can stop and start again with the same data.
+export interface PhoneTest extends StandInTest {
+  readonly driver: Driver;
+}
+
+/** A Chromium phone held through Playwright itself, for the tests that need more than the driver. */
+export interface PhonePageTest extends StandInTest {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** "METHOD /api/…" of every API request the page sent, when `logApiRequests` is on. */
+  readonly apiRequests: string[];
+  /** The errors the page threw, which `noPageErrors` checks; another page of the test may add its own. */
+  readonly pageErrors: string[];
+}
+
+export interface StandInUse {
+  /** The stand-in's settings; `false` for a file that serves the app otherwise. */
+  readonly standIn?: StandInOptions | false;
+  /** A stand-in for each test instead of one for the file. */
+  readonly standInPerTest?: boolean;
+}
+
+interface RunningTest {
+  standIn: RunningStandIn;
+  running: boolean;
+  dataDir: string;
+  databasePath: string;
+}
+
+function readInsideTest<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error("read the phone inside a test");
+  return value;
+}
+
+/** Registers the stand-in's start and stop; read the returned value inside the tests. */
+function useStandIn(use: StandInUse): () => StandInTest {
+  const settings = use.standIn;
+  let current: RunningTest | undefined;
+  const start = async (): Promise<void> => {
     const dataDir = mkdtempSync(join(tmpdir(), "quorvel-phone-"));
     const databasePath = join(dataDir, "quorvel.db");
-    const standIn = await startStandIn({ ...options, databasePath });
-    current = { standIn, running: true, dataDir, databasePath, phone: await browser.newPhone() };
-  });
-  afterEach(async () => {
+    const standIn = await startStandIn({ ...settings, databasePath });
+    current = { standIn, running: true, dataDir, databasePath };
+  };
+  const stop = async (): Promise<void> => {
     try {
-      await current?.phone.close();
       if (current?.running) await current.standIn.close();
     } finally {
       if (current) rmSync(current.dataDir, { recursive: true, force: true });
       current = undefined;
     }
-  });
-  const now = () => {
-    if (!current) throw new Error("read the phone inside a test");
-    return current;
   };
+  if (settings === false) {
+    // Nothing to start; reading the stand-in is then a mistake of the test.
+  } else if (use.standInPerTest) {
+    beforeEach(start);
+    afterEach(stop);
+  } else {
+    beforeAll(start);
+    afterAll(stop);
+  }
+  const now = (): RunningTest => readInsideTest(current);
   return () => ({
-    driver: now().phone.driver,
     get standIn() {
       return now().standIn;
+    },
+    get databasePath() {
+      return now().databasePath;
     },
     async stopStandIn() {
       const test = now();
@@ -74,7 +109,7 @@ export function usePhone(engine: Engine, options: StandInOptions = {}): () => Ph
       const test = now();
       if (test.running) throw new Error("the stand-in is running");
       test.standIn = await startStandIn({
-        ...options,
+        ...settings,
         databasePath: test.databasePath,
         port: Number(new URL(test.standIn.url).port),
       });
@@ -82,4 +117,89 @@ export function usePhone(engine: Engine, options: StandInOptions = {}): () => Ph
       return test.standIn;
     },
   });
+}
+
+/**
+ * The set-up of a test file of shared cases: one browser for the file, and for
+ * each test a stand-in of its own and a fresh phone.
+ */
+export function usePhone(engine: Engine, options: StandInOptions = {}): () => PhoneTest {
+  // Registered first, so that its stand-in starts before the phone and stops after it.
+  const standIn = useStandIn({ standIn: options, standInPerTest: true });
+  const held: { browser?: PhoneBrowser; phone?: Phone } = {};
+  beforeAll(async () => {
+    held.browser = await launchPhoneBrowser(engine);
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+  });
+  beforeEach(async () => {
+    held.phone = await readInsideTest(held.browser).newPhone();
+  });
+  afterEach(async () => {
+    await held.phone?.close();
+    held.phone = undefined;
+  });
+  return () => Object.assign(standIn(), { driver: readInsideTest(held.phone).driver });
+}
+
+/**
+ * The set-up of a Chromium test file that drives the page through Playwright:
+ * one browser and a stand-in for the file (or for each test), and for each test
+ * a fresh phone context and page. `prepare` shapes the context before its page
+ * opens (scripts, routes, a clock); with `noPageErrors` a test fails when its
+ * page threw.
+ */
+export function usePhonePage(
+  options: StandInUse & {
+    readonly context?: BrowserContextOptions;
+    readonly prepare?: (context: BrowserContext) => Promise<unknown>;
+    readonly noPageErrors?: boolean;
+    readonly logApiRequests?: boolean;
+    /** Names of this machine besides 127.0.0.1 that the browser may look up. */
+    readonly alsoResolve?: readonly string[];
+  } = {},
+): () => PhonePageTest {
+  const standIn = useStandIn(options);
+  const held: {
+    browser?: Browser;
+    phone?: { context: BrowserContext; page: Page; errors: string[]; api: string[] };
+  } = {};
+  beforeAll(async () => {
+    held.browser = await launchChromium({ alsoResolve: options.alsoResolve ?? [] });
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+  });
+  beforeEach(async () => {
+    const context = await phoneContext(readInsideTest(held.browser), options.context);
+    await options.prepare?.(context);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const api: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    if (options.logApiRequests) {
+      page.on("request", (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.startsWith("/api/")) api.push(`${request.method()} ${url.pathname}`);
+      });
+    }
+    held.phone = { context, page, errors, api };
+  });
+  afterEach(async () => {
+    const ended = held.phone;
+    held.phone = undefined;
+    await ended?.context.close();
+    if (options.noPageErrors) expect(ended?.errors).toEqual([]);
+  });
+  // The stand-in and the browser may be read in a file's own `beforeAll`; the phone inside a test.
+  const now = () => readInsideTest(held.phone);
+  return () =>
+    Object.defineProperties(standIn(), {
+      browser: { get: () => readInsideTest(held.browser) },
+      context: { get: () => now().context },
+      page: { get: () => now().page },
+      apiRequests: { get: () => now().api },
+      pageErrors: { get: () => now().errors },
+    }) as PhonePageTest;
 }

@@ -35,6 +35,33 @@ describe("parseJson", () => {
   it.each(["", "{", "{'a':1}", "[1,]", "NaN", "<html></html>"])("refuses %j", (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
+
+  // Long replies take the plain parser where it reads exactly the same.
+  const pad = "x".repeat(5000);
+  it.each([
+    ['{"pad":"P","v":7}', 7n],
+    ['{"pad":"P","v":[1,2.5,-3]}', [1n, 2.5, -3n]],
+    ['{"pad":"P","v":7.0}', 7],
+    ['{"pad":"P","v":1e2}', 100],
+    ['{"pad":"P","v":9007199254740993}', 9007199254740993n],
+    ['{"pad":"P","v":9223372036854775808}', 2 ** 63],
+    ['{"pad":"P", "v":7}', 7n],
+    ['{"pad":"P","v":"\u00e9"}', "é"],
+  ])("reads the long %s as a short one", (template, expected) => {
+    const value = parseJson(template.replace("P", pad)) as JsonObject;
+    expect(value).toEqual({ pad, v: expected });
+  });
+
+  it("reads a long text's member named __proto__ as its own, not as the prototype", () => {
+    const value = parseJson(`{"pad":"${pad}","v":{"__proto__":7}}`) as JsonObject;
+    const inner = value.v as JsonObject;
+    expect(Object.getPrototypeOf(inner)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(inner, "__proto__")?.value).toBe(7n);
+  });
+
+  it("refuses a long malformed text", () => {
+    expect(() => parseJson(`{"pad":"${pad}",}`)).toThrow(SyntaxError);
+  });
 });
 
 describe("stringifyJson", () => {

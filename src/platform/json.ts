@@ -48,8 +48,66 @@ function withRawIntegers(_key: string, value: unknown): unknown {
     : value;
 }
 
+// Below this length the exact readers below are quick enough on their own.
+const PLAIN_READ_MIN_LENGTH = 4096;
+
+/**
+ * Turns every safe integer of a plain parse into a bigint, in place; false when
+ * an integer is too large to have come through a plain parse exactly.
+ */
+function integersToBigints(root: unknown): boolean {
+  const open: unknown[] = [root];
+  for (let node = open.pop(); node !== undefined; node = open.pop()) {
+    if (typeof node !== "object" || node === null) continue;
+    const record = node as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      const value = record[key];
+      if (typeof value === "object" && value !== null) {
+        open.push(value);
+      } else if (typeof value === "number" && Number.isInteger(value)) {
+        if (!Number.isSafeInteger(value)) return false;
+        if (key === "__proto__") {
+          // An own member of that name, which plain assignment would not reach.
+          Object.defineProperty(record, key, {
+            value: BigInt(value),
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          });
+        } else {
+          record[key] = BigInt(value);
+        }
+      }
+    }
+  }
+  return true;
+}
+
+/**
+ * A long reply read by the platform's plain parser, which is many times faster
+ * than a reviver's walk (a year of plan is about 1 MB). It reads exactly as the
+ * readers below only when the text is what the plain parser writes back (no
+ * white space, no 7.0 or 1e2, no needless escapes), so that every integer was
+ * written as one; undefined sends the text to the exact readers.
+ */
+function readPlainly(text: string): JsonValue | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (JSON.stringify(value) !== text) return undefined;
+  if (typeof value === "number") return undefined;
+  return integersToBigints(value) ? (value as JsonValue) : undefined;
+}
+
 /** Parses JSON text; fails with a SyntaxError on malformed text. */
 export function parseJson(text: string): JsonValue {
+  if (text.length >= PLAIN_READ_MIN_LENGTH) {
+    const plain = readPlainly(text);
+    if (plain !== undefined) return plain;
+  }
   if (lossless) return lossless.parse(text, null, parseNumber) as JsonValue;
   return (JSON.parse as (text: string, reviver: Reviver) => JsonValue)(text, withNumbers);
 }

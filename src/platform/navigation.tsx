@@ -355,7 +355,7 @@ function RouteLayer(props: {
         inset: 0,
         display: "flex",
         flexDirection: "column",
-        backgroundColor: "#fff",
+        backgroundColor: "var(--color-background)",
       }}
     >
       <Suspense fallback={null}>{props.children}</Suspense>

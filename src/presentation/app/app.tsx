@@ -27,6 +27,11 @@ export function App(props: { navigator?: RootNavigator }): ReactNode {
   const [navigator] = useState(
     () => props.navigator ?? new RootNavigator(AppRouter.onGenerateRoute),
   );
+  // Where repositories are created: one that code above the screens or more than
+  // one screen uses (the session's, the trainings') is provided here, at the
+  // root, and taken with `useProvided`; one that a single screen uses is created
+  // in that screen's own files, once per visit (`useState(() => new X())`), and
+  // handed to its state holders. A state holder never creates a repository.
   return (
     <Provider kind={AuthRepository} create={() => new AuthRepository()}>
       <Provider kind={TrainingRepository} create={() => new TrainingRepository()}>

@@ -1,7 +1,24 @@
 import { createTheme } from "@mui/material/styles";
 
+// The consultancy's colour, and the app's few others: every colour and size
+// of the app's styles is written here once. The toolkit takes them through the
+// theme; the static styles (and the first frame in index.html, before any
+// script) through the CSS custom properties below.
 const primary = "#1B2935";
 const white = "#FFFFFF";
+/** Under the week selector and the calendar's month headings. */
+const band = "#ECECEC";
+/**
+ * A category chip. Its text is a shade darker than #0067C0: that blue on this
+ * background reaches only 4.2:1, short of the 4.5:1 that text of size 12 needs.
+ */
+const chip = "#CAE0F7";
+const onChip = "#005FB3";
+/** The band over the saved copy of a plan. */
+const savedBand = "#FFF4E5";
+const fontFamily = "Roboto, system-ui, sans-serif";
+/** The title bar's height: on a phone, on a phone on its side, and from 600 px wide. */
+const titleBarHeight = { phone: 56, landscape: 48, wide: 64 } as const;
 
 /**
  * A hit area of at least 48 × 48 around a smaller control, without growing
@@ -23,7 +40,7 @@ export const appTheme = createTheme({
     secondary: { main: white, contrastText: primary },
   },
   typography: {
-    fontFamily: "Roboto, system-ui, sans-serif",
+    fontFamily,
     // Labels are drawn as written ("Semanas", "Recarregar"), never in capitals by style.
     button: { textTransform: "none" },
   },
@@ -57,8 +74,42 @@ export const appTheme = createTheme({
     MuiToolbar: {
       styleOverrides: {
         // A phone on its side keeps most of its little height for the content.
-        root: { "@media (orientation: landscape) and (max-height: 599.95px)": { minHeight: 48 } },
+        root: {
+          "@media (orientation: landscape) and (max-height: 599.95px)": {
+            minHeight: titleBarHeight.landscape,
+          },
+        },
       },
     },
   },
 });
+
+const palette = appTheme.palette;
+
+/** The theme for the static styles, as CSS custom properties on the root. */
+export const themeProperties: Readonly<Record<`--${string}`, string>> = {
+  "--color-primary": palette.primary.main,
+  "--color-primary-dark": palette.primary.dark,
+  "--color-on-primary": palette.primary.contrastText,
+  "--color-background": palette.background.default,
+  "--color-text": palette.text.primary,
+  "--color-divider": palette.divider,
+  "--color-hover": palette.action.hover,
+  "--color-disabled": palette.action.disabled,
+  "--color-disabled-background": palette.action.disabledBackground,
+  "--color-done": palette.success.main,
+  "--color-band": band,
+  "--color-chip": chip,
+  "--color-on-chip": onChip,
+  "--color-saved-band": savedBand,
+  "--font-family": fontFamily,
+  "--title-bar-height": `${titleBarHeight.phone}px`,
+  "--title-bar-height-landscape": `${titleBarHeight.landscape}px`,
+  "--title-bar-height-wide": `${titleBarHeight.wide}px`,
+};
+
+/** `themeProperties` as a style sheet, written into the page when the app is built. */
+export function themePropertiesCss(): string {
+  const lines = Object.entries(themeProperties).map(([name, value]) => `${name}:${value};`);
+  return `:root{${lines.join("")}}`;
+}

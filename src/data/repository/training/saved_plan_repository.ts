@@ -14,7 +14,7 @@ import { Log } from "../../../platform/log";
 import { BaseRepository } from "../base_repository";
 import { localDateTime, SavedPlan, SavedWeeks } from "./model/saved_plan";
 import { Training } from "./model/training";
-import { Week } from "./model/week";
+import { byWeekNumber, Week } from "./model/week";
 import { StringPool } from "./model/string_pool";
 
 // Stored as one JSON object:
@@ -115,7 +115,7 @@ export class SavedPlanRepository extends BaseRepository {
     for (const entry of storedWeeks(stored)) {
       const list = readArray(entry, "items")
         .map((item) => Week.fromJson(asObject(item, "items[]"), strings))
-        .sort((a, b) => (a.weekNumber < b.weekNumber ? -1 : a.weekNumber > b.weekNumber ? 1 : 0));
+        .sort(byWeekNumber);
       weeks.set(
         readInteger(entry, "trainingId"),
         new SavedWeeks(localDateTime(Number(readInteger(entry, "savedAt"))), list),

@@ -12,6 +12,7 @@ import { SelectWeekBloc } from "../../../presentation/bloc/select_week/select_we
 import { SelectWeekLoadEvent } from "../../../presentation/bloc/select_week/select_week_event";
 import { SessionData } from "../session_data";
 import { startupReplies } from "../startup_replies";
+import { prefetchFirstWeek } from "./training_prefetch";
 import { TrainingRepository } from "./training_repository";
 
 // A server whose replies the test may hold back and release.
@@ -87,7 +88,7 @@ const REQUESTS = ["/api/v1/personal/trainings", "/api/v1/personal/trainings/3/we
 describe("the start's prefetched replies", () => {
   it("are taken by the screen when they arrived before it, with no request of its own", async () => {
     const repository = new TrainingRepository();
-    repository.prefetchFirstWeek();
+    prefetchFirstWeek(repository);
     // The weeks go out once the trainings are in: the first to start is selected.
     await vi.waitFor(() => expect(received).toEqual(REQUESTS));
     const { weekBloc, states } = screen(repository);
@@ -100,7 +101,7 @@ describe("the start's prefetched replies", () => {
     let release = (): void => undefined;
     replies.trainings.held = new Promise((resolve) => (release = resolve));
     const repository = new TrainingRepository();
-    repository.prefetchFirstWeek();
+    prefetchFirstWeek(repository);
     await vi.waitFor(() => expect(received).toEqual(REQUESTS.slice(0, 1)));
     const { states } = screen(repository);
     await vi.waitFor(() => expect(states).toEqual(["SelectTrainingLoadingState"]));
@@ -118,7 +119,7 @@ describe("the start's prefetched replies", () => {
     const repository = new TrainingRepository();
     const log = captureLog();
     try {
-      repository.prefetchFirstWeek();
+      prefetchFirstWeek(repository);
       await vi.waitFor(() => expect(received).toHaveLength(1));
       const { states } = screen(repository);
       await vi.waitFor(() => expect(states).toEqual(["SelectTrainingLoadingState", last]));

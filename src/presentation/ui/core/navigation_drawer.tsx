@@ -14,7 +14,7 @@ export interface DrawerEntry {
   readonly route: string | undefined;
 }
 
-const white = "#fff";
+const white = "primary.contrastText";
 const drawerWidth = 304;
 
 /** The screens' modal drawer: the logo over one entry per screen (and "Sair" when signed in). */
@@ -46,7 +46,10 @@ export function NavigationDrawer(props: {
     >
       <nav>
         <List disablePadding>
-          <ListItem disablePadding sx={{ padding: "10px", borderBottom: `1px solid ${white}` }}>
+          <ListItem
+            disablePadding
+            sx={{ padding: "10px", borderBottom: "1px solid", borderColor: white }}
+          >
             <img
               src={`${import.meta.env.BASE_URL}images/logo.png`}
               alt=""

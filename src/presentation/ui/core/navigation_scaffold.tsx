@@ -1,9 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import FitnessCenterIcon from "@mui/icons-material/FitnessCenter";
-import PhoneIcon from "@mui/icons-material/Phone";
-import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
-import InfoIcon from "@mui/icons-material/Info";
-import LogoutIcon from "@mui/icons-material/Logout";
 import { useBlocState, useProvided } from "../../../platform/bloc_react";
 import { useBackCloses } from "../../../platform/back_closers";
 import { useNavigator } from "../../../platform/navigation";
@@ -11,10 +6,11 @@ import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
 import { Routes } from "../../router/routes";
+import { Icon } from "./icon";
 
 // Part of the app's own chunk: the menu button opens the drawer whatever the network does.
 import { NavigationDrawer, type DrawerEntry } from "./navigation_drawer";
-import "./title_bar.css";
+import { TitleBar } from "./title_bar";
 import { TitleBarButton } from "./title_bar_button";
 
 // Set by whatever brings a new screen or replaces what a screen shows (a drawer
@@ -96,20 +92,20 @@ export function NavigationScaffold(props: {
   const authBloc = useProvided(AuthBloc);
   const session = useBlocState(authBloc);
   const navigator = useNavigator();
-  const titleRef = useArrivalFocus();
+  const holdTitle = useArrivalFocus();
 
   const entries: DrawerEntry[] = [
     {
       label: "Meu Treino",
-      icon: <FitnessCenterIcon />,
+      icon: <Icon name="fitnessCenter" />,
       route: session instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining,
     },
-    { label: "Contato", icon: <PhoneIcon />, route: Routes.contact },
-    { label: "Calendário", icon: <CalendarMonthIcon />, route: Routes.calendar },
-    { label: "Sobre", icon: <InfoIcon />, route: Routes.about },
+    { label: "Contato", icon: <Icon name="phone" />, route: Routes.contact },
+    { label: "Calendário", icon: <Icon name="calendarMonth" />, route: Routes.calendar },
+    { label: "Sobre", icon: <Icon name="info" />, route: Routes.about },
   ];
   if (session instanceof AuthenticatedUserState)
-    entries.push({ label: "Sair", icon: <LogoutIcon />, route: undefined });
+    entries.push({ label: "Sair", icon: <Icon name="logout" />, route: undefined });
 
   const onTap = (entry: DrawerEntry): void => {
     if (entry.route === undefined) {
@@ -135,8 +131,8 @@ export function NavigationScaffold(props: {
         flex: "1 1 auto",
       }}
     >
-      <header className="title-bar">
-        <div className="title-bar-row">
+      <TitleBar
+        button={
           <TitleBarButton
             icon="menu"
             edge="start"
@@ -146,23 +142,21 @@ export function NavigationScaffold(props: {
               setDrawerOpen(true);
             }}
           />
-          <div
-            key={props.contentKey}
-            ref={titleRef}
-            style={{ flex: "1 1 auto", minWidth: 0, marginLeft: 16 }}
-          >
-            {typeof props.title === "string" ? (
-              // Focusable by script only: the top of the screen, after a change from the drawer.
-              <h1 className="title-bar-title" tabIndex={-1}>
-                {props.title}
-              </h1>
-            ) : (
-              props.title
-            )}
-          </div>
-        </div>
-        {props.bottom}
-      </header>
+        }
+        titleKey={props.contentKey}
+        holdTitle={holdTitle}
+        title={
+          typeof props.title === "string" ? (
+            // Focusable by script only: the top of the screen, after a change from the drawer.
+            <h1 className="title-bar-title" tabIndex={-1}>
+              {props.title}
+            </h1>
+          ) : (
+            props.title
+          )
+        }
+        bottom={props.bottom}
+      />
       <main
         key={props.contentKey}
         style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", position: "relative" }}

@@ -1,9 +1,12 @@
 /**
- * Shares equal strings among the models read from one reply. The JSON parser
- * builds every string one character at a time, which leaves it as a chain of
- * pieces many times the size of its text and keeps it so for as long as it is
- * held; the pool keeps one flat copy of each distinct text instead. Trainings
- * repeat names, categories and picture addresses from day to day.
+ * Shares equal strings among the models read from one reply (or from the saved
+ * copy): a plan repeats names, categories and picture addresses from day to day
+ * and week to week, and each repeat the parser hands out is a string of its own
+ * for as long as the screen holds the plan. The pool keeps one copy of each
+ * distinct text. Where the browser's JSON parser cannot keep integers whole,
+ * the fallback parser (lossless-json) builds every string a character at a
+ * time, a chain of pieces many times the size of its text; the pool's copy is
+ * flat, so on that path it also undoes that.
  */
 export class StringPool {
   private readonly known = new Map<string, string>();

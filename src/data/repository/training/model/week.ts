@@ -72,11 +72,26 @@ const WEEKDAY_KEYS = [
   "sunday",
 ] as const;
 
+/**
+ * Week numbers are counted from 0 on the wire and from 1 everywhere in the app.
+ * This is the one place that reads the wire's: the saved copy keeps replies as
+ * they came and is read through here too, and the app sends no week number
+ * (a report names its week by id).
+ */
+function weekNumberFromWire(json: JsonObject): bigint {
+  return readInteger(json, "weekNumber") + 1n;
+}
+
+/** Lowest week number first, for `Array.prototype.sort`. */
+export function byWeekNumber(a: Week, b: Week): number {
+  return a.weekNumber < b.weekNumber ? -1 : a.weekNumber > b.weekNumber ? 1 : 0;
+}
+
 /** A numbered week of a training with up to one day per weekday. */
 export class Week {
   constructor(
     readonly id: bigint,
-    /** The number shown to the athlete: the server's value plus one. */
+    /** Counted from 1, as shown to the athlete (see `weekNumberFromWire`). */
     readonly weekNumber: bigint,
     readonly dtStart: DateTime,
     readonly dtEnd: DateTime,
@@ -94,7 +109,7 @@ export class Week {
     }
     return new Week(
       readInteger(json, "id"),
-      readInteger(json, "weekNumber") + 1n,
+      weekNumberFromWire(json),
       DateTime.parse(readString(json, "dtStart")),
       DateTime.parse(readString(json, "dtEnd")),
       days,

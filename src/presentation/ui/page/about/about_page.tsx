@@ -1,11 +1,10 @@
-import FacebookIcon from "@mui/icons-material/Facebook";
-import InstagramIcon from "@mui/icons-material/Instagram";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { openExternal } from "../../../../platform/open_external";
 import { Routes } from "../../../router/routes";
+import { Icon } from "../../core/icon";
 import { NavigationScaffold } from "../../core/navigation_scaffold";
 
 const FACEBOOK_ADDRESS = "https://www.facebook.com/quorvel";
@@ -59,10 +58,10 @@ function AboutBody(): ReactNode {
         <Typography sx={{ mt: "20px" }}>Venha fazer parte do nosso time!</Typography>
         <Box sx={{ mt: "20px", width: "100%", display: "flex", justifyContent: "space-around" }}>
           <IconButton aria-label="Facebook" onClick={() => open(FACEBOOK_ADDRESS)}>
-            <FacebookIcon sx={{ fontSize: 40 }} />
+            <Icon name="facebook" size={40} />
           </IconButton>
           <IconButton aria-label="Instagram" onClick={() => open(INSTAGRAM_ADDRESS)}>
-            <InstagramIcon sx={{ fontSize: 40 }} />
+            <Icon name="instagram" size={40} />
           </IconButton>
         </Box>
         <Typography sx={{ mt: "20px" }}>

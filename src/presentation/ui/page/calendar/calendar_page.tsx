@@ -17,8 +17,6 @@ import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
 import { NavigationScaffold, requestArrivalFocus } from "../../core/navigation_scaffold";
 import { getMonthName, getWeekdayName, intToStringWithPadding } from "../../core/utils/date";
 
-const BAND_GREY = "#ECECEC";
-
 export function CalendarPage(): ReactNode {
   // Each opening of the screen has its own repository and state holder, so
   // reopening it loads the events again.
@@ -90,7 +88,7 @@ function EventEntry(props: { event: Event }): ReactNode {
       <Typography
         component="h2"
         variant="subtitle1"
-        sx={{ bgcolor: BAND_GREY, px: 2, py: 1, fontWeight: 500 }}
+        sx={{ bgcolor: "var(--color-band)", px: 2, py: 1, fontWeight: 500 }}
       >
         {dateLine(event)}
       </Typography>

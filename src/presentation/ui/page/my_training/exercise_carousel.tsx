@@ -5,7 +5,7 @@ import { PageStore } from "../../../../platform/page_store";
 import { CategoryChip } from "../../core/category_chip";
 import { useArrowPair } from "../../core/arrow_pair";
 import { RaisedButton } from "../../core/raised_button";
-import { PlainIcon, type PlainIconName } from "./plain_icons";
+import { Icon, type IconName } from "../../core/icon";
 import "./weeks.css";
 
 /** The stored position when it still points into the list, else the first exercise. */
@@ -49,7 +49,7 @@ export function ExerciseCarousel(props: {
           label={index > 0 ? `Exercício anterior: ${position(index - 1)}` : "Exercício anterior"}
           onPressed={onPrevious}
         >
-          <PlainIcon name="arrowBackIosNew" />
+          <Icon name="arrowBackIosNew" />
         </RaisedButton>
         <div className="weeks-carousel-title">
           <p className="weeks-text weeks-wrap">{`${exercise.ordering} - ${exercise.name}`}</p>
@@ -64,7 +64,7 @@ export function ExerciseCarousel(props: {
           }
           onPressed={onNext}
         >
-          <PlainIcon name="arrowForwardIos" />
+          <Icon name="arrowForwardIos" />
         </RaisedButton>
       </div>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
@@ -84,10 +84,10 @@ export function ExerciseCarousel(props: {
   );
 }
 
-function Figure(props: { icon: PlainIconName; text: string }): ReactNode {
+function Figure(props: { icon: IconName; text: string }): ReactNode {
   return (
     <div className="weeks-figure">
-      <PlainIcon name={props.icon} />
+      <Icon name={props.icon} />
       <p className="weeks-text weeks-wrap">{props.text}</p>
     </div>
   );

@@ -1,19 +1,12 @@
-import {
-  createContext,
-  Fragment,
-  type ReactNode,
-  useContext,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from "react";
 import Typography from "@mui/material/Typography";
 import type { SavedPlan } from "../../../../data/repository/training/model/saved_plan";
 import { SavedPlanRepository } from "../../../../data/repository/training/saved_plan_repository";
 import { SavedTrainingRepository } from "../../../../data/repository/training/saved_training_repository";
-import type { TrainingRepository } from "../../../../data/repository/training/training_repository";
+import { TrainingRepository } from "../../../../data/repository/training/training_repository";
 import {
   BlocProvider,
+  Provider,
   useBlocListener,
   useBlocState,
   useProvided,
@@ -45,39 +38,39 @@ export function useSavedPlan(): SavedPlan | undefined {
 }
 
 /**
- * Holds the saved-plan state of the my-training screen and builds the screen
- * over the live repository, or over the saved copy once the athlete asked for
- * it. Each switch builds the screen anew, so "Recarregar" starts a fresh load.
+ * Holds the saved-plan state of the my-training screen and provides, as its
+ * `TrainingRepository`, the live one or the saved copy once the athlete asked
+ * for it. Each switch builds the screen anew, so "Recarregar" starts a fresh load.
  */
-export function SavedPlanScope(props: {
-  live: TrainingRepository;
-  children: (repository: TrainingRepository) => ReactNode;
-}): ReactNode {
+export function SavedPlanScope(props: { children: ReactNode }): ReactNode {
   const [savedPlans] = useState(() => new SavedPlanRepository());
   return (
     <BlocProvider kind={SavedPlanBloc} create={() => new SavedPlanBloc(savedPlans)}>
-      <SavedPlanSwitch live={props.live}>{props.children}</SavedPlanSwitch>
+      <SavedPlanSwitch>{props.children}</SavedPlanSwitch>
     </BlocProvider>
   );
 }
 
-function SavedPlanSwitch(props: {
-  live: TrainingRepository;
-  children: (repository: TrainingRepository) => ReactNode;
-}): ReactNode {
+function SavedPlanSwitch(props: { children: ReactNode }): ReactNode {
+  const live = useProvided(TrainingRepository);
   const state = useBlocState(useProvided(SavedPlanBloc));
   const shown = state instanceof SavedPlanShownState ? state : undefined;
   const plan = shown?.plan;
   const trainingId = shown?.trainingId;
   const value = useMemo(() => (plan ? { plan, trainingId } : undefined), [plan, trainingId]);
-  const { live } = props;
   const repository = useMemo(
     () => (plan === undefined ? live : new SavedTrainingRepository(plan)),
     [plan, live],
   );
   return (
     <SavedPlanContext.Provider value={value}>
-      <Fragment key={plan === undefined ? "live" : "saved"}>{props.children(repository)}</Fragment>
+      <Provider
+        key={plan === undefined ? "live" : "saved"}
+        kind={TrainingRepository}
+        create={() => repository}
+      >
+        {props.children}
+      </Provider>
     </SavedPlanContext.Provider>
   );
 }
@@ -154,8 +147,8 @@ function SavedPlanBand(props: { plan: SavedPlan }): ReactNode {
         alignItems: "center",
         gap: 12,
         padding: "8px 12px",
-        backgroundColor: "#FFF4E5",
-        color: "rgba(0, 0, 0, 0.87)",
+        backgroundColor: "var(--color-saved-band)",
+        color: "var(--color-text)",
         flex: "0 0 auto",
       }}
     >

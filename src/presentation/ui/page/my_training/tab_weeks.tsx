@@ -21,12 +21,12 @@ import {
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
+import { Icon } from "../../core/icon";
 import { useArrowPair } from "../../core/arrow_pair";
 import { RaisedButton } from "../../core/raised_button";
 import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date";
 import { UpdateDayProps } from "../update_day/update_day_props";
 import { ExerciseCarousel } from "./exercise_carousel";
-import { PlainIcon } from "./plain_icons";
 import { scrollEndEventName } from "../../core/utils/scroll_end";
 import { SavedPlanOffer, useSavedPlan } from "./saved_plan_view";
 import { DayHeading, TodayRequestContext } from "./today_week_button";
@@ -147,7 +147,7 @@ function WeekHeader(props: {
         )}
         onPressed={onPrevious}
       >
-        <PlainIcon name="arrowBack" />
+        <Icon name="arrowBack" />
       </RaisedButton>
       <div className="weeks-header-text">
         <h2
@@ -172,7 +172,7 @@ function WeekHeader(props: {
         )}
         onPressed={onNext}
       >
-        <PlainIcon name="arrowForward" />
+        <Icon name="arrowForward" />
       </RaisedButton>
     </div>
   );
@@ -346,10 +346,10 @@ function DayEntry(props: {
 function StatusIcon(props: { status: DayStatus }): ReactNode {
   switch (props.status) {
     case DayStatus.finished:
-      return <PlainIcon name="check" data-icon="check" className="weeks-icon-success" />;
+      return <Icon name="check" data-icon="check" className="weeks-icon-success" />;
     case DayStatus.desist:
-      return <PlainIcon name="check" data-icon="check" />;
+      return <Icon name="check" data-icon="check" />;
     case DayStatus.pending:
-      return <PlainIcon name="arrowForwardSharp" data-icon="arrow-forward-sharp" />;
+      return <Icon name="arrowForward" data-icon="arrow-forward-sharp" />;
   }
 }

@@ -154,9 +154,9 @@ export function DayHeading({
           transform: "translateY(-50%)",
           padding: "0 8px",
           borderRadius: 10,
-          backgroundColor: "#1B2935",
-          color: "#fff",
-          fontFamily: "Roboto, system-ui, sans-serif",
+          backgroundColor: "var(--color-primary)",
+          color: "var(--color-on-primary)",
+          fontFamily: "var(--font-family)",
           fontSize: 12,
           lineHeight: "20px",
         }}

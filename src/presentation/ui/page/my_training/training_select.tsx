@@ -4,7 +4,7 @@ import Select from "@mui/material/Select";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { TrainingLines } from "./training_lines";
 
-const WHITE = "#fff";
+const WHITE = "primary.contrastText";
 
 /** How the athlete reached for the selector before this select stood in its place. */
 export type Reach =

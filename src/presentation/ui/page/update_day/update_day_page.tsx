@@ -1,10 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Checkbox from "@mui/material/Checkbox";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { DayStatus } from "../../../../data/repository/training/model/week";
 import { TrainingRepository } from "../../../../data/repository/training/training_repository";
 import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
@@ -21,6 +17,8 @@ import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { connectionErrorText } from "../../core/connection_error";
 import { InputText } from "../../core/input_text";
 import { RaisedButton } from "../../core/raised_button";
+import { TitleBar } from "../../core/title_bar";
+import { TitleBarButton } from "../../core/title_bar_button";
 import { getMonthName, getWeekdayName } from "../../core/utils/date";
 import {
   DayDraftNote,
@@ -93,22 +91,17 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
   const { date } = day;
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <AppBar position="static" color="primary" elevation={4} component="header">
-        <Toolbar>
-          <IconButton
+      <TitleBar
+        button={
+          <TitleBarButton
+            icon="arrowBack"
             edge="start"
-            color="inherit"
-            aria-label="Voltar"
+            label="Voltar"
             onClick={() => navigator.pop()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            ref={titleRef}
-            component="h1"
-            tabIndex={-1}
-            sx={{ marginLeft: 2, minWidth: 0 }}
-          >
+          />
+        }
+        title={
+          <Typography ref={titleRef} component="h1" tabIndex={-1}>
             {/* Wrapped, not cut, where a zoomed screen is too narrow for a line. */}
             <Typography component="span" sx={{ display: "block", fontSize: 20, fontWeight: 500 }}>
               {getWeekdayName(date)}
@@ -117,8 +110,8 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
               {`${date.day} de ${getMonthName(date)} de ${date.year}`}
             </Typography>
           </Typography>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <main style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto" }}>
         <Form controller={form}>
           <div
