@@ -15,26 +15,27 @@ const zone = (target, from, message) => ({ target, from, message });
 
 export default tseslint.config(
   {
-    ignores: [
-      "dist",
-      "dist_server*",
-      "node_modules",
-      "coverage",
-      "bench/out",
-      "data",
-      "e2e/lint_fixtures",
-    ],
+    ignores: ["dist", "dist_server*", "node_modules", "coverage", "bench/out", "data"],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
     files: ["**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks, "import-x": importX, "check-file": checkFile },
+    // Type information from the same projects that `npm run typecheck` checks.
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     settings: {
+      // Without these the import rules read no TypeScript module and find no cycle.
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
       "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })],
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
       "@typescript-eslint/no-unused-vars": [
         "error",
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
@@ -108,6 +109,32 @@ export default tseslint.config(
             ),
           ],
         },
+      ],
+    },
+  },
+  {
+    // The app runs in the browser: Node's globals are not there.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [...tests, ...testSupport],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["process", "Buffer", "global", "__dirname", "__filename", "require"].map((name) => ({
+          name,
+          message: "The app runs in the browser: no Node here.",
+        })),
+      ],
+    },
+  },
+  {
+    // The stand-in runs in Node: the browser's globals are not there.
+    files: ["server/**/*.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...["document", "window", "navigator", "location", "localStorage", "sessionStorage"].map(
+          (name) => ({ name, message: "The server runs in Node: no browser here." }),
+        ),
       ],
     },
   },

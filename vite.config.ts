@@ -6,6 +6,7 @@ import { addWithStaticImports } from "./build/chunk_graph.js";
 import { compileHints } from "./build/compile_hints_plugin.js";
 import { precompress } from "./build/precompress_plugin.js";
 import { serviceWorker } from "./build/service_worker_plugin.js";
+import { sourceModules } from "./build/source_modules.js";
 import { themeProperties } from "./build/theme_properties_plugin.js";
 
 // The dev server refuses to serve dotfiles, yet the app reads its environment
@@ -48,34 +49,57 @@ function consolePages(): Plugin {
   };
 }
 
-const BOOT = [
+// The chunks below are made of the app's modules named one by one (see sourceModules).
+const SOURCE_ROOT = fileURLToPath(new URL("./src/", import.meta.url));
+
+const BOOT = sourceModules(SOURCE_ROOT, [
   "main.tsx",
   "boot.ts",
   "config.ts",
   "core/",
-  "data/repository/(base_repository|session_|startup_replies|api_response|exception|auth/)",
-  "data/repository/training/training_repository",
-  "platform/(assets|json|key_value_store|indexed_db|log)",
-];
-const SHELL = [
-  "platform/(bloc|equality|navigation|overlay_hosts|ui_context|form)",
-  "presentation/(app|router|bloc/auth|bloc/login|ui/page/login)/",
-  "presentation/ui/core/(navigation_scaffold|raised_button|snack_bar|progress_dialog)\\.tsx$",
-  "presentation/ui/page/update_day/update_day_props",
-];
+  "data/repository/base_repository.ts",
+  "data/repository/session_data.ts",
+  "data/repository/session_memory.ts",
+  "data/repository/startup_replies.ts",
+  "data/repository/api_response.ts",
+  "data/repository/exception.ts",
+  "data/repository/auth/",
+  "data/repository/training/training_repository.ts",
+  "platform/assets.ts",
+  "platform/json.ts",
+  "platform/key_value_store.ts",
+  "platform/indexed_db_key_value_store.ts",
+  "platform/log.ts",
+]);
+const SHELL = sourceModules(SOURCE_ROOT, [
+  "platform/bloc.ts",
+  "platform/bloc_react.tsx",
+  "platform/equality.ts",
+  "platform/navigation.tsx",
+  "platform/overlay_hosts.tsx",
+  "platform/ui_context.tsx",
+  "platform/form.tsx",
+  "presentation/app/",
+  "presentation/router/",
+  "presentation/bloc/auth/",
+  "presentation/bloc/login/",
+  "presentation/ui/page/login/",
+  "presentation/ui/core/navigation_scaffold.tsx",
+  "presentation/ui/core/raised_button.tsx",
+  "presentation/ui/core/snack_bar.tsx",
+  "presentation/ui/core/progress_dialog.tsx",
+  "presentation/ui/page/update_day/update_day_props.ts",
+]);
 
 // What every start runs: its chunks are compiled whole while they stream in.
-const START = [
-  "start\\.tsx$",
-  "presentation/app/app\\.tsx$",
-  "presentation/ui/page/my_training/my_training_page\\.tsx$",
-];
+const START = sourceModules(SOURCE_ROOT, [
+  "start.tsx",
+  "presentation/app/app.tsx",
+  "presentation/ui/page/my_training/my_training_page.tsx",
+]);
 
-// Source files under src/ whose paths start with one of the patterns, and any other modules named.
-function sourceFiles(patterns: readonly string[], others: readonly string[] = []): RegExp {
-  const paths = patterns.map((pattern) => pattern.replaceAll("/", "[\\\\/]")).join("|");
-  return new RegExp([`[\\\\/]src[\\\\/](${paths})`, ...others].join("|"));
-}
+// Vite's own helper that loads a chunk with what it imports.
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
 
 // The entry holds only the boot; the app's own chunk, which the entry imports
 // at once, is preloaded by the page itself so that it downloads alongside.
@@ -139,7 +163,7 @@ const plugins: PluginOption[] = [
   environmentAsset(),
   appOnly(themeProperties()),
   consolePages(),
-  appOnly(compileHints(sourceFiles(START))),
+  appOnly(compileHints(START)),
   appOnly(serviceWorker()),
   precompress(),
   appOnly(preloadApp()),
@@ -174,7 +198,6 @@ export default defineConfig({
     },
   },
   publicDir: "assets",
-  envDir: "config",
   build: {
     target: "es2022",
     sourcemap: false,
@@ -188,7 +211,11 @@ export default defineConfig({
             // request core, session, the training requests), free of React and the
             // toolkit so that it is evaluated, and its requests sent, before them.
             // Vite's preload helper goes with it: the boot is the first to load a chunk.
-            { name: "boot", priority: 3, test: sourceFiles(BOOT, ["preload-helper"]) },
+            {
+              name: "boot",
+              priority: 3,
+              test: (id) => id === PRELOAD_HELPER || BOOT(id),
+            },
             // React on its own, so that it is evaluated in one task and the toolkit
             // and the app's own code, which stand on it, in the next.
             {
@@ -200,7 +227,7 @@ export default defineConfig({
             // every screen but the day report stands in, and the login screen) in
             // one chunk, which compresses better than the many small ones that the
             // screens' imports would cut it into.
-            { name: "shell", priority: 1, test: sourceFiles(SHELL) },
+            { name: "shell", priority: 1, test: SHELL },
           ],
         },
       },

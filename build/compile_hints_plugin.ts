@@ -13,7 +13,7 @@ const HINT = "//# allFunctionsCalledOnLoad\n";
  * first screen piece by piece on the main thread while it draws. Chunks loaded
  * later stay lazily compiled, so that code a start never calls costs nothing.
  */
-export function compileHints(startModules: RegExp): Plugin {
+export function compileHints(startModules: (moduleId: string) => boolean): Plugin {
   return {
     name: "quorvel-compile-hints",
     apply: "build",
@@ -37,11 +37,14 @@ export function compileHints(startModules: RegExp): Plugin {
   };
 }
 
-function startChunks(bundle: Rolldown.OutputBundle, startModules: RegExp): Set<string> {
+function startChunks(
+  bundle: Rolldown.OutputBundle,
+  startModules: (moduleId: string) => boolean,
+): Set<string> {
   const found = new Set<string>();
   for (const chunk of Object.values(bundle)) {
     if (chunk.type !== "chunk") continue;
-    if (chunk.isEntry || startModules.test(chunk.facadeModuleId ?? "")) {
+    if (chunk.isEntry || (chunk.facadeModuleId && startModules(chunk.facadeModuleId))) {
       addWithStaticImports(bundle, chunk.fileName, found);
     }
   }

@@ -249,7 +249,8 @@ export async function buildServer(
       done(Object.assign(new Error("body nested too deep"), { statusCode: 400 }), undefined);
       return;
     }
-    defaultJson(request, text, done);
+    // Fastify's own parser answers through `done`; only the type allows a promise.
+    void defaultJson(request, text, done);
   });
 
   // Every 5xx is logged once: with its error where there is one, else by its route.

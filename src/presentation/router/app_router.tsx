@@ -1,7 +1,7 @@
 import type { PageRoute } from "../../platform/navigation";
 import { UpdateDayProps } from "../ui/page/update_day/update_day_props";
 import { Routes } from "./routes";
-import { screenReady, screens } from "./screens";
+import { preloadScreen, screenReady, screens } from "./screens";
 
 /**
  * The route table. Each screen is its own chunk, so the login route does not
@@ -18,7 +18,10 @@ export const AppRouter = {
 function table(name: string, argument: unknown): PageRoute | undefined {
   switch (name) {
     case Routes.login:
-      return { name, build: () => screens.login.element({}) };
+      return {
+        name,
+        build: () => screens.login.element({ preloadNext: () => preloadScreen(Routes.myTraining) }),
+      };
     case Routes.myTraining:
       return { name, build: () => screens.myTraining.element({}) };
     case Routes.updateDay:

@@ -14,7 +14,6 @@ import {
   LoginUnexpectedErrorState,
 } from "../../../bloc/login/login_state";
 import { Routes } from "../../../router/routes";
-import { preloadScreen } from "../../../router/screens";
 import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { NavigationScaffold, requestArrivalFocus } from "../../core/navigation_scaffold";
 import { RaisedButton } from "../../core/raised_button";
@@ -25,16 +24,21 @@ function _isValidPassword(text: string): boolean {
   return text.length === codeLength;
 }
 
-export function LoginPage(): ReactNode {
+export interface LoginPageProps {
+  /** Starts fetching the code of the screen that a successful login leads to. */
+  readonly preloadNext?: () => Promise<void>;
+}
+
+export function LoginPage({ preloadNext }: LoginPageProps): ReactNode {
   const authRepository = useProvided(AuthRepository);
   return (
     <BlocProvider kind={LoginBloc} create={() => new LoginBloc(authRepository)}>
-      <LoginView />
+      <LoginView preloadNext={preloadNext} />
     </BlocProvider>
   );
 }
 
-function LoginView(): ReactNode {
+function LoginView({ preloadNext }: LoginPageProps): ReactNode {
   const loginBloc = useProvided(LoginBloc);
   const authBloc = useProvided(AuthBloc);
   const [passwordController] = useState(() => new TextController());
@@ -85,7 +89,7 @@ function LoginView(): ReactNode {
               _isValidPassword(password)
                 ? () => {
                     // The screen that a successful login leads to downloads meanwhile.
-                    void preloadScreen(Routes.myTraining).catch(() => undefined);
+                    void preloadNext?.().catch(() => undefined);
                     void loginBloc.add(new LoginSubmitEvent(passwordController.text));
                   }
                 : undefined
