@@ -108,6 +108,15 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
     await page.getByRole("button", { name: entry }).tap();
     await expect.poll(route).toBe(name);
     expect(await page.getByText(PROMPT).count()).toBe(0);
+    // The open drawer held a history entry of its own; a back action before the
+    // app has stepped off it is taken as that step.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (history.state as { navigationDepth?: number } | null)?.navigationDepth,
+        ),
+      )
+      .toBe(0);
     await page.goBack();
     // A busy machine may take a while to leave the page.
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe("about:blank");
