@@ -83,7 +83,13 @@ async function main(): Promise<void> {
   const loginBaseline = await buildBaseline("login");
   const firstWeekBaseline = await buildBaseline("first_week");
 
-  const standIn = await startStandIn({ distDir: APP_DIST, accessTokenTtlSeconds: 3600 });
+  const standIn = await startStandIn({
+    distDir: APP_DIST,
+    accessTokenTtlSeconds: 3600,
+    // The load figure measures serving, from many clients that all come from 127.0.0.1:
+    // the per-client request budget, there for abuse, would refuse nearly all of them.
+    settings: { requestLimit: 1_000_000_000 },
+  });
   const browser = await launch();
   try {
     const seeded = [LONG, SHORT].map((athlete) =>
