@@ -463,6 +463,10 @@ describe.skipIf(noBrowser)("accessibility", () => {
     await tabTo(/^- button "Próxima semana: Semana 4"/, "Shift+Tab");
     await press("Enter", /^- button "Semana anterior: Semana 3"/);
     await page.getByRole("list", { name: "Semana 4", exact: true }).waitFor();
+    // The new week slides in; a key pressed while it still moves may land on nothing.
+    await until(() =>
+      page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length),
+    ).toBe(0);
 
     // Change training: the selector names the one it shows.
     await tabTo(/^- combobox "Meu Treino: Maratona de São Paulo 2027"/, "Shift+Tab");
