@@ -70,10 +70,23 @@ async function axeViolations(page: Page): Promise<string[]> {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
 }
 
+/**
+ * The focused element's accessibility snapshot. A control may hand the focus to
+ * the one that takes its place (the training selector does as its code arrives):
+ * a snapshot of the one that left in the meantime is empty, so it is taken again.
+ */
+async function focusedSnapshot(page: Page): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    const snapshot = await page.locator("*:focus").ariaSnapshot();
+    if (snapshot.trim() !== "" || attempt === 20) return snapshot;
+    await page.waitForTimeout(50);
+  }
+}
+
 /** The focused element as a screen reader meets it, and whether a ring marks it on screen. */
 async function focused(page: Page): Promise<{ spoken: string; ring: string | undefined }> {
   // The first line of the snapshot, without its YAML quoting: `- button "Name"`.
-  const line = (await page.locator("*:focus").ariaSnapshot()).split("\n")[0] ?? "";
+  const line = (await focusedSnapshot(page)).split("\n")[0] ?? "";
   const parts = /^- '?([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
   const spoken = parts ? `- ${parts[1]}${parts[2] === undefined ? "" : ` "${parts[2]}"`}` : line;
   const ring = await page.evaluate(() => {
