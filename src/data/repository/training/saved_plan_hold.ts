@@ -1,0 +1,50 @@
+// Keeping a copy of a list reads, rewrites and seals the whole stored plan: on a
+// slow phone and a long plan that takes longer than drawing the week itself. The
+// copies of the lists loaded before the first week is on screen wait until it is
+// (the screen says so once the frame that shows it is painted), and go in the
+// order they were handed over. A copy is still kept when no week is drawn: at the
+// latest `HOLD_LIMIT_MILLISECONDS` after the first one was held, when the page is
+// hidden (closed, or the app left), or before the saved plan is read.
+const HOLD_LIMIT_MILLISECONDS = 3_000;
+let held: (() => void)[] | undefined = [];
+let holdLimit: ReturnType<typeof setTimeout> | undefined;
+const keeping = new Set<Promise<void>>();
+
+function onHidden(): void {
+  if (document.visibilityState === "hidden") releaseSavedCopies();
+}
+
+function released(): Promise<void> {
+  const waiting = held;
+  if (!waiting) return Promise.resolve();
+  if (holdLimit === undefined) {
+    holdLimit = setTimeout(releaseSavedCopies, HOLD_LIMIT_MILLISECONDS);
+    if (typeof document !== "undefined") document.addEventListener("visibilitychange", onHidden);
+  }
+  return new Promise((resolve) => waiting.push(resolve));
+}
+
+/** Runs `keep` once the copies are no longer held back; its outcome is the promise's. */
+export function keepWhenReleased(keep: () => Promise<void>): Promise<void> {
+  const kept = released().then(keep);
+  keeping.add(kept);
+  const settled = (): void => void keeping.delete(kept);
+  kept.then(settled, settled);
+  return kept;
+}
+
+/** Lets every copy held back, and every later one, be kept at once. */
+export function releaseSavedCopies(): void {
+  const waiting = held;
+  if (!waiting) return;
+  held = undefined;
+  clearTimeout(holdLimit);
+  if (typeof document !== "undefined") document.removeEventListener("visibilitychange", onHidden);
+  for (const resolve of waiting) resolve();
+}
+
+/** Settles once every copy handed over so far is kept (or has failed to be), holding none back. */
+export async function savedCopiesKept(): Promise<void> {
+  releaseSavedCopies();
+  await Promise.allSettled([...keeping]);
+}
