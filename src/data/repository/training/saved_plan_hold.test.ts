@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 const training = { id: 1n, name: "Treino", dtStart: "2027-01-04", dtEnd: "2027-12-31T23:59:59" };
 const week = { id: 10n, weekNumber: 0n, dtStart: "2027-01-04", dtEnd: "2027-01-10", days: {} };
 
-// The keeper holds copies back once per run: each test takes fresh modules.
-async function freshKeeper() {
+// Copies are held back once a run, from the start's prefetch: each test takes fresh modules.
+async function freshKeeper(hold = true) {
   vi.resetModules();
   const { registerKeyValueStore } = await import("../../../platform/key_value_store");
   const { MemoryKeyValueStore } = await import("../../../platform/memory_key_value_store");
@@ -13,11 +13,12 @@ async function freshKeeper() {
   const { SessionData } = await import("../session_data");
   const { AthleteKeys } = await import("../../../core/storage/athlete_storage");
   const { lazySavedPlan } = await import("./saved_plan_keeper");
-  const { releaseSavedCopies } = await import("./saved_plan_hold");
+  const { holdSavedCopies, releaseSavedCopies } = await import("./saved_plan_hold");
   const { SavedPlanRepository } = await import("./saved_plan_repository");
   const store = new MemoryKeyValueStore();
   registerKeyValueStore(async () => store);
   await saveSessionText(stringifyJson(new SessionData("t", "r", 7n).toJson()));
+  if (hold) holdSavedCopies();
   return {
     lazySavedPlan,
     releaseSavedCopies,
@@ -54,7 +55,7 @@ describe("saved copies held back until a week is drawn", () => {
   });
 
   it.each([
-    ["the hold's limit has passed", () => vi.advanceTimersByTime(3_000)],
+    ["the hold's limit has passed", () => vi.advanceTimersByTime(5_000)],
     [
       "the page is hidden",
       () => {
@@ -70,6 +71,12 @@ describe("saved copies held back until a week is drawn", () => {
     expect(saved()).toBe(false);
     happen();
     await kept;
+    expect(saved()).toBe(true);
+  });
+
+  it("keeps a copy at once when nothing holds it back, as after a sign-in", async () => {
+    const { lazySavedPlan, saved } = await freshKeeper(false);
+    await lazySavedPlan.keepTrainings([training]);
     expect(saved()).toBe(true);
   });
 

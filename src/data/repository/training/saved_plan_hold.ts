@@ -1,12 +1,13 @@
 // Keeping a copy of a list reads, rewrites and seals the whole stored plan: on a
-// slow phone and a long plan that takes longer than drawing the week itself. The
-// copies of the lists loaded before the first week is on screen wait until it is
-// (the screen says so once the frame that shows it is painted), and go in the
-// order they were handed over. A copy is still kept when no week is drawn: at the
-// latest `HOLD_LIMIT_MILLISECONDS` after the first one was held, when the page is
-// hidden (closed, or the app left), or before the saved plan is read.
-const HOLD_LIMIT_MILLISECONDS = 3_000;
-let held: (() => void)[] | undefined = [];
+// slow phone and a long plan that takes longer than drawing the week itself. At a
+// start with a stored session, the copies of the lists loaded before the first
+// week is on screen wait until it is (the screen says so once the frame that
+// shows it is painted), and go in the order they were handed over. A copy is
+// still kept when no week is drawn: at the latest `HOLD_LIMIT_MILLISECONDS` after
+// the start, when the page is hidden (closed, or the app left), or before the
+// saved plan is read. Any other load keeps its copy at once.
+const HOLD_LIMIT_MILLISECONDS = 5_000;
+let held: (() => void)[] | undefined;
 let holdLimit: ReturnType<typeof setTimeout> | undefined;
 const keeping = new Set<Promise<void>>();
 
@@ -16,12 +17,15 @@ function onHidden(): void {
 
 function released(): Promise<void> {
   const waiting = held;
-  if (!waiting) return Promise.resolve();
-  if (holdLimit === undefined) {
-    holdLimit = setTimeout(releaseSavedCopies, HOLD_LIMIT_MILLISECONDS);
-    if (typeof document !== "undefined") document.addEventListener("visibilitychange", onHidden);
-  }
-  return new Promise((resolve) => waiting.push(resolve));
+  return waiting ? new Promise((resolve) => waiting.push(resolve)) : Promise.resolve();
+}
+
+/** Holds the copies handed over from now on back, until `releaseSavedCopies`; once a run. */
+export function holdSavedCopies(): void {
+  if (holdLimit !== undefined) return;
+  held = [];
+  holdLimit = setTimeout(releaseSavedCopies, HOLD_LIMIT_MILLISECONDS);
+  if (typeof document !== "undefined") document.addEventListener("visibilitychange", onHidden);
 }
 
 /** Runs `keep` once the copies are no longer held back; its outcome is the promise's. */
