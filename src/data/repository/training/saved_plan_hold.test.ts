@@ -20,6 +20,8 @@ async function freshKeeper(hold = true) {
   await saveSessionText(stringifyJson(new SessionData("t", "r", 7n).toJson()));
   if (hold) holdSavedCopies();
   return {
+    signIn: (userId: bigint) =>
+      saveSessionText(stringifyJson(new SessionData("t", "r", userId).toJson())),
     lazySavedPlan,
     releaseSavedCopies,
     saved: () => store.values.has(AthleteKeys.savedPlan),
@@ -72,6 +74,15 @@ describe("saved copies held back until a week is drawn", () => {
     happen();
     await kept;
     expect(saved()).toBe(true);
+  });
+
+  it("does not keep a copy held back for another athlete who signed in meanwhile", async () => {
+    const { lazySavedPlan, releaseSavedCopies, saved, signIn } = await freshKeeper();
+    const kept = lazySavedPlan.keepTrainings([training]);
+    await signIn(8n);
+    releaseSavedCopies();
+    await kept;
+    expect(saved()).toBe(false);
   });
 
   it("keeps a copy at once when nothing holds it back, as after a sign-in", async () => {

@@ -1,3 +1,7 @@
+import { asObject, parseJson } from "../../../platform/json";
+import { SessionData } from "../session_data";
+import { readSessionText } from "../session_memory";
+
 // Keeping a copy of a list reads, rewrites and seals the whole stored plan: on a
 // slow phone and a long plan that takes longer than drawing the week itself. At a
 // start with a stored session, the copies of the lists loaded before the first
@@ -5,7 +9,8 @@
 // shows it is painted), and go in the order they were handed over. A copy is
 // still kept when no week is drawn: at the latest `HOLD_LIMIT_MILLISECONDS` after
 // the start, when the page is hidden (closed, or the app left), or before the
-// saved plan is read. Any other load keeps its copy at once.
+// saved plan is read. Any other load keeps its copy at once. A copy held back is
+// kept only for the athlete signed in when it was handed over.
 const HOLD_LIMIT_MILLISECONDS = 5_000;
 let held: (() => void)[] | undefined;
 let holdLimit: ReturnType<typeof setTimeout> | undefined;
@@ -28,9 +33,25 @@ export function holdSavedCopies(): void {
   if (typeof document !== "undefined") document.addEventListener("visibilitychange", onHidden);
 }
 
+// The signed-in athlete's user id; none without a session or with one that cannot be read.
+async function signedInUser(): Promise<bigint | undefined> {
+  try {
+    const text = await readSessionText();
+    if (text === undefined) return undefined;
+    return SessionData.fromJson(asObject(parseJson(text), "session")).userId;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Runs `keep` once the copies are no longer held back; its outcome is the promise's. */
 export function keepWhenReleased(keep: () => Promise<void>): Promise<void> {
-  const kept = released().then(keep);
+  const owner = held ? signedInUser() : undefined;
+  const kept = released().then(async () => {
+    // Another athlete signed in meanwhile: the copy is not theirs.
+    if (owner && (await owner) !== (await signedInUser())) return;
+    await keep();
+  });
   keeping.add(kept);
   const settled = (): void => void keeping.delete(kept);
   kept.then(settled, settled);
