@@ -10,8 +10,9 @@ export interface PlanKeeper {
 
 // The saved-plan store decodes models, which the start-up leaves to the training
 // screens: it loads with the first list it keeps, not with the start. A copy that
-// cannot be kept costs the athlete nothing now, so it never fails a load. Copies
-// handed over before the first week is drawn wait for it (`saved_plan_hold.ts`).
+// cannot be kept costs the athlete nothing now, so it never fails a load. At a
+// start with a stored session, the copies handed over before the first week is
+// drawn wait for it (`saved_plan_hold.ts`).
 let savedPlans: Promise<PlanKeeper> | undefined;
 function keep(use: (keeper: PlanKeeper) => Promise<void>): Promise<void> {
   return keepWhenReleased(() => {
