@@ -76,7 +76,61 @@ function printLighthouse(name: string, figures: LighthouseRuns, minimum: number)
   );
 }
 
+// `BENCH_ONLY=slow4g npm run bench` runs only the slow-4G figures (cold, warm and the
+// long plan), `BENCH_ONLY=lighthouse` only Lighthouse's; the default runs everything.
+const ONLY = process.env.BENCH_ONLY;
+
+async function subset(only: string): Promise<void> {
+  console.log("Building the app for production…");
+  await buildApp();
+  const standIn = await startStandIn({ distDir: APP_DIST, accessTokenTtlSeconds: 3600 });
+  const browser = await launch();
+  try {
+    for (const athlete of [LONG, SHORT]) {
+      standIn.control.seedAthlete({
+        code: athlete.code,
+        weeks: athlete.weeks,
+        daysPerWeek: DAYS_PER_WEEK,
+        exercisesPerDay: EXERCISES_PER_DAY,
+      });
+    }
+    if (only === "slow4g") {
+      const slow4g = await measureSlow4g(browser, {
+        url: standIn.url,
+        code: DEMO_CODE,
+        runs: SLOW_4G_RUNS,
+      });
+      printAgainstFloor("cold", slow4g.cold, TARGETS.slow4gColdVsFloor);
+      printAgainstFloor("warm", slow4g.warm, TARGETS.slow4gWarmVsFloor);
+      const longPlan = await measureLongPlan(browser, {
+        url: standIn.url,
+        longCode: LONG.code,
+        shortCode: SHORT.code,
+        runs: SLOW_4G_RUNS,
+      });
+      console.log(
+        `  ${LONG.weeks}-week plan ${ms(longPlan.longMs)}, ${SHORT.weeks}-week plan ${ms(longPlan.shortMs)} (runs ${runs(longPlan.longRunsMs)}; ${runs(longPlan.shortRunsMs)})`,
+      );
+      console.log(`  long vs short: ${ratio(longPlan.ratio, TARGETS.longPlanVsShort)}`);
+    } else if (only === "lighthouse") {
+      const lighthouse = await runLighthouse(standIn.url, DEMO_CODE, LIGHTHOUSE_RUNS);
+      printLighthouse("login", lighthouse.login, TARGETS.lighthouseLogin);
+      printLighthouse(
+        "my-training (signed in)",
+        lighthouse.myTraining,
+        TARGETS.lighthouseMyTraining,
+      );
+    } else {
+      throw new Error(`BENCH_ONLY=${only}: slow4g or lighthouse`);
+    }
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (ONLY !== undefined) return subset(ONLY);
   const started = Date.now();
   console.log("Building the app and the baselines for production…");
   const manifest = await buildApp();

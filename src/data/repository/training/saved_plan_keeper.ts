@@ -1,4 +1,5 @@
 import type { JsonObject, JsonValue } from "../../../platform/json";
+import { keepWhenReleased } from "./saved_plan_hold";
 
 /** Where a copy of each list loaded is kept, for the saved-plan view. */
 export interface PlanKeeper {
@@ -9,14 +10,18 @@ export interface PlanKeeper {
 
 // The saved-plan store decodes models, which the start-up leaves to the training
 // screens: it loads with the first list it keeps, not with the start. A copy that
-// cannot be kept costs the athlete nothing now, so it never fails a load.
+// cannot be kept costs the athlete nothing now, so it never fails a load. At a
+// start with a stored session, the copies handed over before the first week is
+// drawn wait for it (`saved_plan_hold.ts`).
 let savedPlans: Promise<PlanKeeper> | undefined;
 function keep(use: (keeper: PlanKeeper) => Promise<void>): Promise<void> {
-  savedPlans ??= import("./saved_plan_repository").then(
-    ({ SavedPlanRepository }) => new SavedPlanRepository(),
-  );
-  return savedPlans.then(use, () => {
-    savedPlans = undefined;
+  return keepWhenReleased(() => {
+    savedPlans ??= import("./saved_plan_repository").then(
+      ({ SavedPlanRepository }) => new SavedPlanRepository(),
+    );
+    return savedPlans.then(use, () => {
+      savedPlans = undefined;
+    });
   });
 }
 

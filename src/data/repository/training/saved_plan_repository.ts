@@ -13,6 +13,7 @@ import {
 import { Log } from "../../../platform/log";
 import { BaseRepository } from "../base_repository";
 import { localDateTime, SavedPlan, SavedWeeks } from "./model/saved_plan";
+import { savedCopiesKept } from "./saved_plan_hold";
 import { Training } from "./model/training";
 import { byWeekNumber, Week } from "./model/week";
 import { StringPool } from "./model/string_pool";
@@ -103,6 +104,8 @@ export class SavedPlanRepository extends BaseRepository {
 
   /** The signed-in athlete's saved plan, or none. */
   async getSavedPlan(): Promise<SavedPlan | undefined> {
+    // What the last loads handed over is part of the copy, even while it waits for a first week drawn.
+    await savedCopiesKept();
     const session = await this.getSessionData();
     if (!session) return undefined;
     const text = await AthleteStorage.read(AthleteKeys.savedPlan);

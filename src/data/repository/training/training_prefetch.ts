@@ -1,5 +1,6 @@
 import { startupReplies } from "../startup_replies";
 import { preloadFirstPicture } from "./first_picture";
+import { holdSavedCopies } from "./saved_plan_hold";
 import type { Training } from "./model/training";
 import type { Week } from "./model/week";
 
@@ -22,6 +23,8 @@ function weeksReply(trainingId: bigint): string {
  * these replies in place of its own requests.
  */
 export function prefetchFirstWeek(source: TrainingSource): void {
+  // Their saved copies wait for the week on screen.
+  holdSavedCopies();
   const trainings = source.fetchTrainings();
   startupReplies.offer(TRAININGS_REPLY, trainings);
   trainings.then(

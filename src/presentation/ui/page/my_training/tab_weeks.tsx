@@ -1,6 +1,15 @@
-import { memo, type ReactNode, type RefObject, useContext, useLayoutEffect, useRef } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
+import { releaseSavedCopies } from "../../../../data/repository/training/saved_plan_hold";
 import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
 import { useNavigator } from "../../../../platform/navigation";
 import { PageStore } from "../../../../platform/page_store";
@@ -178,6 +187,16 @@ function WeekHeader(props: {
   );
 }
 
+// Runs `work` in the task after the next frame is painted: a task posted from an
+// animation frame callback runs once that frame is out.
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => work();
+    channel.port2.postMessage(undefined);
+  });
+}
+
 /** "Segunda-feira, 3 de Março de 2025": the day of the month without a leading zero. */
 function dayHeading(day: Day): string {
   const { date } = day;
@@ -197,6 +216,9 @@ function DayList(props: {
   const todayRef = useRef<HTMLHeadingElement>(null);
   const todayRequest = useContext(TodayRequestContext);
   const bucketId = weekBucketId(training.id, week.id);
+
+  // The saved copies of the lists wait for a week on screen, so that they do not delay it.
+  useEffect(() => afterNextPaint(releaseSavedCopies), []);
 
   useLayoutEffect(() => {
     const list = listRef.current;
