@@ -167,7 +167,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
   }
 
   for (const row of table.rows) {
-    const long = PLAN_COLUMNS.map((spec) => row.cell(spec.key)).filter(
+    const long = PLAN_COLUMNS.map((column) => row.cell(column.key)).filter(
       (cell) => cell.text.length > PLAN_LIMITS.textCharacters,
     );
     for (const cell of long) {
