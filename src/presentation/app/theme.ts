@@ -95,6 +95,7 @@ export const themeProperties: Readonly<Record<`--${string}`, string>> = {
   "--color-text": palette.text.primary,
   "--color-divider": palette.divider,
   "--color-hover": palette.action.hover,
+  "--color-focus": palette.action.focus,
   "--color-disabled": palette.action.disabled,
   "--color-disabled-background": palette.action.disabledBackground,
   "--color-done": palette.success.main,

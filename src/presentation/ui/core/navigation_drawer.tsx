@@ -1,11 +1,6 @@
 import { Fragment, useEffect, useState, type ReactElement, type ReactNode } from "react";
 import Drawer from "@mui/material/Drawer";
-import List from "@mui/material/List";
-import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Divider from "@mui/material/Divider";
+import "./navigation_drawer.css";
 
 export interface DrawerEntry {
   readonly label: string;
@@ -45,30 +40,28 @@ export function NavigationDrawer(props: {
       }}
     >
       <nav>
-        <List disablePadding>
-          <ListItem
-            disablePadding
-            sx={{ padding: "10px", borderBottom: "1px solid", borderColor: white }}
-          >
-            <img
-              src={`${import.meta.env.BASE_URL}images/logo.png`}
-              alt=""
-              style={{ display: "block", width: "100%", height: "auto" }}
-            />
-          </ListItem>
+        <ul className="drawer-list">
+          <li className="drawer-logo">
+            <img src={`${import.meta.env.BASE_URL}images/logo.png`} alt="" />
+          </li>
           {entries.map((entry, index) => (
             <Fragment key={entry.label}>
-              {index > 0 && <Divider component="li" aria-hidden sx={{ borderColor: white }} />}
-              <ListItem disablePadding>
+              {index > 0 && <li className="drawer-divider" aria-hidden />}
+              <li>
                 {/* The focus goes into the drawer as it opens; it returns to the menu button as it closes. */}
-                <ListItemButton autoFocus={index === 0} onClick={() => onTap(entry)}>
-                  <ListItemIcon sx={{ color: white }}>{entry.icon}</ListItemIcon>
-                  <ListItemText primary={entry.label} sx={{ color: white }} />
-                </ListItemButton>
-              </ListItem>
+                <button
+                  type="button"
+                  className="drawer-entry"
+                  autoFocus={index === 0}
+                  onClick={() => onTap(entry)}
+                >
+                  <span className="drawer-entry-icon">{entry.icon}</span>
+                  <span className="drawer-entry-label">{entry.label}</span>
+                </button>
+              </li>
             </Fragment>
           ))}
-        </List>
+        </ul>
       </nav>
     </Drawer>
   );
