@@ -223,6 +223,12 @@ describe.skipIf(noBrowser)("accessibility", () => {
 
   const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 15_000 });
 
+  /** The login screen itself is up, past the start's early field. */
+  async function loginScreen(): Promise<void> {
+    await until(() => new URL(page.url()).hash).toBe("#/login");
+    await page.getByLabel(CODE_PROMPT).waitFor();
+  }
+
   /** Nothing covers the screen: no progress dialog, no drawer or menu still leaving. */
   async function settled(): Promise<void> {
     await until(() => page.locator(".MuiModal-root").count()).toBe(0);
@@ -278,7 +284,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
 
   it("gives every control a 48 × 48 hit area on every screen, and axe finds nothing", async () => {
     await page.goto(standIn.url);
-    await page.getByLabel(CODE_PROMPT).waitFor();
+    await loginScreen();
     await check("login");
     await openDrawer();
     await check("drawer, signed out");
@@ -436,7 +442,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
 
   it("walks the whole road by keyboard alone, with a visible ring and a name at each step", async () => {
     await page.goto(standIn.url);
-    await page.getByLabel(CODE_PROMPT).waitFor();
+    await loginScreen();
 
     /** Presses `key` and checks what has the focus then. */
     async function press(key: string, spoken: RegExp): Promise<void> {

@@ -87,6 +87,47 @@ describe.skipIf(noBrowser)("start of the app", () => {
     expect(requests).toEqual([]);
   });
 
+  it("takes the code before the app's code is there, and the login screen carries on with it; never with a session", async () => {
+    await phone().context.addInitScript({
+      content: `new MutationObserver(() => {
+        if (document.querySelector(".first-frame.with-login")) window.__earlyLogin = true;
+      }).observe(document, { subtree: true, childList: true, attributes: true });`,
+    });
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/shell-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(standIn.url);
+    const early = page.locator(".early-login input");
+    await early.tap();
+    // A fifth character is refused; each one is drawn as "*", and the cursor stands in the next cell.
+    await page.keyboard.type("12");
+    const cells = page.locator(".early-code-cells div");
+    await until(() => cells.allTextContents()).toEqual(["*", "*", "", ""]);
+    expect(await cells.nth(2).locator("span").count()).toBe(1);
+    expect(await page.getByRole("button", { name: "ENTRAR" }).isDisabled()).toBe(true);
+    expect(await page.locator("[data-route]").count()).toBe(0);
+
+    release();
+    await early.waitFor({ state: "detached", timeout: 20_000 });
+    // The screen's own field has the text and the focus: typing goes on into it.
+    await page.keyboard.type("345");
+    const field = page.getByLabel(CODE_PROMPT);
+    expect(await field.inputValue()).toBe("1234");
+    expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+
+    await page.unrouteAll();
+    await page.reload();
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    expect(await page.evaluate(() => (window as { __earlyLogin?: boolean }).__earlyLogin)).toBe(
+      undefined,
+    );
+  });
+
   it("with a stored session sends the trainings and the weeks once each and shows the days", async () => {
     await storeSession();
     // The trainings reply arrives after the screen is up, so its loading state is on screen.

@@ -51,8 +51,9 @@ describe.skipIf(noBrowser)("application shell and sign-in", () => {
 
   it("starts on the login screen, which axe finds sound, drawer open or not", async () => {
     await openApp();
+    // The login screen itself, past the start's early field.
+    await expect.poll(route).toBe("/login");
     await page.getByText(PROMPT).waitFor();
-    expect(route()).toBe("/login");
     expect(await page.getByRole("button", { name: "ENTRAR" }).isDisabled()).toBe(true);
     await expectNoAxeViolations();
 

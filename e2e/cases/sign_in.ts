@@ -11,8 +11,9 @@ export function signInCases(phone: () => PhoneTest): void {
   it("refuses a wrong code with the message and the code still in place", async () => {
     const { driver, standIn } = phone();
     await driver.goto(standIn.url);
-    await until(() => driver.visible(PROMPT)).toBe(true);
-    expect(await route(driver)).toBe("/login");
+    // The login screen itself, past the start's early field.
+    await until(() => route(driver)).toBe("/login");
+    expect(await driver.visible(PROMPT)).toBe(true);
     expect(await driver.disabled(ENTER)).toBe(true);
     await driver.fill(CODE_FIELD, "0000");
     await driver.click(ENTER);

@@ -13,6 +13,7 @@ import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { AuthLoadUserEvent, AuthLogoutEvent } from "../bloc/auth/auth_event";
 import { UnauthenticatedUserState } from "../bloc/auth/auth_state";
 import { AppRouter } from "../router/app_router";
+import { removeEarlyLogin } from "../ui/page/login/early_login";
 import { Routes } from "../router/routes";
 import { appTheme } from "./theme";
 
@@ -69,9 +70,10 @@ function SessionListener(props: { navigator: RootNavigator }): ReactNode {
   const authBloc = useProvided(AuthBloc);
   const authRepository = useProvided(AuthRepository);
   useBlocListener(authBloc, (state) => {
-    navigator.replaceAll(
-      state instanceof UnauthenticatedUserState ? Routes.login : Routes.myTraining,
-    );
+    const signedOut = state instanceof UnauthenticatedUserState;
+    // A session the start did not know of: the early login has nothing to carry on.
+    if (!signedOut) removeEarlyLogin();
+    navigator.replaceAll(signedOut ? Routes.login : Routes.myTraining);
   });
   // Another tab of the app signed out: this one follows.
   useEffect(

@@ -46,7 +46,12 @@ function useBlinkingCursor(): {
  * cells, so that the keyboard, screen readers and the numeric on-screen
  * keyboard work as with any field, while each character shows only as "*".
  */
-export function CodeField(props: { controller: TextController; labelledBy: string }): ReactNode {
+export function CodeField(props: {
+  controller: TextController;
+  labelledBy: string;
+  /** Only for the focus that the early field had at the start: the field never takes it by itself. */
+  focusAtStart?: boolean;
+}): ReactNode {
   const { controller } = props;
   const text = useSyncExternalStore(
     (onChange) => controller.subscribe(onChange),
@@ -99,6 +104,7 @@ export function CodeField(props: { controller: TextController; labelledBy: strin
       </div>
       <input
         aria-labelledby={props.labelledBy}
+        autoFocus={props.focusAtStart}
         type="password"
         inputMode="numeric"
         enterKeyHint="done"

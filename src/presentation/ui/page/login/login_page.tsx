@@ -1,4 +1,4 @@
-import { useId, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useId, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import Typography from "@mui/material/Typography";
 import { AuthRepository } from "../../../../data/repository/auth/auth_repository";
 import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
@@ -18,6 +18,7 @@ import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
 import { NavigationScaffold, requestArrivalFocus } from "../../core/navigation_scaffold";
 import { RaisedButton } from "../../core/raised_button";
 import { CodeField, codeLength } from "./code_field";
+import { readEarlyLogin, removeEarlyLogin } from "./early_login";
 
 function _isValidPassword(text: string): boolean {
   if (text.trim().length === 0) return false;
@@ -41,13 +42,21 @@ export function LoginPage({ preloadNext }: LoginPageProps): ReactNode {
 function LoginView({ preloadNext }: LoginPageProps): ReactNode {
   const loginBloc = useProvided(LoginBloc);
   const authBloc = useProvided(AuthBloc);
-  const [passwordController] = useState(() => new TextController());
+  // At the start, what was typed into index.html's early field (and its focus) carries on here.
+  const [early] = useState(readEarlyLogin);
+  const [passwordController] = useState(() => new TextController(early?.text));
   const progressDialog = useProgressDialog();
   const password = useSyncExternalStore(
     (onChange) => passwordController.subscribe(onChange),
     () => passwordController.text,
   );
   const promptId = useId();
+  useLayoutEffect(() => {
+    // Whatever reached the early field since this screen first drew is kept too.
+    const typed = readEarlyLogin()?.text;
+    if (typed !== undefined) passwordController.setText(typed);
+    removeEarlyLogin();
+  }, [passwordController]);
 
   useBlocReaction(loginBloc, progressDialog, {
     loading: LoginLoadingState,
@@ -82,7 +91,11 @@ function LoginView({ preloadNext }: LoginPageProps): ReactNode {
             Digite sua senha para acessar o seu treino
           </Typography>
           <div style={{ height: 12 }} />
-          <CodeField controller={passwordController} labelledBy={promptId} />
+          <CodeField
+            controller={passwordController}
+            labelledBy={promptId}
+            focusAtStart={early?.focused === true}
+          />
           <div style={{ height: 25 }} />
           <RaisedButton
             onPressed={
