@@ -4,6 +4,7 @@ import { defineConfig, type Plugin, type PluginOption } from "vite";
 import react from "@vitejs/plugin-react";
 import { addWithStaticImports } from "./build/chunk_graph.js";
 import { compileHints } from "./build/compile_hints_plugin.js";
+import { inlineScripts } from "./build/inline_scripts_plugin.js";
 import { precompress } from "./build/precompress_plugin.js";
 import { serviceWorker } from "./build/service_worker_plugin.js";
 import { sourceModules } from "./build/source_modules.js";
@@ -162,6 +163,13 @@ const plugins: PluginOption[] = [
   react(),
   environmentAsset(),
   appOnly(themeProperties()),
+  appOnly(
+    inlineScripts({
+      "early-login": fileURLToPath(
+        new URL("./src/presentation/ui/page/login/early_login_inline.ts", import.meta.url),
+      ),
+    }),
+  ),
   consolePages(),
   appOnly(compileHints(START)),
   appOnly(serviceWorker()),

@@ -17,19 +17,24 @@ export interface SlowFirstPaint {
 }
 
 // Reports on the console the first frame in which the login can be used: the
-// app's code field, or the baseline's button (it has no field), in
-// milliseconds since the navigation started. Only listened to, as in timing.ts.
+// app's code field, or the baseline's button (it has no field), shown and
+// enabled, in milliseconds since the navigation started. A hidden element
+// counts for nothing. Only listened to, as in timing.ts.
 const USABLE = "bench-login-usable-at:";
 const LOGIN_USABLE_PROBE = `(() => {
+  const shown = (element) => element.getClientRects().length > 0 &&
+    getComputedStyle(element).visibility !== "hidden";
   const usable = () =>
-    document.querySelector("input:not([disabled])") !== null ||
-    [...document.querySelectorAll("button")].some((b) => (b.textContent || "").trim() === "ENTRAR");
+    [...document.querySelectorAll("input:not([disabled])")].some(shown) ||
+    [...document.querySelectorAll("button:not([disabled])")].some(
+      (b) => (b.textContent || "").trim() === "ENTRAR" && shown(b),
+    );
   const observer = new MutationObserver(() => {
     if (!usable()) return;
     observer.disconnect();
     requestAnimationFrame(() => console.debug(${JSON.stringify(USABLE)} + performance.now()));
   });
-  observer.observe(document, { subtree: true, childList: true });
+  observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
 /**

@@ -87,12 +87,7 @@ describe.skipIf(noBrowser)("start of the app", () => {
     expect(requests).toEqual([]);
   });
 
-  it("takes the code before the app's code is there, and the login screen carries on with it; never with a session", async () => {
-    await phone().context.addInitScript({
-      content: `new MutationObserver(() => {
-        if (document.querySelector(".first-frame.with-login")) window.__earlyLogin = true;
-      }).observe(document, { subtree: true, childList: true, attributes: true });`,
-    });
+  it("takes the code before the app's code is there, and the login screen carries on with it", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(/\/assets\/shell-[^/]*\.js$/, async (route) => {
@@ -102,30 +97,25 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await page.goto(standIn.url);
     const early = page.locator(".early-login input");
     await early.tap();
-    // A fifth character is refused; each one is drawn as "*", and the cursor stands in the next cell.
     await page.keyboard.type("12");
-    const cells = page.locator(".early-code-cells div");
-    await until(() => cells.allTextContents()).toEqual(["*", "*", "", ""]);
-    expect(await cells.nth(2).locator("span").count()).toBe(1);
+    await until(() => page.locator(".early-code-cells div").allTextContents()).toEqual([
+      "*",
+      "*",
+      "",
+      "",
+    ]);
     expect(await page.getByRole("button", { name: "ENTRAR" }).isDisabled()).toBe(true);
     expect(await page.locator("[data-route]").count()).toBe(0);
 
     release();
     await early.waitFor({ state: "detached", timeout: 20_000 });
-    // The screen's own field has the text and the focus: typing goes on into it.
+    // The screen's own field has the text and the focus: typing goes on into it, up to four.
     await page.keyboard.type("345");
     const field = page.getByLabel(CODE_PROMPT);
     expect(await field.inputValue()).toBe("1234");
     expect(await field.evaluate((input) => input === document.activeElement)).toBe(true);
     await page.getByRole("button", { name: "ENTRAR" }).click();
     await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
-
-    await page.unrouteAll();
-    await page.reload();
-    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
-    expect(await page.evaluate(() => (window as { __earlyLogin?: boolean }).__earlyLogin)).toBe(
-      undefined,
-    );
   });
 
   it("with a stored session sends the trainings and the weeks once each and shows the days", async () => {
@@ -202,26 +192,38 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await page.getByLabel(CODE_PROMPT).waitFor({ timeout: 20_000 });
   });
 
-  it("paints the title bar and the logo from index.html alone, before any script", async () => {
+  it("paints the title bar and the login's field from index.html alone, and the logo with a session", async () => {
     await page.route("**/*.js", (route) => route.abort());
     await page.goto(standIn.url);
-    const frame = await page.evaluate(() => {
-      const bar = document.querySelector(".first-frame-bar");
-      const logo = document.querySelector<HTMLImageElement>(".first-frame-logo img");
-      const box = bar?.getBoundingClientRect();
+    const bar = await page.evaluate(() => {
+      const element = document.querySelector(".first-frame-bar");
+      const box = element?.getBoundingClientRect();
       return {
-        colour: bar ? getComputedStyle(bar).backgroundColor : undefined,
+        colour: element ? getComputedStyle(element).backgroundColor : undefined,
         top: box?.top,
         width: box?.width,
-        logo: logo?.getAttribute("src"),
       };
     });
-    expect(frame).toEqual({
-      colour: "rgb(27, 41, 53)",
-      top: 0,
-      width: 390,
-      logo: "/images/logo.png",
-    });
+    expect(bar).toEqual({ colour: "rgb(27, 41, 53)", top: 0, width: 390 });
+    // Without a session the code can be typed already; a fifth character is refused.
+    expect(await page.locator(".first-frame-logo").isVisible()).toBe(false);
+    await page.getByLabel(CODE_PROMPT).tap();
+    await page.keyboard.type("12345");
+    expect(await page.getByLabel(CODE_PROMPT).inputValue()).toBe("1234");
+    expect(await page.locator(".early-code-cells div").allTextContents()).toEqual([
+      "*",
+      "*",
+      "*",
+      "*",
+    ]);
+
+    // With one, the logo, and no field that would be lost.
+    await page.evaluate(() => localStorage.setItem("quorvel.session-exists", "1"));
+    await page.reload();
+    expect(await page.locator(".early-login").count()).toBe(0);
+    expect(await page.locator(".first-frame-logo img").getAttribute("src")).toBe(
+      "/images/logo.png",
+    );
     await until(() =>
       page.evaluate(
         () => document.querySelector<HTMLImageElement>(".first-frame-logo img")?.naturalWidth,

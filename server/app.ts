@@ -24,7 +24,7 @@ import { originResolver } from "./origin";
 import { clientKey, RequestBudget, WindowLimiter } from "./rate_limit";
 import { registerCompression } from "./compression";
 import { BAD_REQUEST, clientErrorHandler, expectationHandler } from "./refusals";
-import { NO_STORE, securityHeaders } from "./security_headers";
+import { inlineScriptSources, NO_STORE, securityHeaders } from "./security_headers";
 import { checkCodeSecret, SecretMismatch } from "./secret_check";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
@@ -139,10 +139,16 @@ export async function buildServer(
     throw error;
   }
 
-  // Pictures over plain http: only while the app itself is served over it.
+  // Pictures over plain http: only while the app itself is served over it. The page's
+  // inline scripts are read once: a new build is served by a new start.
+  const appPage =
+    settings.distDir !== null && existsSync(join(settings.distDir, "index.html"))
+      ? readFileSync(join(settings.distDir, "index.html"), "utf8")
+      : "";
   const headers = securityHeaders(
     settings.publicUrl,
     settings.publicUrl.startsWith("https:") || settings.tlsCertPath !== "",
+    inlineScriptSources(appPage),
   );
   const tls =
     settings.tlsCertPath === ""

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -180,6 +181,9 @@ describe("contact messages", () => {
   });
 });
 
+const INLINE = 'document.title = "Quorvel";';
+const INLINE_SHA256 = createHash("sha256").update(INLINE).digest("base64");
+
 describe("security headers", () => {
   let dist: string;
   let standIn: RunningStandIn;
@@ -187,7 +191,10 @@ describe("security headers", () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), "quorvel-dist-"));
     mkdirSync(join(dist, "assets"));
-    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Quorvel</title>");
+    writeFileSync(
+      join(dist, "index.html"),
+      `<!doctype html><title>Quorvel</title><script>${INLINE}</script><script type="module" src="/assets/index-3f2a.js"></script>`,
+    );
     writeFileSync(join(dist, "assets", "index-3f2a.js"), "console.log(1)");
     standIn = await start({ distDir: dist, serveApp: true });
     elsewhere = await start({ publicUrl: "https://api.example.com/quorvel" });
@@ -221,7 +228,8 @@ describe("security headers", () => {
       }),
     );
     expect(directives.get("default-src")).toBe("'none'");
-    expect(directives.get("script-src")).toBe("'self'");
+    // The page's own inline script, by its hash, and no other.
+    expect(directives.get("script-src")).toBe(`'self' 'sha256-${INLINE_SHA256}'`);
     expect(directives.get("style-src")).toBe("'self' 'unsafe-inline'");
     for (const name of ["font-src", "connect-src"]) {
       expect(directives.get(name)).toBe("'self'");

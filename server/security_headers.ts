@@ -1,7 +1,23 @@
+import { createHash } from "node:crypto";
+
+/**
+ * The policy's sources for the inline scripts of a page (`<script>` without
+ * attributes): each one's SHA-256, so that exactly those run and no other.
+ */
+export function inlineScriptSources(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash("sha256")
+        .update(match[1] ?? "")
+        .digest("base64")}'`,
+  );
+}
+
 /**
  * Headers every reply carries. The policy lets the app load its scripts,
  * styles, fonts and API from its own origin only (plus the public address,
- * when one is configured and differs); no inline script runs. Inline styles
+ * when one is configured and differs); the only inline scripts that run are
+ * the page's own, named by their hashes (`inlineScriptSources`). Inline styles
  * stay allowed because the UI library injects its styles at run time.
  * Exercise pictures are wherever the coach's plan points: any https: address,
  * and http: ones too while the app itself is served over plain HTTP (an HTTPS
@@ -10,12 +26,13 @@
 export function securityHeaders(
   publicUrl: string,
   https: boolean = publicUrl.startsWith("https:"),
+  scriptSources: readonly string[] = [],
 ): Readonly<Record<string, string>> {
   const extra = publicUrl === "" ? "" : ` ${new URL(publicUrl).origin}`;
   const pictures = https ? "https:" : "https: http:";
   const policy = [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptSources].join(" "),
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self'",
     `img-src 'self' ${pictures}`,

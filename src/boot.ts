@@ -8,7 +8,6 @@ import { TrainingRepository } from "./data/repository/training/training_reposito
 import { prefetchFirstWeek } from "./data/repository/training/training_prefetch";
 import { IndexedDbKeyValueStore } from "./platform/indexed_db_key_value_store";
 import { registerKeyValueStore } from "./platform/key_value_store";
-import { removeEarlyLogin, showEarlyLogin } from "./presentation/ui/page/login/early_login";
 
 registerKeyValueStore(() => IndexedDbKeyValueStore.open());
 followOtherTabs();
@@ -33,10 +32,6 @@ export const firstRequestsSent: Promise<void> = signedIn
       () => undefined,
     )
   : Promise.resolve();
-
-// With a session the start goes to the days: the early login's markup goes at once.
-if (signedIn) removeEarlyLogin();
-else showEarlyLogin();
 
 if (signedIn) {
   // The same chunk as the route table's. Importing it evaluates the toolkit

@@ -1,0 +1,92 @@
+// Written into index.html as an inline script, right after the early login's
+// markup, so that it runs while the page is parsed, before any other script
+// has arrived (build/inline_scripts_plugin.ts). Without a stored session it
+// shows the login's prompt, code field and button in place of the logo: on a
+// slow link the athlete types her code while React, the toolkit and the
+// screens still download, and the login screen carries on with it
+// (early_login.ts). With a session the start goes to the days, and the markup
+// goes at once. Nothing here may import: the file stands alone.
+//
+// The field behaves as the login screen's: four characters at most, each drawn
+// as "*", the cursor in the first empty cell (on at once, blinking after
+// 150 ms), the action key ending the editing, no selection. ENTRAR waits,
+// disabled, for the screen itself.
+
+const SESSION_MARK = "quorvel.session-exists";
+const CODE_LENGTH = 4;
+const BLINK_DELAY_MS = 150;
+const BLINK_PERIOD_MS = 500;
+
+function sessionMarked(): boolean {
+  try {
+    return localStorage.getItem(SESSION_MARK) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function earlyLogin(): void {
+  const frame = document.querySelector<HTMLElement>(".first-frame");
+  const root = frame?.querySelector<HTMLElement>(".early-login");
+  const input = root?.querySelector("input");
+  const cells = root ? [...root.querySelectorAll<HTMLElement>(".early-code-cells div")] : [];
+  if (!frame || !root || !input || cells.length !== CODE_LENGTH) return;
+  if (sessionMarked()) {
+    root.remove();
+    return;
+  }
+
+  let cursorOn: boolean | undefined;
+  let delay: ReturnType<typeof setTimeout> | undefined;
+  let blink: ReturnType<typeof setInterval> | undefined;
+  const draw = (): void => {
+    const text = input.value;
+    cells.forEach((cell, index) => {
+      cell.textContent = index < text.length ? "*" : "";
+      if (index === text.length && cursorOn !== undefined) {
+        const cursor = document.createElement("span");
+        cursor.style.opacity = cursorOn ? "1" : "0";
+        cell.append(cursor);
+      }
+    });
+  };
+  const stopBlinking = (): void => {
+    clearTimeout(delay);
+    clearInterval(blink);
+  };
+  input.addEventListener("input", draw);
+  input.addEventListener("focus", () => {
+    stopBlinking();
+    cursorOn = true;
+    draw();
+    delay = setTimeout(() => {
+      blink = setInterval(() => {
+        // The login screen has taken over: the copy is gone.
+        if (!input.isConnected) return stopBlinking();
+        cursorOn = !cursorOn;
+        draw();
+      }, BLINK_PERIOD_MS);
+    }, BLINK_DELAY_MS);
+  });
+  input.addEventListener("blur", () => {
+    stopBlinking();
+    cursorOn = undefined;
+    draw();
+  });
+  input.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    input.blur();
+  });
+  // The caret stays at the end: no selection, and so no copy and paste menu.
+  input.addEventListener("select", () => {
+    const end = input.value.length;
+    if (input.selectionStart !== end || input.selectionEnd !== end)
+      input.setSelectionRange(end, end);
+  });
+  input.addEventListener("contextmenu", (event) => event.preventDefault());
+  frame.classList.add("with-login");
+  root.hidden = false;
+}
+
+earlyLogin();
