@@ -25,9 +25,10 @@ export function readEarlyLogin(): EarlyLoginInput | undefined {
   return { text: input.value.slice(0, CODE_LENGTH), focused: document.activeElement === input };
 }
 
-/** Removes the early login from the page, shown or not; the first frame shows its logo again. */
+/**
+ * Removes the early login from the page, shown or not. The logo stays hidden:
+ * under the screens, it would only be a late, large paint nobody sees.
+ */
 export function removeEarlyLogin(): void {
-  const frame = document.querySelector(FRAME);
-  frame?.querySelector(".early-login")?.remove();
-  frame?.classList.remove("with-login");
+  document.querySelector(`${FRAME} .early-login`)?.remove();
 }
