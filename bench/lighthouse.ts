@@ -5,6 +5,8 @@ import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS } from "../e2e/support/browser";
+import { makeCertificate, spkiHash } from "../server/certificate";
+import { startStandIn } from "../server/testing";
 import { freePort } from "../e2e/support/free_port";
 import { chromiumPath, median, signIn } from "./browser";
 import { OUT } from "./build";
@@ -73,7 +75,7 @@ async function audit(
   if (!result) throw new Error("Lighthouse gave no result");
   // The whole report, for whoever needs to know why a score is what it is.
   mkdirSync(OUT, { recursive: true });
-  writeFileSync(join(OUT, `lighthouse-${name}.json`), JSON.stringify(result.lhr));
+  writeFileSync(join(OUT, `${name}.json`), JSON.stringify(result.lhr));
   const { categories, audits } = result.lhr;
   const score = (id: string): number => Math.round((categories[id]?.score ?? 0) * 100);
   const value = (id: string): number => audits[id]?.numericValue ?? NaN;
@@ -105,7 +107,9 @@ export async function runLighthouse(
   url: string,
   code: string,
   runs: number,
+  options: { browserArgs?: readonly string[]; reports?: string } = {},
 ): Promise<{ login: LighthouseRuns; myTraining: LighthouseRuns }> {
+  const reports = options.reports ?? "lighthouse";
   const port = await freePort();
   const profile = mkdtempSync(join(tmpdir(), "quorvel-lighthouse-"));
   // Chromium refuses to start as root with its sandbox on; anyone else keeps it.
@@ -113,6 +117,7 @@ export async function runLighthouse(
     chromiumPath(),
     [
       ...CHROMIUM_ARGS,
+      ...(options.browserArgs ?? []),
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
       "--headless=new",
       `--remote-debugging-port=${port}`,
@@ -125,7 +130,7 @@ export async function runLighthouse(
     await waitForDevTools(port);
     const login: LighthouseFigures[] = [];
     for (let run = 0; run < runs; run++)
-      login.push(await audit(`login-${run + 1}`, `${url}/`, port, false));
+      login.push(await audit(`${reports}-login-${run + 1}`, `${url}/`, port, false));
 
     const myTraining: LighthouseFigures[] = [];
     for (let run = 0; run < runs; run++) {
@@ -144,7 +149,7 @@ export async function runLighthouse(
       await cdp.send("Network.clearBrowserCache");
       // Lighthouse drives the browser alone: a second client attached to its tab can stall it.
       await driver.close();
-      myTraining.push(await audit(`my-training-${run + 1}`, `${url}/`, port, true));
+      myTraining.push(await audit(`${reports}-my-training-${run + 1}`, `${url}/`, port, true));
     }
     return { login: medianOf(login), myTraining: medianOf(myTraining) };
   } finally {
@@ -154,5 +159,44 @@ export async function runLighthouse(
       await exited;
     }
     rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  }
+}
+
+/**
+ * The same runs over HTTPS and HTTP/2, as a consultancy serves the app: a
+ * stand-in with a certificate that the browser trusts (by its key, as a
+ * phone trusts one whose authority is installed), under a name that this
+ * machine's browser maps to loopback.
+ */
+export async function runLighthouseOverTls(
+  distDir: string,
+  code: string,
+  runs: number,
+): Promise<{ login: LighthouseRuns; myTraining: LighthouseRuns }> {
+  const name = "quorvel.test";
+  const folder = mkdtempSync(join(tmpdir(), "quorvel-bench-tls-"));
+  const files = await makeCertificate([name]);
+  writeFileSync(join(folder, "cert.pem"), files.cert);
+  writeFileSync(join(folder, "key.pem"), files.key);
+  const port = await freePort();
+  const origin = `https://${name}:${port}`;
+  const standIn = await startStandIn({
+    port,
+    publicUrl: origin,
+    distDir,
+    accessTokenTtlSeconds: 3600,
+    settings: { tlsCertPath: join(folder, "cert.pem"), tlsKeyPath: join(folder, "key.pem") },
+  });
+  try {
+    return await runLighthouse(origin, code, runs, {
+      reports: "lighthouse-tls",
+      browserArgs: [
+        `--host-resolver-rules=MAP ${name} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+        `--ignore-certificate-errors-spki-list=${spkiHash(files.cert)}`,
+      ],
+    });
+  } finally {
+    await standIn.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -8,7 +8,7 @@ import { startStandIn } from "../server/testing";
 import { launch } from "./browser";
 import { measureCoachConsole, printCoachConsole } from "./coach_console";
 import { APP_DIST, OUT, buildApp, buildBaseline } from "./build";
-import { runLighthouse, type LighthouseRuns } from "./lighthouse";
+import { runLighthouse, runLighthouseOverTls, type LighthouseRuns } from "./lighthouse";
 import { measureLongPlan, measureSlow4g, type AgainstFloor } from "./mobile";
 import { measureSlowFirstPaint } from "./slow_network";
 import { measureBaseline, measureLoginWithTouch, measureRoutes, type RouteName } from "./sizes";
@@ -76,6 +76,22 @@ function printLighthouse(name: string, figures: LighthouseRuns, minimum: number)
   );
 }
 
+type LighthousePair = { login: LighthouseRuns; myTraining: LighthouseRuns };
+
+/** Over plain HTTP/1.1 (the stand-in as it starts here), then over HTTPS and HTTP/2 (as deployed). */
+function printAllLighthouse(plain: LighthousePair, overTls: LighthousePair): void {
+  for (const [title, figures] of [
+    ["plain HTTP/1.1, the stand-in's default", plain],
+    ["HTTPS and HTTP/2, as a consultancy serves it", overTls],
+  ] as const) {
+    console.log(
+      `\nLighthouse 12.2.3, default mobile settings, ${title} (median of ${LIGHTHOUSE_RUNS} runs)`,
+    );
+    printLighthouse("login", figures.login, TARGETS.lighthouseLogin);
+    printLighthouse("my-training (signed in)", figures.myTraining, TARGETS.lighthouseMyTraining);
+  }
+}
+
 // `BENCH_ONLY=slow4g npm run bench` runs only the slow-4G figures (cold, warm and the
 // long plan), `BENCH_ONLY=lighthouse` only Lighthouse's; the default runs everything.
 const ONLY = process.env.BENCH_ONLY;
@@ -114,12 +130,8 @@ async function subset(only: string): Promise<void> {
       console.log(`  long vs short: ${ratio(longPlan.ratio, TARGETS.longPlanVsShort)}`);
     } else if (only === "lighthouse") {
       const lighthouse = await runLighthouse(standIn.url, DEMO_CODE, LIGHTHOUSE_RUNS);
-      printLighthouse("login", lighthouse.login, TARGETS.lighthouseLogin);
-      printLighthouse(
-        "my-training (signed in)",
-        lighthouse.myTraining,
-        TARGETS.lighthouseMyTraining,
-      );
+      const overTls = await runLighthouseOverTls(APP_DIST, DEMO_CODE, LIGHTHOUSE_RUNS);
+      printAllLighthouse(lighthouse, overTls);
     } else {
       throw new Error(`BENCH_ONLY=${only}: slow4g or lighthouse`);
     }
@@ -229,6 +241,7 @@ async function main(): Promise<void> {
 
     console.log("Running Lighthouse…");
     const lighthouse = await runLighthouse(standIn.url, DEMO_CODE, LIGHTHOUSE_RUNS);
+    const lighthouseTls = await runLighthouseOverTls(APP_DIST, DEMO_CODE, LIGHTHOUSE_RUNS);
 
     console.log("Measuring the coaches' console's data…");
     const coachConsole = await measureCoachConsole({ distDir: APP_DIST, browser });
@@ -300,9 +313,7 @@ async function main(): Promise<void> {
     console.log(
       `  long vs short: ${standInRatio.toFixed(2)} × (target ≥ ${TARGETS.standInLongVsShort.toFixed(2)} ×) ${standInVerdict}`,
     );
-    console.log(`\nLighthouse 12.2.3, default mobile settings (median of ${LIGHTHOUSE_RUNS} runs)`);
-    printLighthouse("login", lighthouse.login, TARGETS.lighthouseLogin);
-    printLighthouse("my-training (signed in)", lighthouse.myTraining, TARGETS.lighthouseMyTraining);
+    printAllLighthouse(lighthouse, lighthouseTls);
     printCoachConsole(coachConsole);
     console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
@@ -319,6 +330,7 @@ async function main(): Promise<void> {
       longPlan,
       standIn: { long: longLoad, short: shortLoad, longPlanRatio: standInRatio },
       lighthouse,
+      lighthouseTls,
       coachConsole,
     };
     writeFileSync(join(OUT, "latest.json"), JSON.stringify(figures, null, 2) + "\n");
