@@ -5,11 +5,10 @@ import { join } from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { CHROMIUM_ARGS } from "../e2e/support/browser";
-import { makeCertificate, spkiHash } from "../server/certificate";
-import { startStandIn } from "../server/testing";
 import { freePort } from "../e2e/support/free_port";
 import { chromiumPath, median, signIn } from "./browser";
 import { OUT } from "./build";
+import { startTlsStandIn } from "./tls";
 
 export interface LighthouseFigures {
   readonly scores: {
@@ -162,41 +161,19 @@ export async function runLighthouse(
   }
 }
 
-/**
- * The same runs over HTTPS and HTTP/2, as a consultancy serves the app: a
- * stand-in with a certificate that the browser trusts (by its key, as a
- * phone trusts one whose authority is installed), under a name that this
- * machine's browser maps to loopback.
- */
+/** The same runs over HTTPS and HTTP/2, as a consultancy serves the app (`startTlsStandIn`). */
 export async function runLighthouseOverTls(
   distDir: string,
   code: string,
   runs: number,
 ): Promise<{ login: LighthouseRuns; myTraining: LighthouseRuns }> {
-  const name = "quorvel.test";
-  const folder = mkdtempSync(join(tmpdir(), "quorvel-bench-tls-"));
-  const files = await makeCertificate([name]);
-  writeFileSync(join(folder, "cert.pem"), files.cert);
-  writeFileSync(join(folder, "key.pem"), files.key);
-  const port = await freePort();
-  const origin = `https://${name}:${port}`;
-  const standIn = await startStandIn({
-    port,
-    publicUrl: origin,
-    distDir,
-    accessTokenTtlSeconds: 3600,
-    settings: { tlsCertPath: join(folder, "cert.pem"), tlsKeyPath: join(folder, "key.pem") },
-  });
+  const served = await startTlsStandIn(distDir);
   try {
-    return await runLighthouse(origin, code, runs, {
+    return await runLighthouse(served.origin, code, runs, {
       reports: "lighthouse-tls",
-      browserArgs: [
-        `--host-resolver-rules=MAP ${name} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
-        `--ignore-certificate-errors-spki-list=${spkiHash(files.cert)}`,
-      ],
+      browserArgs: served.browserArgs,
     });
   } finally {
-    await standIn.close();
-    rmSync(folder, { recursive: true, force: true });
+    await served.close();
   }
 }

@@ -201,17 +201,24 @@ export interface Slow4g {
   readonly warm: AgainstFloor;
 }
 
+/** The cold start alone: no HTTP cache, no service worker. */
+export async function measureSlow4gCold(
+  browser: Browser,
+  options: { url: string; code: string; runs: number },
+): Promise<AgainstFloor> {
+  const coldContext = await signedIn(browser, options.url, options.code, false);
+  try {
+    return await starts(coldContext, options.url, options.runs, true);
+  } finally {
+    await coldContext.close();
+  }
+}
+
 export async function measureSlow4g(
   browser: Browser,
   options: { url: string; code: string; runs: number },
 ): Promise<Slow4g> {
-  const coldContext = await signedIn(browser, options.url, options.code, false);
-  let cold: AgainstFloor;
-  try {
-    cold = await starts(coldContext, options.url, options.runs, true);
-  } finally {
-    await coldContext.close();
-  }
+  const cold = await measureSlow4gCold(browser, options);
   const warmContext = await signedIn(browser, options.url, options.code, true);
   try {
     const warm = await starts(warmContext, options.url, options.runs, false);

@@ -9,7 +9,8 @@ import { launch } from "./browser";
 import { measureCoachConsole, printCoachConsole } from "./coach_console";
 import { APP_DIST, OUT, buildApp, buildBaseline } from "./build";
 import { runLighthouse, runLighthouseOverTls, type LighthouseRuns } from "./lighthouse";
-import { measureLongPlan, measureSlow4g, type AgainstFloor } from "./mobile";
+import { measureLongPlan, measureSlow4g, measureSlow4gCold, type AgainstFloor } from "./mobile";
+import { startTlsStandIn } from "./tls";
 import { measureSlowFirstPaint } from "./slow_network";
 import { measureBaseline, measureLoginWithTouch, measureRoutes, type RouteName } from "./sizes";
 import { weeksRequestsPerSecond } from "./stand_in_load";
@@ -118,6 +119,11 @@ async function subset(only: string): Promise<void> {
       });
       printAgainstFloor("cold", slow4g.cold, TARGETS.slow4gColdVsFloor);
       printAgainstFloor("warm", slow4g.warm, TARGETS.slow4gWarmVsFloor);
+      printAgainstFloor(
+        "cold over HTTPS and HTTP/2",
+        await coldOverTls(),
+        TARGETS.slow4gColdVsFloor,
+      );
       const longPlan = await measureLongPlan(browser, {
         url: standIn.url,
         longCode: LONG.code,
@@ -220,6 +226,7 @@ async function main(): Promise<void> {
       shortCode: SHORT.code,
       runs: SLOW_4G_RUNS,
     });
+    const slow4gColdTls = await coldOverTls();
 
     console.log(`Measuring the stand-in's weeks replies, ${LOAD_CLIENTS} clients…`);
     const load = [];
@@ -301,6 +308,11 @@ async function main(): Promise<void> {
       TARGETS.slow4gColdVsFloor,
     );
     printAgainstFloor("warm (service worker's cache)", slow4g.warm, TARGETS.slow4gWarmVsFloor);
+    printAgainstFloor(
+      "cold over HTTPS and HTTP/2, as deployed",
+      slow4gColdTls,
+      TARGETS.slow4gColdVsFloor,
+    );
     console.log(
       `  ${LONG.weeks}-week plan ${ms(longPlan.longMs)}, ${SHORT.weeks}-week plan ${ms(longPlan.shortMs)} (cold; runs ${runs(longPlan.longRunsMs)}; ${runs(longPlan.shortRunsMs)})`,
     );
@@ -326,7 +338,7 @@ async function main(): Promise<void> {
       weekStep: { long, short, stepRatio, heapRatio },
       slowFirstPaint: slow.firstPaint,
       loginUsableSlow3g: { ...slow.usable, ratio: usableRatio },
-      slow4g,
+      slow4g: { ...slow4g, coldTls: slow4gColdTls },
       longPlan,
       standIn: { long: longLoad, short: shortLoad, longPlanRatio: standInRatio },
       lighthouse,
@@ -342,6 +354,22 @@ async function main(): Promise<void> {
 }
 
 const runs = (values: readonly number[]): string => values.map((v) => v.toFixed(0)).join(", ");
+
+/** The cold start again, over HTTPS and HTTP/2 (one connection for everything), in a browser of its own. */
+async function coldOverTls(): Promise<AgainstFloor> {
+  const served = await startTlsStandIn(APP_DIST);
+  const browser = await launch(served.browserArgs);
+  try {
+    return await measureSlow4gCold(browser, {
+      url: served.origin,
+      code: DEMO_CODE,
+      runs: SLOW_4G_RUNS,
+    });
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
 
 function printAgainstFloor(name: string, figure: AgainstFloor, target: number): void {
   console.log(
