@@ -84,6 +84,12 @@ async function main(): Promise<void> {
     };
 
     await driver.goto(standIn.url);
+    // The login screen itself, past the start's early field.
+    const deadline = Date.now() + 30_000;
+    while (!(await driver.url()).endsWith("#/login")) {
+      if (Date.now() > deadline) throw new Error("the login screen never came");
+      await pause(100);
+    }
     await waitFor(driver, label(LOGIN_PROMPT));
     await shoot("login");
 
