@@ -283,7 +283,17 @@ describe.skipIf(noBrowser)("accessibility", () => {
   }
 
   it("gives every control a 48 × 48 hit area on every screen, and axe finds nothing", async () => {
+    // The login's field in the first paint, while the app's code is still on its way.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/shell-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto(standIn.url);
+    await page.locator(".early-login input").waitFor();
+    await check("login, before the app's code");
+    release();
     await loginScreen();
     await check("login");
     await openDrawer();
