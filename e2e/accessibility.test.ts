@@ -3,7 +3,7 @@ import { type Browser, type Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RunningStandIn } from "../server/testing";
 import { noBrowser, phoneContext } from "./support/browser";
-import { usePhonePage } from "./support/phone_test";
+import { holdRequests, usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
@@ -284,12 +284,7 @@ describe.skipIf(noBrowser)("accessibility", () => {
 
   it("gives every control a 48 × 48 hit area on every screen, and axe finds nothing", async () => {
     // The login's field in the first paint, while the app's code is still on its way.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/shell-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/shell-[^/]*\.js$/);
     await page.goto(standIn.url);
     await page.locator(".early-login input").waitFor();
     await check("login, before the app's code");

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RunningStandIn } from "../server/testing";
 import { noBrowser } from "./support/browser";
-import { usePhonePage } from "./support/phone_test";
+import { holdRequests, usePhonePage } from "./support/phone_test";
 
 const CODE_PROMPT = "Digite sua senha para acessar o seu treino";
 // The demo athlete "1234": the first week of the training that starts first.
@@ -88,12 +88,7 @@ describe.skipIf(noBrowser)("start of the app", () => {
   });
 
   it("takes the code before the app's code is there, and the login screen carries on with it", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/shell-[^/]*\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, /\/assets\/shell-[^/]*\.js$/);
     await page.goto(standIn.url);
     const early = page.locator(".early-login input");
     await early.tap();

@@ -203,3 +203,17 @@ export function usePhonePage(
       pageErrors: { get: () => now().errors },
     }) as PhonePageTest;
 }
+
+/**
+ * Holds every request of the page whose address matches `pattern` until the
+ * returned function is called; each then goes on to the server.
+ */
+export async function holdRequests(page: Page, pattern: RegExp): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
