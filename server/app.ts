@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import type { Http2SecureServer } from "node:http2";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
@@ -140,16 +140,31 @@ export async function buildServer(
   }
 
   // Pictures over plain http: only while the app itself is served over it. The page's
-  // inline scripts are read once: a new build is served by a new start.
-  const appPage =
-    settings.distDir !== null && existsSync(join(settings.distDir, "index.html"))
-      ? readFileSync(join(settings.distDir, "index.html"), "utf8")
-      : "";
-  const headers = securityHeaders(
-    settings.publicUrl,
-    settings.publicUrl.startsWith("https:") || settings.tlsCertPath !== "",
-    inlineScriptSources(appPage),
-  );
+  // inline scripts run by their hashes, read again whenever a build replaces the page
+  // (`npm run build` while this server runs); API replies carry the headers as they
+  // were at start, as no page is drawn from them.
+  const https = settings.publicUrl.startsWith("https:") || settings.tlsCertPath !== "";
+  const pagePath = settings.distDir === null ? undefined : join(settings.distDir, "index.html");
+  let page = { modified: Number.NaN, headers: securityHeaders(settings.publicUrl, https) };
+  const pageHeaders = (): Readonly<Record<string, string>> => {
+    if (pagePath === undefined) return page.headers;
+    let modified = 0;
+    let html = "";
+    try {
+      modified = statSync(pagePath).mtimeMs;
+      if (modified !== page.modified) html = readFileSync(pagePath, "utf8");
+    } catch {
+      // No page (yet): no inline script to let run.
+    }
+    if (modified !== page.modified) {
+      page = {
+        modified,
+        headers: securityHeaders(settings.publicUrl, https, inlineScriptSources(html)),
+      };
+    }
+    return page.headers;
+  };
+  const headers = pageHeaders();
   const tls =
     settings.tlsCertPath === ""
       ? undefined
@@ -310,8 +325,9 @@ export async function buildServer(
 
   // Set before anything else runs, so every reply carries them, errors included.
   app.addHook("onRequest", async (request, reply) => {
-    reply.headers(headers);
-    if (request.url.startsWith("/api/") || request.url === "/api") {
+    const api = request.url.startsWith("/api/") || request.url === "/api";
+    reply.headers(api ? headers : pageHeaders());
+    if (api) {
       reply.header("cache-control", NO_STORE);
     }
     if (hostOf(request) === undefined && request.raw.httpVersion !== "1.0") {

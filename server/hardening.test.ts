@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -241,6 +241,29 @@ describe("security headers", () => {
     expect(headers.get("referrer-policy")).toBe("no-referrer");
     if (noStore) expect(headers.get("cache-control")).toBe("no-store");
     else expect(headers.get("cache-control")).not.toBe("no-store");
+  });
+
+  it("let the inline script of a page that a new build put in place run, and the old one no more", async () => {
+    const scriptSource = async (): Promise<string | undefined> =>
+      (await headersOf(`${standIn.url}/`))
+        .get("content-security-policy")
+        ?.split(";")
+        .find((part) => part.trim().startsWith("script-src"))
+        ?.trim();
+    const page = join(dist, "index.html");
+    const before = readFileSync(page, "utf8");
+    const next = 'document.title = "Quorvel 2";';
+    try {
+      writeFileSync(page, before.replace(INLINE, next));
+      // A build writes a newer file; the time is set so that even a coarse clock tells.
+      const later = new Date(Date.now() + 60_000);
+      utimesSync(page, later, later);
+      const hash = createHash("sha256").update(next).digest("base64");
+      expect(await scriptSource()).toBe(`script-src 'self' 'sha256-${hash}'`);
+    } finally {
+      writeFileSync(page, before);
+    }
+    expect(await scriptSource()).toBe(`script-src 'self' 'sha256-${INLINE_SHA256}'`);
   });
 
   it("allow the configured public address for the API, and pictures from https: only on HTTPS", async () => {
