@@ -1,9 +1,9 @@
 // The login's code field from index.html (early_login_inline.ts shows it at a
 // start without a session): the login screen takes what was typed into it and
 // its focus, and removes it.
+import { codeLength } from "./code_field";
 
 const FRAME = ".first-frame";
-const CODE_LENGTH = 4;
 
 /** What the athlete did in the early field, for the login screen to carry on with. */
 export interface EarlyLoginInput {
@@ -22,7 +22,7 @@ function shownInput(): HTMLInputElement | null {
 export function readEarlyLogin(): EarlyLoginInput | undefined {
   const input = shownInput();
   if (!input) return undefined;
-  return { text: input.value.slice(0, CODE_LENGTH), focused: document.activeElement === input };
+  return { text: input.value.slice(0, codeLength), focused: document.activeElement === input };
 }
 
 /**
