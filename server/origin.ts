@@ -67,3 +67,12 @@ export function originResolver(
     return `${scheme}://${host}:${port}`;
   };
 }
+
+/** The name a request was sent to: Host in HTTP/1.1, :authority in HTTP/2. */
+export function hostOf(request: {
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+}): string | undefined {
+  const authority = request.headers[":authority"];
+  const host = request.headers.host;
+  return typeof host === "string" ? host : typeof authority === "string" ? authority : undefined;
+}

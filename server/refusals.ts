@@ -2,8 +2,48 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { NO_STORE } from "./security_headers";
 
+/**
+ * The texts the server refuses with, one per kind of refusal, for the athlete
+ * API and the console alike. A body is `{ "error": TEXT }`, with more fields
+ * only where a route's schema says so.
+ */
+export const ERROR = {
+  badRequest: "bad request",
+  notFound: "not found",
+  unauthorized: "unauthorized",
+  forbidden: "forbidden",
+  invalidApiKey: "invalid API key",
+  invalidAccessToken: "invalid access token",
+  accessTokenExpired: "access token expired",
+  invalidRefreshToken: "invalid refresh token",
+  invalidCredentials: "invalid credentials",
+  tooManyFailedAttempts: "too many failed attempts",
+  tooManyRequests: "too many requests",
+  tooManyMessages: "too many messages",
+  unknownGym: "unknown gym",
+  bodyTooLarge: "body too large",
+  unsupportedContentType: "unsupported content type",
+  requestTimeout: "request timeout",
+  headersTooLarge: "headers too large",
+  expectationFailed: "expectation failed",
+  busy: "busy, try again",
+  internal: "internal error",
+} as const;
+export type ErrorText = (typeof ERROR)[keyof typeof ERROR];
+
+/** A request refused with a status, thrown where answering at once is not possible. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
 /** The one short form of every refusal that no handler of ours wrote. */
-export const BAD_REQUEST = JSON.stringify({ error: "bad request" });
+export const BAD_REQUEST = JSON.stringify({ error: ERROR.badRequest });
 
 type Headers = Readonly<Record<string, string>>;
 
@@ -22,9 +62,13 @@ export function clientErrorHandler(
     if (error.code === "ECONNRESET" || socket.destroyed) return;
     const [status, text, body] =
       error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-        ? ["408", "Request Timeout", '{"error":"request timeout"}']
+        ? ["408", "Request Timeout", JSON.stringify({ error: ERROR.requestTimeout })]
         : error.code === "HPE_HEADER_OVERFLOW"
-          ? ["431", "Request Header Fields Too Large", '{"error":"headers too large"}']
+          ? [
+              "431",
+              "Request Header Fields Too Large",
+              JSON.stringify({ error: ERROR.headersTooLarge }),
+            ]
           : ["400", "Bad Request", BAD_REQUEST];
     if (socket.writable) {
       socket.write(
@@ -41,7 +85,7 @@ export function clientErrorHandler(
 export function expectationHandler(
   headers: Headers,
 ): (request: IncomingMessage, response: ServerResponse) => void {
-  const body = '{"error":"expectation failed"}';
+  const body = JSON.stringify({ error: ERROR.expectationFailed });
   return (_request, response) => {
     response.writeHead(417, {
       ...headers,

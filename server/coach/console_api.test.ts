@@ -146,7 +146,7 @@ describe("access", () => {
     const cookie = await server.signIn();
     const reply = await server.call("GET", "/coach/api/nothing", { cookie });
     expect(reply.status).toBe(404);
-    expect(reply.json).toEqual({ error: "not_found" });
+    expect(reply.json).toEqual({ error: "not found" });
   });
 
   test.each(["/coach", "/coach/", "/coach/atletas/12", "/coach/relatos"])(
@@ -170,7 +170,7 @@ describe("sign-in limits", () => {
         body: { email, password: "not the password" },
       });
       expect(reply.status).toBe(401);
-      expect(reply.json).toEqual({ error: "invalid_credentials" });
+      expect(reply.json).toEqual({ error: "invalid credentials" });
     }
   });
 
@@ -466,7 +466,7 @@ describe("the coach's work", () => {
   ])("refuses an event with %s", async (_name, body) => {
     const reply = await coach("POST", "events", body);
     expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ error: "invalid" });
+    expect(reply.json).toEqual({ error: "bad request" });
   });
 
   it("adds an event the athletes' calendar shows, and removes it", async () => {

@@ -11,6 +11,7 @@ import { PlanStore } from "../plan_store";
 import { CalendarStore } from "../calendar_store";
 import { MessageStore } from "../message_store";
 import { WindowLimiter } from "../rate_limit";
+import { ERROR } from "../refusals";
 import { NO_STORE } from "../security_headers";
 import type { Settings } from "../settings";
 import { SESSION_IDLE_MS, CoachStore, type Coach } from "./coach_store";
@@ -82,10 +83,11 @@ export function isConsolePage(path: string): boolean {
 }
 
 const unauthorized = (reply: FastifyReply): FastifyReply =>
-  reply.code(401).send({ error: "unauthorized" });
+  reply.code(401).send({ error: ERROR.unauthorized });
 const notFound = (reply: FastifyReply): FastifyReply =>
-  reply.code(404).send({ error: "not_found" });
-const invalid = (reply: FastifyReply): FastifyReply => reply.code(400).send({ error: "invalid" });
+  reply.code(404).send({ error: ERROR.notFound });
+const invalid = (reply: FastifyReply): FastifyReply =>
+  reply.code(400).send({ error: ERROR.badRequest });
 
 /**
  * The coaches' console under /coach/api/: a coach's cookie is the only credential taken, and
@@ -129,7 +131,7 @@ export async function registerConsole(
       // X-Forwarded-Host: the name the browser used, as the Origin carries it.
       const own = `${request.protocol}://${request.host.toLowerCase()}`;
       if (!origin || (origin !== own && origin !== publicOrigin)) {
-        return reply.code(403).send({ error: "forbidden" });
+        return reply.code(403).send({ error: ERROR.forbidden });
       }
     }
     if (request.method === "POST" && request.routeOptions.url === "/coach/api/session") {
@@ -152,17 +154,6 @@ export async function registerConsole(
   app.all("", async (_request, reply) => notFound(reply));
   app.all("/*", async (_request, reply) => notFound(reply));
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    if (isBusy(error)) {
-      return reply.code(503).header("retry-after", "1").send({ error: "busy" });
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ error: "too_large" });
-    if (status >= 400 && status < 500) return invalid(reply);
-    request.log.error({ err: error }, "console request failed");
-    return reply.code(500).send({ error: "internal" });
-  });
-
   const signedIn = (request: FastifyRequest): Coach => {
     if (request.coach === null) throw new Error("route reached without a session");
     return request.coach;
@@ -182,7 +173,7 @@ export async function registerConsole(
       return reply
         .code(429)
         .header("retry-after", String(Math.max(wait, 1)))
-        .send({ error: "too_many_attempts" });
+        .send({ error: ERROR.tooManyFailedAttempts });
     }
     for (const key of keys) checking.add(key);
     let coach: Coach | undefined;
@@ -194,7 +185,7 @@ export async function registerConsole(
     if (!coach) {
       byClient.record(clientKey);
       byAccount.record(accountKey);
-      return reply.code(401).send({ error: "invalid_credentials" });
+      return reply.code(401).send({ error: ERROR.invalidCredentials });
     }
     const token = coaches.startSession(coach.id);
     return reply

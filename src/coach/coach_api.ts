@@ -222,7 +222,7 @@ const BASE = "/coach/api";
 
 function failure(statusCode: number, body: Json): CoachApiError {
   const error = typeof body === "object" && body !== null ? (body as Record<string, Json>) : {};
-  if (statusCode === 401 && error.error === "invalid_credentials") {
+  if (statusCode === 401 && error.error === "invalid credentials") {
     return new CoachApiError("invalid_credentials");
   }
   if (statusCode === 401) return new CoachApiError("unauthorized");
