@@ -17,10 +17,14 @@ import { tlsTimeouts } from "./plugins/tls_timeouts";
 import { checkCodeSecret, SecretMismatch } from "./secret_check";
 import { seedDemo } from "./seed";
 import type { Settings } from "./settings";
+import { Notices } from "./coach/notices";
+import { smtpMailer } from "./mail/mailer";
 
 export interface StandIn {
   readonly app: FastifyInstance;
   readonly db: Db;
+  /** The coaches' e-mail notices, while SMTP_URL is set. */
+  readonly notices: Notices | undefined;
 }
 
 export interface BuildOptions {
@@ -82,5 +86,20 @@ export async function buildServer(
   await app.register(athleteApi, { prefix: "/api", db, settings, now, originOf });
   await app.register(registerConsole, { prefix: "/coach/api", db, settings, now });
   await app.register(staticFiles, { settings, originOf });
-  return { app, db };
+  const notices =
+    settings.smtpUrl === ""
+      ? undefined
+      : new Notices(
+          db,
+          smtpMailer(settings.smtpUrl, settings.mailFrom),
+          settings,
+          now,
+          app.log,
+          () => originOf(undefined),
+        );
+  if (notices) {
+    notices.start();
+    app.addHook("preClose", async () => notices.close());
+  }
+  return { app, db, notices };
 }

@@ -338,6 +338,40 @@ export const MIGRATIONS: readonly string[] = [
       FROM days d JOIN weeks w ON w.id = d.week_id WHERE d.id = OLD.day_id);
   END;
   `,
+  // A coach's reply to a day's report, which the athlete's app shows under the day, and the
+  // e-mail notices coaches may ask for. A report worth telling (a day given up, a comment)
+  // leaves a notice while a coach of the gym wants them: a trigger, like reported_at, so that
+  // no way of writing a report can forget it. A notice keeps what the coach is to read, as it
+  // was then, so a plan removed meanwhile leaves nothing half-joined. Each coach's notices run
+  // up to the last one already sent to her.
+  `
+  ALTER TABLE days ADD COLUMN coach_reply TEXT;
+  ALTER TABLE days ADD COLUMN coach_reply_at INTEGER;
+  ALTER TABLE coaches ADD COLUMN email_notices INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE coaches ADD COLUMN notices_through INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE coaches ADD COLUMN last_notice_at INTEGER;
+  CREATE TABLE day_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    gym_id INTEGER NOT NULL,
+    athlete_id INTEGER NOT NULL,
+    athlete_name TEXT NOT NULL,
+    training_name TEXT NOT NULL,
+    date TEXT NOT NULL,
+    status TEXT NOT NULL,
+    response TEXT NOT NULL
+  );
+  CREATE INDEX day_notices_by_gym ON day_notices(gym_id, id);
+  CREATE TRIGGER days_notice AFTER UPDATE OF response, status ON days
+  WHEN NEW.status <> 'pending' AND (NEW.status = 'desist' OR NEW.response <> '')
+    AND (NEW.status IS NOT OLD.status OR NEW.response IS NOT OLD.response)
+  BEGIN
+    INSERT INTO day_notices (gym_id, athlete_id, athlete_name, training_name, date, status, response)
+    SELECT a.gym_id, a.id, a.name, t.name, NEW.date, NEW.status, NEW.response
+    FROM weeks w JOIN trainings t ON t.id = w.training_id JOIN athletes a ON a.id = t.athlete_id
+    WHERE w.id = NEW.week_id
+      AND EXISTS (SELECT 1 FROM coaches c WHERE c.gym_id = a.gym_id AND c.email_notices = 1);
+  END;
+  `,
 ];
 
 /**

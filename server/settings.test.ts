@@ -23,7 +23,19 @@ describe("network settings", () => {
       /LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/,
     ],
     [{ REQUEST_LIMIT: "0" }, /REQUEST_LIMIT must be a whole number of at least 1/],
+    [
+      { SMTP_URL: "http://mail.example.com" },
+      /SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/,
+    ],
+    [{ SMTP_URL: "smtp://u:secret@mail.example.com" }, /MAIL_FROM must be an e-mail address/],
+    [{ NOTIFY_INTERVAL_SECONDS: "0" }, /NOTIFY_INTERVAL_SECONDS must be a whole number/],
   ])("refuses %j", (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it("never repeats a refused SMTP_URL, which may carry a password", () => {
+    expect(() => loadSettings({ SMTP_URL: "ftp://u:hunter2@mail.example.com" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("hunter2") as unknown }),
+    );
   });
 });

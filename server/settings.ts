@@ -58,6 +58,12 @@ export interface Settings {
   readonly connectionLimit: number;
   readonly maxConnections: number;
   readonly logLevel: LogLevel;
+  /** The SMTP server coaches' notices go through (smtp:// or smtps://); empty sends none. */
+  readonly smtpUrl: string;
+  /** The sender of those notices. */
+  readonly mailFrom: string;
+  /** A coach gets at most one notice per this many seconds. */
+  readonly notifyIntervalSeconds: number;
 }
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -90,6 +96,23 @@ function publicUrl(env: Environment): string {
   const value = text(env, "PUBLIC_URL", "").replace(/\/+$/, "");
   if (value !== "" && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value)) {
     throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${value}"`);
+  }
+  return value;
+}
+
+function smtpUrl(env: Environment): string {
+  const value = text(env, "SMTP_URL", "").trim();
+  if (value !== "" && !/^smtps?:\/\/[^/\s]+\/?(\?\S*)?$/.test(value)) {
+    // The address may carry a password: it is never repeated back.
+    throw new Error("SMTP_URL must be an smtp:// or smtps:// address");
+  }
+  return value;
+}
+
+function mailFrom(env: Environment, smtp: string): string {
+  const value = text(env, "MAIL_FROM", "").trim();
+  if (smtp !== "" && !/^([^<>\r\n]*<)?[^\s@<>]+@[^\s@<>]+>?$/.test(value)) {
+    throw new Error(`MAIL_FROM must be an e-mail address when SMTP_URL is set, got "${value}"`);
   }
   return value;
 }
@@ -174,6 +197,9 @@ export function loadSettings(env: Environment = process.env): Settings {
     connectionLimit: integer(env, "CONNECTION_LIMIT", 256, 1),
     maxConnections: integer(env, "MAX_CONNECTIONS", 4000, 1),
     logLevel: logLevel(env),
+    smtpUrl: smtpUrl(env),
+    mailFrom: mailFrom(env, smtpUrl(env)),
+    notifyIntervalSeconds: integer(env, "NOTIFY_INTERVAL_SECONDS", 900, 1),
   };
 }
 

@@ -48,7 +48,10 @@ export interface ConsoleServer {
  * The stand-in with a clock of its own and one coach made with the back office, over a fresh
  * database. A built app folder with a console page is served, so the pages can be asked for.
  */
-export async function startConsole(overrides: Partial<Settings> = {}): Promise<ConsoleServer> {
+export async function startConsole(
+  overrides: Partial<Settings> = {},
+  options: { readonly logStream?: { write(line: string): void } } = {},
+): Promise<ConsoleServer> {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-coach-"));
   const dist = join(folder, "dist");
   mkdirSync(join(dist, "coach"), { recursive: true });
@@ -64,7 +67,7 @@ export async function startConsole(overrides: Partial<Settings> = {}): Promise<C
     ...overrides,
   };
   let now = Date.parse("2027-01-06T12:00:00Z");
-  const standIn = await buildServer(settings, { clock: () => now });
+  const standIn = await buildServer(settings, { clock: () => now, ...options });
   await standIn.app.listen({ port: 0, host: "127.0.0.1" });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
