@@ -19,6 +19,7 @@ interface DayRow {
   description: string;
   response: string;
   status: DayStatus;
+  coach_reply: string | null;
 }
 
 const EXERCISE_COLUMNS = `e.day_id, e.exercise_id, e.ordering, e.name, e.series_number,
@@ -82,7 +83,8 @@ export class TrainingStore {
       .all(trainingId) as WeekRow[];
     const days = this.db
       .prepare(
-        `SELECT d.id, d.week_id, d.weekday, d.number, d.date, d.description, d.response, d.status
+        `SELECT d.id, d.week_id, d.weekday, d.number, d.date, d.description, d.response, d.status,
+                d.coach_reply
          FROM days d JOIN weeks w ON w.id = d.week_id WHERE w.training_id = ?`,
       )
       .all(trainingId) as DayRow[];
@@ -112,7 +114,7 @@ export class TrainingStore {
     if (!week) return undefined;
     const days = this.db
       .prepare(
-        "SELECT id, week_id, weekday, number, date, description, response, status FROM days WHERE week_id = ?",
+        "SELECT id, week_id, weekday, number, date, description, response, status, coach_reply FROM days WHERE week_id = ?",
       )
       .all(weekId) as DayRow[];
     const exercises = this.db
@@ -197,6 +199,7 @@ export class TrainingStore {
           response: day.response,
           status: day.status,
           exercises: exercisesByDay.get(day.id) ?? [],
+          ...(day.coach_reply === null ? {} : { coachReply: day.coach_reply }),
         };
       }
       return {

@@ -34,6 +34,8 @@ export const DayWire = strict({
   response: Type.String(),
   status: DayStatus,
   exercises: Type.Array(ExerciseWire),
+  // The coach's reply to the report; left out when there is none.
+  coachReply: Type.Optional(Type.String()),
 });
 export type DayWire = Static<typeof DayWire>;
 

@@ -16,12 +16,14 @@ export interface AthleteSummary {
 }
 
 export interface ConsoleDay {
+  readonly id: number;
   readonly date: string;
   readonly weekday: number;
   readonly description: string;
   readonly status: DayStatus;
   readonly response: string;
   readonly reportedAt: string | null;
+  readonly coachReply: string | null;
 }
 
 export interface ConsoleWeek {
@@ -42,6 +44,7 @@ export interface ConsoleTraining {
 }
 
 export interface ConsoleReport {
+  readonly dayId: number;
   readonly athleteId: number;
   readonly athleteName: string;
   readonly trainingName: string;
@@ -50,6 +53,7 @@ export interface ConsoleReport {
   readonly status: DayStatus;
   readonly response: string;
   readonly reportedAt: string;
+  readonly coachReply: string | null;
 }
 
 const iso = (millis: number | null): string | null =>
@@ -197,11 +201,13 @@ export class ConsoleViews {
     }[];
     const days = this.db
       .prepare(
-        `SELECT d.week_id, d.date, d.weekday, d.description, d.status, d.response, d.reported_at
+        `SELECT d.id, d.week_id, d.date, d.weekday, d.description, d.status, d.response,
+                d.reported_at, d.coach_reply
          FROM days d JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
          WHERE t.athlete_id = ? ORDER BY d.date, d.weekday`,
       )
       .all(athleteId) as {
+      id: number;
       week_id: number;
       date: string;
       weekday: number;
@@ -209,17 +215,20 @@ export class ConsoleViews {
       status: DayStatus;
       response: string;
       reported_at: number | null;
+      coach_reply: string | null;
     }[];
     const daysByWeek = new Map<number, ConsoleDay[]>();
     for (const day of days) {
       const list = daysByWeek.get(day.week_id) ?? [];
       list.push({
+        id: day.id,
         date: day.date.slice(0, 10),
         weekday: day.weekday,
         description: day.description,
         status: day.status,
         response: day.response,
         reportedAt: day.status === "pending" ? null : iso(day.reported_at),
+        coachReply: day.coach_reply,
       });
       daysByWeek.set(day.week_id, list);
     }
@@ -257,8 +266,9 @@ export class ConsoleViews {
   reports(gymId: number, limit: number, status?: "finished" | "desist"): ConsoleReport[] {
     const rows = this.db
       .prepare(
-        `SELECT a.id AS athlete_id, a.name AS athlete_name, t.name AS training_name,
-                w.week_number, d.date, d.status, d.response, d.reported_at
+        `SELECT d.id AS day_id, a.id AS athlete_id, a.name AS athlete_name,
+                t.name AS training_name, w.week_number, d.date, d.status, d.response,
+                d.reported_at, d.coach_reply
          FROM days d
          CROSS JOIN weeks w ON w.id = d.week_id CROSS JOIN trainings t ON t.id = w.training_id
          CROSS JOIN athletes a ON a.id = t.athlete_id
@@ -267,6 +277,7 @@ export class ConsoleViews {
          ORDER BY d.reported_at DESC, d.id DESC LIMIT @limit`,
       )
       .all({ gymId, status: status ?? null, limit }) as {
+      day_id: number;
       athlete_id: number;
       athlete_name: string;
       training_name: string;
@@ -275,8 +286,10 @@ export class ConsoleViews {
       status: DayStatus;
       response: string;
       reported_at: number;
+      coach_reply: string | null;
     }[];
     return rows.map((row) => ({
+      dayId: row.day_id,
       athleteId: row.athlete_id,
       athleteName: row.athlete_name,
       trainingName: row.training_name,
@@ -285,6 +298,7 @@ export class ConsoleViews {
       status: row.status,
       response: row.response,
       reportedAt: new Date(row.reported_at).toISOString(),
+      coachReply: row.coach_reply,
     }));
   }
 }
