@@ -68,6 +68,17 @@ describe("Day.fromJson", () => {
     expect(Day.fromJson(json(text)).description).toBe(expected);
   });
 
+  // The reply is read beside the day's own keys and never fails the day.
+  it.each([
+    ["", undefined],
+    [',"coachReply":"Boa!\\nSegue assim."', "Boa!\nSegue assim."],
+    [',"coachReply":""', undefined],
+    [',"coachReply":null', undefined],
+    [',"coachReply":7', undefined],
+  ])("coachReply from %j gives %j", (members, expected) => {
+    expect(Day.fromJson(json(day("1", members))).coachReply).toBe(expected);
+  });
+
   it.each([
     ["number as a JSON number", day("1").replace('"number":"1"', '"number":1'), TypeError],
     ["number text not an integer", day("1").replace('"number":"1"', '"number":"1a"'), IntegerFormatError],

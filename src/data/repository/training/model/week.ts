@@ -32,6 +32,12 @@ function dayStatusFromJson(value: JsonValue | undefined): DayStatus {
   return DayStatus.desist;
 }
 
+// Beside the day's own keys: a text when the coach replied, and nothing otherwise. A server
+// that sends something else there gives a day without a reply, never a failed week.
+function coachReplyFromJson(value: JsonValue | undefined): string | undefined {
+  return typeof value === "string" && value.trim() !== "" ? value : undefined;
+}
+
 /** One day of a week with its exercises and the athlete's last report. */
 export class Day {
   constructor(
@@ -42,6 +48,8 @@ export class Day {
     readonly status: DayStatus,
     /** Ascending by ordering. */
     readonly exercises: readonly Exercise[],
+    /** The coach's reply to the report, when there is one. */
+    readonly coachReply?: string,
   ) {}
 
   /** `strings` shares equal texts with the other models of the same reply. */
@@ -58,6 +66,7 @@ export class Day {
       strings.intern(readString(json, "response")),
       dayStatusFromJson(readMember(json, "status")),
       exercises,
+      coachReplyFromJson(readMember(json, "coachReply")),
     );
   }
 }

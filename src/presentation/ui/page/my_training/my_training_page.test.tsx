@@ -93,6 +93,42 @@ describe("MyTrainingPage", () => {
     });
   });
 
+  it("shows the coach's reply under the description of the days that have one", async () => {
+    const repository = new FakeTrainingRepository();
+    repository.getAllTrainingsReply = async () => [sampleTraining(12n)];
+    const replied = day(1n, DayStatus.desist, "Força");
+    repository.getWeeksReply = async () => [
+      sampleWeek(40n, 1n, [
+        new Day(
+          replied.number,
+          replied.date,
+          replied.description,
+          "",
+          replied.status,
+          [],
+          "Descanse\nhoje.",
+        ),
+        day(2n, DayStatus.pending, "Tiros"),
+      ]),
+    ];
+    openMyTraining(repository);
+
+    const reply = await screen.findByRole(
+      "region",
+      { name: "Resposta do treinador" },
+      { timeout: 10_000 },
+    );
+    expect(reply).toHaveTextContent("Resposta do treinadorDescanse hoje.");
+    const row = reply.closest("[role=listitem]") as HTMLElement;
+    expect(within(row).getByRole("heading")).toHaveTextContent("Segunda-feira, 3 de Março de 2025");
+    // Below the description, in reading order.
+    const description = within(row).getByText("Força");
+    expect(
+      description.compareDocumentPosition(reply) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(screen.getAllByRole("region", { name: "Resposta do treinador" })).toHaveLength(1);
+  });
+
   it("reloads the shown week only when the day report closes with true", async () => {
     const repository = new FakeTrainingRepository();
     repository.getAllTrainingsReply = async () => [sampleTraining(12n)];

@@ -30,6 +30,7 @@ import {
 } from "../../../bloc/select_week/select_week_state";
 import { Routes } from "../../../router/routes";
 import { CentredText, ConnectionErrorPanel } from "../../core/centred_panel";
+import { CoachReply } from "../../core/coach_reply";
 import { Icon } from "../../core/icon";
 import { useArrowPair } from "../../core/arrow_pair";
 import { RaisedButton } from "../../core/raised_button";
@@ -321,13 +322,14 @@ function DayEntry(props: {
       {hasDescription ? (
         <>
           <div className="weeks-day-row">
-            {/* Inline, as the line breaks are part of the text itself. */}
-            <p
-              className="weeks-text weeks-wrap weeks-day-description"
-              style={{ whiteSpace: "pre-wrap" }}
-            >
-              {day.description}
-            </p>
+            {day.coachReply === undefined ? (
+              <DayDescription day={day} />
+            ) : (
+              <div className="weeks-day-description">
+                <DayDescription day={day} />
+                <CoachReply text={day.coachReply} style={{ marginTop: 8 }} />
+              </div>
+            )}
             {readOnly ? (
               <span
                 className="weeks-status weeks-status-read-only"
@@ -361,6 +363,15 @@ function DayEntry(props: {
         <div style={{ height: 1 }} />
       )}
     </div>
+  );
+}
+
+function DayDescription(props: { day: Day }): ReactNode {
+  return (
+    // Inline, as the line breaks are part of the text itself.
+    <p className="weeks-text weeks-wrap weeks-day-description" style={{ whiteSpace: "pre-wrap" }}>
+      {props.day.description}
+    </p>
   );
 }
 

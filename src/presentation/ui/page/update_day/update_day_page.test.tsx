@@ -25,8 +25,9 @@ function openReport(
   status: DayStatus,
   response = "joelho doeu",
   repository = new FakeTrainingRepository(),
+  coachReply?: string,
 ) {
-  const day = new Day(3n, DateTime.parse("2025-02-07"), "Tiros", response, status, []);
+  const day = new Day(3n, DateTime.parse("2025-02-07"), "Tiros", response, status, [], coachReply);
   const navigator = new RootNavigator(
     routesOf({
       "/home": () => <p>início</p>,
@@ -66,6 +67,19 @@ describe("UpdateDayPage", () => {
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent(
       "Sexta-feira7 de Fevereiro de 2025",
     );
+  });
+
+  it("shows the coach's reply above the comment field, and no reply when there is none", () => {
+    openReport(DayStatus.desist, "joelho doeu", new FakeTrainingRepository(), "Gelo e repouso.");
+    const reply = screen.getByRole("region", { name: "Resposta do treinador" });
+    expect(reply).toHaveTextContent("Gelo e repouso.");
+    const comment = screen.getByRole("textbox", { name: "Comentário" });
+    expect(reply.compareDocumentPosition(comment) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("shows no reply for a day without one", () => {
+    openReport(DayStatus.pending);
+    expect(screen.queryByText("Resposta do treinador")).toBeNull();
   });
 
   it.each([

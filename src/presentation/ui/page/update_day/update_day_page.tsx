@@ -14,6 +14,7 @@ import {
   UpdateDayUnexpectedErrorState,
 } from "../../../bloc/update_day/update_day_state";
 import { useBlocReaction, useProgressDialog } from "../../core/bloc_reaction";
+import { CoachReply } from "../../core/coach_reply";
 import { connectionErrorText } from "../../core/connection_error";
 import { InputText } from "../../core/input_text";
 import { RaisedButton } from "../../core/raised_button";
@@ -128,6 +129,9 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
               <Typography id={labelId}>Finalizei todos os exercícios</Typography>
             </div>
             <div style={{ height: 16 }} />
+            {day.coachReply !== undefined && (
+              <CoachReply text={day.coachReply} style={{ marginBottom: 16 }} />
+            )}
             <InputText
               label="Comentário"
               keyboardType="multiline"
