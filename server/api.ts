@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { AuthStore } from "./auth_store";
 import { negotiateEncoding, varyOnEncoding } from "./compression";
 import type { CalendarStore } from "./calendar_store";
+import type { DayReportStore } from "./day_report_store";
 import type { GymStore } from "./gym_store";
 import type { LoginLockStore } from "./login_lock_store";
 import type { MessageStore } from "./message_store";
@@ -19,6 +20,8 @@ export interface ApiDependencies {
   readonly apiKey: string;
   readonly auth: AuthStore;
   readonly trainings: TrainingStore;
+  /** The days' reports, which the athlete writes. */
+  readonly reports: DayReportStore;
   /** The weeks replies, built once per change of a training. */
   readonly weeksReplies: WeeksReplies;
   readonly calendar: CalendarStore;
@@ -187,7 +190,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       const updated =
         trainingId !== undefined &&
         weekId !== undefined &&
-        trainings.updateDay(request.athleteId, trainingId, weekId, request.body);
+        deps.reports.record(request.athleteId, trainingId, weekId, request.body);
       return updated ? {} : notFound(reply);
     },
   });

@@ -1,7 +1,8 @@
 import type { Problem } from "./admin/csv";
 import { brazilianDate } from "./admin/dates";
 import { readPlan, type PlanTraining } from "./admin/plan_csv";
-import type { NewTraining, PlanStore, ReportedDay, TrainingSummary } from "./plan_store";
+import type { ReportedDay } from "./day_report_store";
+import type { NewTraining, PlanStore, TrainingSummary } from "./plan_store";
 
 export interface PlanImportOptions {
   readonly athlete: { readonly id: number; readonly name: string };

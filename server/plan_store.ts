@@ -1,5 +1,5 @@
 import { inTransaction, type Db } from "./database";
-import type { DayStatus } from "./wire";
+import { DayReportStore, type DayReport, type ReportedDay } from "./day_report_store";
 
 /** Dates as YYYY-MM-DD; a day runs from 00:00:00 to 23:59:59 on the wire. */
 export interface NewExercise {
@@ -11,14 +11,6 @@ export interface NewExercise {
   readonly category: string;
   /** A full address, or a path on this server (the demo's pictures). */
   readonly picture: string;
-}
-
-/** What an athlete reported of a day. */
-export interface DayReport {
-  readonly status: DayStatus;
-  readonly response: string;
-  /** Milliseconds since the epoch; null for reports from before that was kept. */
-  readonly reportedAt: number | null;
 }
 
 export interface NewDay {
@@ -76,26 +68,6 @@ export interface TrainingSummary {
   readonly reported: number;
 }
 
-export interface ReportedDay extends DayReport {
-  /** YYYY-MM-DD. */
-  readonly date: string;
-  readonly weekNumber: number;
-}
-
-/** A reported day with whose it is, for the back office's export. */
-export interface ReportEntry {
-  readonly athleteId: number;
-  readonly athlete: string;
-  readonly trainingId: number;
-  readonly training: string;
-  readonly weekNumber: number;
-  /** As stored: YYYY-MM-DDT00:00:00. */
-  readonly date: string;
-  readonly status: DayStatus;
-  readonly response: string;
-  readonly reportedAt: number | null;
-}
-
 /** Shown exercise ids start above the range the first demo used, so old ids keep their meaning. */
 const EXERCISE_ID_BASE = 5000;
 
@@ -142,7 +114,11 @@ function summary(row: SummaryRow): TrainingSummary {
  * office, the coaches' console).
  */
 export class PlanStore {
-  constructor(private readonly db: Db) {}
+  private readonly reports: DayReportStore;
+
+  constructor(private readonly db: Db) {
+    this.reports = new DayReportStore(db);
+  }
 
   /** Runs `work` in one write transaction, taken at once so no other writer slips in between. */
   transaction<T>(work: () => T): T {
@@ -180,7 +156,7 @@ export class PlanStore {
     training: NewTraining,
   ): { readonly stored: StoredTraining; readonly kept: number; readonly dropped: ReportedDay[] } {
     return this.db.transaction(() => {
-      const reports = new Map(this.reportedDays(trainingId).map((day) => [day.date, day]));
+      const reports = new Map(this.reports.reportedDays(trainingId).map((day) => [day.date, day]));
       let kept = 0;
       const weeks = training.weeks.map((week) => ({
         ...week,
@@ -237,6 +213,11 @@ export class PlanStore {
     return row && summary(row);
   }
 
+  /** The days of a training that were reported, by date. */
+  reportedDays(trainingId: number): ReportedDay[] {
+    return this.reports.reportedDays(trainingId);
+  }
+
   /** Earliest first. */
   trainingsOf(athleteId: number): TrainingSummary[] {
     return (
@@ -255,67 +236,12 @@ export class PlanStore {
     ).map(summary);
   }
 
-  /** The days of a training that were reported, by date. */
-  reportedDays(trainingId: number): ReportedDay[] {
-    const rows = this.db
-      .prepare(
-        `SELECT d.date, w.week_number, d.status, d.response, d.reported_at
-         FROM days d JOIN weeks w ON w.id = d.week_id
-         WHERE w.training_id = ? AND d.status <> 'pending' ORDER BY d.date`,
-      )
-      .all(trainingId) as {
-      date: string;
-      week_number: number;
-      status: DayStatus;
-      response: string;
-      reported_at: number | null;
-    }[];
-    return rows.map((row) => ({
-      date: row.date.slice(0, 10),
-      weekNumber: row.week_number,
-      status: row.status,
-      response: row.response,
-      reportedAt: row.reported_at,
-    }));
-  }
-
-  /**
-   * The gym's reported days by athlete, training and date; with `since` (ms), those reported from
-   * then on, where days reported before report times were kept go by their date (`sinceDay`).
-   */
-  reports(
-    gymId: number,
-    filter: { athleteId?: number; since?: number; sinceDay?: string } = {},
-  ): ReportEntry[] {
-    return this.db
-      .prepare(
-        `SELECT a.id AS athleteId, a.name AS athlete, t.id AS trainingId, t.name AS training,
-                w.week_number AS weekNumber, d.date, d.status, d.response, d.reported_at AS reportedAt
-         FROM days d JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
-         JOIN athletes a ON a.id = t.athlete_id
-         WHERE a.gym_id = ? AND d.status <> 'pending'
-           AND (? IS NULL OR a.id = ?)
-           AND (? IS NULL OR d.reported_at >= ? OR (d.reported_at IS NULL AND d.date >= ?))
-         ORDER BY a.name, a.id, t.dt_start, t.id, d.date`,
-      )
-      .all(
-        gymId,
-        filter.athleteId ?? null,
-        filter.athleteId ?? null,
-        filter.since ?? null,
-        filter.since ?? null,
-        filter.sinceDay ?? null,
-      ) as ReportEntry[];
-  }
-
   private insertWeeks(trainingId: number, weeks: readonly NewWeek[]): StoredWeek[] {
     const week = this.db.prepare(
       "INSERT INTO weeks (training_id, week_number, dt_start, dt_end) VALUES (?, ?, ?, ?)",
     );
-    // Inserted rather than updated, so the trigger that stamps a new report leaves a kept one's time.
     const day = this.db.prepare(
-      `INSERT INTO days (week_id, weekday, number, date, description, response, status, reported_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      "INSERT INTO days (week_id, weekday, number, date, description) VALUES (?, ?, ?, ?, ?)",
     );
     const exercise = this.db.prepare(
       `INSERT INTO exercises (day_id, exercise_id, ordering, name, series_number, repetitions_number,
@@ -331,7 +257,6 @@ export class PlanStore {
           .lastInsertRowid,
       );
       for (const planDay of planWeek.days) {
-        const report = planDay.report;
         const dayId = Number(
           day.run(
             weekId,
@@ -339,11 +264,9 @@ export class PlanStore {
             planDay.number,
             startOf(planDay.date),
             planDay.description,
-            report?.response ?? "",
-            report?.status ?? "pending",
-            report?.reportedAt ?? null,
           ).lastInsertRowid,
         );
+        if (planDay.report !== undefined) this.reports.restore(dayId, planDay.report);
         planDay.exercises.forEach((item, index) => {
           const rowId = exercise.run(
             dayId,

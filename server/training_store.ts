@@ -126,34 +126,6 @@ export class TrainingStore {
     return this.assemble([week], days, exercises, origin)[0];
   }
 
-  /** False when no such day belongs to this athlete's week. */
-  updateDay(
-    athleteId: number,
-    trainingId: number,
-    weekId: number,
-    report: { dayNumber: number; response: string; status: "finished" | "desist" },
-  ): boolean {
-    return this.db.transaction((): boolean => {
-      const result = this.db
-        .prepare(
-          `UPDATE days SET response = ?, status = ?
-           WHERE week_id = ? AND number = ? AND week_id IN (
-             SELECT w.id FROM weeks w JOIN trainings t ON t.id = w.training_id
-             WHERE w.id = ? AND w.training_id = ? AND t.athlete_id = ?)`,
-        )
-        .run(
-          report.response,
-          report.status,
-          weekId,
-          report.dayNumber,
-          weekId,
-          trainingId,
-          athleteId,
-        );
-      return result.changes === 1;
-    })();
-  }
-
   private assemble(
     weeks: WeekRow[],
     days: DayRow[],

@@ -1,6 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { MessageStore } from "../message_store";
-import { PlanStore } from "../plan_store";
+import { DayReportStore } from "../day_report_store";
 import { findAthlete, gymId, type Context } from "./context";
 import { toSpreadsheetCsv } from "./csv";
 import { brazilianDate, brazilianDateTime, parseDate, startOfDayMs } from "./dates";
@@ -58,7 +58,7 @@ export function exportReports(
   const gym = gymId(db, context.settings.gymToken);
   const athleteId =
     options.athlete === undefined ? undefined : findAthlete(db, gym, options.athlete).id;
-  const rows = new PlanStore(db).reports(gym, {
+  const rows = new DayReportStore(db).reports(gym, {
     athleteId,
     since,
     sinceDay,

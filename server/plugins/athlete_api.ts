@@ -3,6 +3,7 @@ import { registerApi } from "../api";
 import { AuthStore } from "../auth_store";
 import { CalendarStore } from "../calendar_store";
 import { isBusy, type Db } from "../database";
+import { DayReportStore } from "../day_report_store";
 import { GymStore } from "../gym_store";
 import { LoginLockStore } from "../login_lock_store";
 import { MessageStore } from "../message_store";
@@ -29,6 +30,7 @@ export async function athleteApi(app: FastifyInstance, options: AthleteApiOption
     apiKey: settings.apiKey,
     auth,
     trainings,
+    reports: new DayReportStore(db),
     weeksReplies: new WeeksReplies(db, trainings),
     calendar: new CalendarStore(db),
     messages: new MessageStore(db, now),

@@ -1,0 +1,176 @@
+import type { Db } from "./database";
+import type { DayStatus } from "./wire";
+
+/** What an athlete reported of a day: the one shape of a report on the server. */
+export interface DayReport {
+  readonly status: DayStatus;
+  readonly response: string;
+  /** Milliseconds since the epoch; null while pending, and for reports from before it was kept. */
+  readonly reportedAt: number | null;
+}
+
+/** A report as the athlete sends it; its time is the store's to stamp. */
+export interface NewReport {
+  readonly dayNumber: number;
+  readonly status: "finished" | "desist";
+  readonly response: string;
+}
+
+/** A reported day of one training. */
+export interface ReportedDay extends DayReport {
+  /** YYYY-MM-DD. */
+  readonly date: string;
+  /** From 0, as stored. */
+  readonly weekNumber: number;
+}
+
+/** A reported day with whose it is. */
+export interface ReportEntry extends DayReport {
+  readonly athleteId: number;
+  readonly athlete: string;
+  readonly trainingId: number;
+  readonly training: string;
+  /** From 0, as stored. */
+  readonly weekNumber: number;
+  /** As stored: YYYY-MM-DDT00:00:00. */
+  readonly date: string;
+  /** The day's own id, which orders reports of the same time. */
+  readonly dayId: number;
+}
+
+/** Where a page of the latest reports starts: below this report time and day. */
+export interface ReportCursor {
+  readonly reportedAt: number;
+  readonly dayId: number;
+}
+
+/**
+ * The days' reports: the only writer of a day's status, response and time of
+ * report. A trigger stamps the time whenever the status or response changes.
+ */
+export class DayReportStore {
+  constructor(private readonly db: Db) {}
+
+  /** The athlete's report of one of her days; false when the day is not hers. */
+  record(athleteId: number, trainingId: number, weekId: number, report: NewReport): boolean {
+    return this.db.transaction((): boolean => {
+      const result = this.db
+        .prepare(
+          `UPDATE days SET response = ?, status = ?
+           WHERE week_id = ? AND number = ? AND week_id IN (
+             SELECT w.id FROM weeks w JOIN trainings t ON t.id = w.training_id
+             WHERE w.id = ? AND w.training_id = ? AND t.athlete_id = ?)`,
+        )
+        .run(
+          report.response,
+          report.status,
+          weekId,
+          report.dayNumber,
+          weekId,
+          trainingId,
+          athleteId,
+        );
+      return result.changes === 1;
+    })();
+  }
+
+  /** Puts a kept report on a day written anew, with the time it was first made. */
+  restore(dayId: number, report: DayReport): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare("UPDATE days SET response = ?, status = ? WHERE id = ?")
+        .run(report.response, report.status, dayId);
+      // After the trigger's stamp, which the time of the report itself replaces.
+      this.db.prepare("UPDATE days SET reported_at = ? WHERE id = ?").run(report.reportedAt, dayId);
+    })();
+  }
+
+  /** The days of a training that were reported, by date. */
+  reportedDays(trainingId: number): ReportedDay[] {
+    const rows = this.db
+      .prepare(
+        `SELECT d.date, w.week_number, d.status, d.response, d.reported_at
+         FROM days d JOIN weeks w ON w.id = d.week_id
+         WHERE w.training_id = ? AND d.status <> 'pending' ORDER BY d.date`,
+      )
+      .all(trainingId) as {
+      date: string;
+      week_number: number;
+      status: DayStatus;
+      response: string;
+      reported_at: number | null;
+    }[];
+    return rows.map((row) => ({
+      date: row.date.slice(0, 10),
+      weekNumber: row.week_number,
+      status: row.status,
+      response: row.response,
+      reportedAt: row.reported_at,
+    }));
+  }
+
+  /**
+   * The gym's reported days by athlete, training and date; with `since` (ms), those reported from
+   * then on, where days reported before report times were kept go by their date (`sinceDay`).
+   */
+  reports(
+    gymId: number,
+    filter: { athleteId?: number; since?: number; sinceDay?: string } = {},
+  ): ReportEntry[] {
+    return this.db
+      .prepare(
+        `SELECT a.id AS athleteId, a.name AS athlete, t.id AS trainingId, t.name AS training,
+                w.week_number AS weekNumber, d.date, d.status, d.response, d.reported_at AS reportedAt,
+                d.id AS dayId
+         FROM days d JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
+         JOIN athletes a ON a.id = t.athlete_id
+         WHERE a.gym_id = ? AND d.status <> 'pending'
+           AND (? IS NULL OR a.id = ?)
+           AND (? IS NULL OR d.reported_at >= ? OR (d.reported_at IS NULL AND d.date >= ?))
+         ORDER BY a.name, a.id, t.dt_start, t.id, d.date`,
+      )
+      .all(
+        gymId,
+        filter.athleteId ?? null,
+        filter.athleteId ?? null,
+        filter.since ?? null,
+        filter.since ?? null,
+        filter.sinceDay ?? null,
+      ) as ReportEntry[];
+  }
+
+  /**
+   * The latest reports across the gym's athletes, newest first, from below `after`. The cross
+   * joins keep the days as the outer loop, so that their index on the time of the report is
+   * walked from the newest down and the walk stops at the limit, whatever the planner guesses.
+   */
+  latest(
+    gymId: number,
+    options: {
+      readonly limit: number;
+      readonly status?: "finished" | "desist";
+      readonly after?: ReportCursor;
+    },
+  ): (ReportEntry & { readonly reportedAt: number })[] {
+    return this.db
+      .prepare(
+        `SELECT a.id AS athleteId, a.name AS athlete, t.id AS trainingId, t.name AS training,
+                w.week_number AS weekNumber, d.date, d.status, d.response, d.reported_at AS reportedAt,
+                d.id AS dayId
+         FROM days d
+         CROSS JOIN weeks w ON w.id = d.week_id CROSS JOIN trainings t ON t.id = w.training_id
+         CROSS JOIN athletes a ON a.id = t.athlete_id
+         WHERE d.reported_at IS NOT NULL AND d.status <> 'pending' AND a.gym_id = @gymId
+           AND (@status IS NULL OR d.status = @status)
+           AND (@at IS NULL OR d.reported_at < @at OR (d.reported_at = @at AND d.id < @dayId))
+         ORDER BY d.reported_at DESC, d.id DESC LIMIT @limit`,
+      )
+      .all({
+        gymId,
+        status: options.status ?? null,
+        at: options.after?.reportedAt ?? null,
+        dayId: options.after?.dayId ?? null,
+        limit: options.limit,
+      }) as (ReportEntry & { reportedAt: number })[];
+  }
+}
