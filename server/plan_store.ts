@@ -1,5 +1,7 @@
+import { addDays, daysBetween, weekday as weekdayOf } from "./admin/dates";
 import { inTransaction, type Db } from "./database";
 import { DayReportStore, type DayReport, type ReportedDay } from "./day_report_store";
+import type { DayStatus } from "./wire";
 
 /** Dates as YYYY-MM-DD; a day runs from 00:00:00 to 23:59:59 on the wire. */
 export interface NewExercise {
@@ -68,11 +70,40 @@ export interface TrainingSummary {
   readonly reported: number;
 }
 
+/** What a coach writes of one day: the report stays the athlete's. */
+export interface DayContent {
+  /** With "<br>" for each line break, as the app reads it. */
+  readonly description: string;
+  /** In the order shown. */
+  readonly exercises: readonly NewExercise[];
+  /** Each exercise's ordering by index; the index itself when absent. */
+  readonly ordering?: readonly number[];
+}
+
+/** A day of one gym's plans, with whose it is. */
+export interface DayPlace {
+  readonly dayId: number;
+  readonly trainingId: number;
+  readonly athleteId: number;
+}
+
+export type WeekCopy =
+  | { readonly ok: true; readonly days: number }
+  | { readonly ok: false; readonly reason: "not_found" | "same_week" }
+  /** Dates (YYYY-MM-DD) of the target's reported days that the copy would write over. */
+  | { readonly ok: false; readonly reason: "reported"; readonly reported: readonly string[] };
+
 /** Shown exercise ids start above the range the first demo used, so old ids keep their meaning. */
 const EXERCISE_ID_BASE = 5000;
 
 const startOf = (date: string): string => `${date}T00:00:00`;
 const endOf = (date: string): string => `${date}T23:59:59`;
+
+interface WeekDates {
+  id: number;
+  dt_start: string;
+  dt_end: string;
+}
 
 interface SummaryRow {
   id: number;
@@ -205,6 +236,170 @@ export class PlanStore {
     })();
   }
 
+  /**
+   * A training of `weeks` whole weeks from `start` (YYYY-MM-DD), every day in it and each
+   * empty, for the coach to fill in day by day.
+   */
+  createEmptyTraining(
+    athleteId: number,
+    training: { readonly name: string; readonly start: string; readonly weeks: number },
+  ): StoredTraining {
+    const weeks: NewWeek[] = [];
+    for (let w = 0; w < training.weeks; w++) {
+      const start = addDays(training.start, w * 7);
+      const days: NewDay[] = [];
+      for (let d = 0; d < 7; d++) {
+        const date = addDays(start, d);
+        days.push({
+          date,
+          weekday: weekdayOf(date),
+          number: w * 7 + d + 1,
+          description: "",
+          exercises: [],
+        });
+      }
+      weeks.push({ weekNumber: w, start, end: addDays(start, 6), days });
+    }
+    return this.insertTraining(athleteId, {
+      name: training.name,
+      comments: null,
+      start: training.start,
+      end: addDays(training.start, training.weeks * 7 - 1),
+      weeks,
+    });
+  }
+
+  hasAthlete(gymId: number, athleteId: number): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM athletes WHERE id = ? AND gym_id = ?")
+        .get(athleteId, gymId) !== undefined
+    );
+  }
+
+  /** The day when it belongs to one of the gym's athletes. */
+  dayOf(gymId: number, dayId: number): DayPlace | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT d.id AS dayId, t.id AS trainingId, t.athlete_id AS athleteId
+         FROM days d JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
+         JOIN athletes a ON a.id = t.athlete_id WHERE d.id = ? AND a.gym_id = ?`,
+      )
+      .get(dayId, gymId) as DayPlace | undefined;
+    return row;
+  }
+
+  /**
+   * Gives a day a new description and exercises. Its status, comment and time of report are
+   * left as they are: the athlete's report of the day stays hers.
+   */
+  editDay(dayId: number, content: DayContent): void {
+    inTransaction(this.db, () => {
+      this.db
+        .prepare("UPDATE days SET description = ? WHERE id = ?")
+        .run(content.description, dayId);
+      this.db.prepare("DELETE FROM exercises WHERE day_id = ?").run(dayId);
+      this.insertExercises(dayId, content.exercises, content.ordering);
+    });
+  }
+
+  /**
+   * Copies a week's days onto another week of the same training, day by day at the same place
+   * in the week: a day there takes the description and exercises (its report stays), a place
+   * with no day gets one, and places past the target week's end are left out. Refused over a
+   * reported day unless `overReported`.
+   */
+  copyWeek(
+    trainingId: number,
+    fromWeekId: number,
+    toWeekId: number,
+    overReported: boolean,
+  ): WeekCopy {
+    return inTransaction(this.db, (): WeekCopy => {
+      if (fromWeekId === toWeekId) return { ok: false, reason: "same_week" };
+      const weekRow = this.db.prepare(
+        "SELECT id, dt_start, dt_end FROM weeks WHERE id = ? AND training_id = ?",
+      );
+      const from = weekRow.get(fromWeekId, trainingId) as WeekDates | undefined;
+      const to = weekRow.get(toWeekId, trainingId) as WeekDates | undefined;
+      const training = this.db
+        .prepare("SELECT dt_start FROM trainings WHERE id = ?")
+        .get(trainingId) as { dt_start: string } | undefined;
+      if (!from || !to || !training) return { ok: false, reason: "not_found" };
+      const fromStart = from.dt_start.slice(0, 10);
+      const toStart = to.dt_start.slice(0, 10);
+      const toEnd = to.dt_end.slice(0, 10);
+      const targets = new Map(
+        (
+          this.db.prepare("SELECT id, date, status FROM days WHERE week_id = ?").all(toWeekId) as {
+            id: number;
+            date: string;
+            status: DayStatus;
+          }[]
+        ).map((day) => [day.date.slice(0, 10), day]),
+      );
+      const copies = this.daysWithExercises(fromWeekId)
+        .map((day) => ({ ...day, date: addDays(toStart, daysBetween(fromStart, day.date)) }))
+        .filter((day) => day.date <= toEnd);
+      const reported = copies
+        .map((day) => targets.get(day.date))
+        .filter((day) => day !== undefined && day.status !== "pending")
+        .map((day) => (day?.date ?? "").slice(0, 10));
+      if (reported.length > 0 && !overReported) return { ok: false, reason: "reported", reported };
+      const start = training.dt_start.slice(0, 10);
+      const insert = this.db.prepare(
+        "INSERT INTO days (week_id, weekday, number, date, description) VALUES (?, ?, ?, ?, ?)",
+      );
+      for (const copy of copies) {
+        const target = targets.get(copy.date);
+        if (target) {
+          this.editDay(target.id, copy);
+        } else {
+          const dayId = Number(
+            insert.run(
+              toWeekId,
+              weekdayOf(copy.date),
+              daysBetween(start, copy.date) + 1,
+              startOf(copy.date),
+              copy.description,
+            ).lastInsertRowid,
+          );
+          this.insertExercises(dayId, copy.exercises, copy.ordering);
+        }
+      }
+      return { ok: true, days: copies.length };
+    });
+  }
+
+  /**
+   * The training, its weeks, days and exercises, without any report: what another athlete
+   * starts from when a coach hands her the same plan.
+   */
+  content(trainingId: number): NewTraining | undefined {
+    const training = this.db
+      .prepare("SELECT name, comments, dt_start, dt_end FROM trainings WHERE id = ?")
+      .get(trainingId) as
+      { name: string; comments: string | null; dt_start: string; dt_end: string } | undefined;
+    if (!training) return undefined;
+    const weeks = this.db
+      .prepare(
+        "SELECT id, week_number, dt_start, dt_end FROM weeks WHERE training_id = ? ORDER BY dt_start, id",
+      )
+      .all(trainingId) as (WeekDates & { week_number: number })[];
+    return {
+      name: training.name,
+      comments: training.comments,
+      start: training.dt_start.slice(0, 10),
+      end: training.dt_end.slice(0, 10),
+      weeks: weeks.map((week) => ({
+        weekNumber: week.week_number,
+        start: week.dt_start.slice(0, 10),
+        end: week.dt_end.slice(0, 10),
+        days: this.daysWithExercises(week.id),
+      })),
+    };
+  }
+
   /** A training of one of the gym's athletes. */
   training(gymId: number, trainingId: number): TrainingSummary | undefined {
     const row = this.db
@@ -236,13 +431,62 @@ export class PlanStore {
     ).map(summary);
   }
 
-  private insertWeeks(trainingId: number, weeks: readonly NewWeek[]): StoredWeek[] {
-    const week = this.db.prepare(
-      "INSERT INTO weeks (training_id, week_number, dt_start, dt_end) VALUES (?, ?, ?, ?)",
-    );
-    const day = this.db.prepare(
-      "INSERT INTO days (week_id, weekday, number, date, description) VALUES (?, ?, ?, ?, ?)",
-    );
+  /** A week's days by date, each with its exercises in order. */
+  private daysWithExercises(weekId: number): NewDay[] {
+    const days = this.db
+      .prepare(
+        "SELECT id, weekday, number, date, description FROM days WHERE week_id = ? ORDER BY date, id",
+      )
+      .all(weekId) as {
+      id: number;
+      weekday: number;
+      number: number;
+      date: string;
+      description: string;
+    }[];
+    const exercises = this.db
+      .prepare(
+        `SELECT e.day_id, e.ordering, e.name, e.series_number, e.repetitions_number, e.weight,
+                e.interval, e.category, e.image_path
+         FROM exercises e JOIN days d ON d.id = e.day_id WHERE d.week_id = ? ORDER BY e.id`,
+      )
+      .all(weekId) as {
+      day_id: number;
+      ordering: number;
+      name: string;
+      series_number: string;
+      repetitions_number: string;
+      weight: string;
+      interval: string;
+      category: string;
+      image_path: string;
+    }[];
+    return days.map((day) => {
+      const own = exercises.filter((row) => row.day_id === day.id);
+      return {
+        date: day.date.slice(0, 10),
+        weekday: day.weekday,
+        number: day.number,
+        description: day.description,
+        exercises: own.map((row) => ({
+          name: row.name,
+          series: row.series_number,
+          repetitions: row.repetitions_number,
+          weight: row.weight,
+          interval: row.interval,
+          category: row.category,
+          picture: row.image_path,
+        })),
+        ordering: own.map((row) => row.ordering),
+      };
+    });
+  }
+
+  private insertExercises(
+    dayId: number,
+    exercises: readonly NewExercise[],
+    ordering?: readonly number[],
+  ): void {
     const exercise = this.db.prepare(
       `INSERT INTO exercises (day_id, exercise_id, ordering, name, series_number, repetitions_number,
          weight, interval, category, image_path) VALUES (?, '', ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -250,6 +494,29 @@ export class PlanStore {
     // Row ids are never reused, so neither are the exercise ids made from them.
     const exerciseId = this.db.prepare(
       `UPDATE exercises SET exercise_id = CAST(id + ${EXERCISE_ID_BASE} AS TEXT) WHERE id = ?`,
+    );
+    exercises.forEach((item, index) => {
+      const rowId = exercise.run(
+        dayId,
+        ordering?.[index] ?? index,
+        item.name,
+        item.series,
+        item.repetitions,
+        item.weight,
+        item.interval,
+        item.category,
+        item.picture,
+      ).lastInsertRowid;
+      exerciseId.run(rowId);
+    });
+  }
+
+  private insertWeeks(trainingId: number, weeks: readonly NewWeek[]): StoredWeek[] {
+    const week = this.db.prepare(
+      "INSERT INTO weeks (training_id, week_number, dt_start, dt_end) VALUES (?, ?, ?, ?)",
+    );
+    const day = this.db.prepare(
+      "INSERT INTO days (week_id, weekday, number, date, description) VALUES (?, ?, ?, ?, ?)",
     );
     return weeks.map((planWeek) => {
       const weekId = Number(
@@ -267,20 +534,7 @@ export class PlanStore {
           ).lastInsertRowid,
         );
         if (planDay.report !== undefined) this.reports.restore(dayId, planDay.report);
-        planDay.exercises.forEach((item, index) => {
-          const rowId = exercise.run(
-            dayId,
-            planDay.ordering?.[index] ?? index,
-            item.name,
-            item.series,
-            item.repetitions,
-            item.weight,
-            item.interval,
-            item.category,
-            item.picture,
-          ).lastInsertRowid;
-          exerciseId.run(rowId);
-        });
+        this.insertExercises(dayId, planDay.exercises, planDay.ordering);
       }
       return {
         id: weekId,

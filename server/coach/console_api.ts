@@ -16,6 +16,7 @@ import { NO_STORE } from "../security_headers";
 import type { Settings } from "../settings";
 import { SESSION_IDLE_MS, CoachStore, type Coach } from "./coach_store";
 import { ConsoleViews, localDate } from "./console_views";
+import { registerPlanRoutes } from "./plan_routes";
 
 export const COACH_COOKIE = "quorvel_coach";
 /** A plan of a year with a dozen exercises a day fits well within this. */
@@ -342,6 +343,8 @@ export async function registerConsole(
       messages: rows.map((row) => ({ ...row, receivedAt: new Date(row.receivedAt).toISOString() })),
     };
   });
+
+  registerPlanRoutes(app, { db, settings });
 
   const purge = setInterval(
     () => {

@@ -15,6 +15,18 @@ export interface AthleteSummary {
   readonly lastReportAt: string | null;
 }
 
+export interface ConsoleExercise {
+  readonly name: string;
+  readonly category: string;
+  readonly series: string;
+  readonly repetitions: string;
+  readonly weight: string;
+  /** Whole seconds, or empty. */
+  readonly interval: string;
+  /** As the plan names it: an address, or a path of this server's pictures. */
+  readonly picture: string;
+}
+
 export interface ConsoleDay {
   readonly id: number;
   readonly date: string;
@@ -24,6 +36,7 @@ export interface ConsoleDay {
   readonly response: string;
   readonly reportedAt: string | null;
   readonly coachReply: string | null;
+  readonly exercises: ConsoleExercise[];
 }
 
 export interface ConsoleWeek {
@@ -217,6 +230,38 @@ export class ConsoleViews {
       reported_at: number | null;
       coach_reply: string | null;
     }[];
+    const exercises = this.db
+      .prepare(
+        `SELECT e.day_id, e.name, e.category, e.series_number, e.repetitions_number, e.weight,
+                e.interval, e.image_path
+         FROM exercises e JOIN days d ON d.id = e.day_id JOIN weeks w ON w.id = d.week_id
+         JOIN trainings t ON t.id = w.training_id WHERE t.athlete_id = ?
+         ORDER BY e.day_id, e.ordering, e.id`,
+      )
+      .all(athleteId) as {
+      day_id: number;
+      name: string;
+      category: string;
+      series_number: string;
+      repetitions_number: string;
+      weight: string;
+      interval: string;
+      image_path: string;
+    }[];
+    const exercisesByDay = new Map<number, ConsoleExercise[]>();
+    for (const row of exercises) {
+      const list = exercisesByDay.get(row.day_id) ?? [];
+      list.push({
+        name: row.name,
+        category: row.category,
+        series: row.series_number,
+        repetitions: row.repetitions_number,
+        weight: row.weight,
+        interval: row.interval,
+        picture: row.image_path,
+      });
+      exercisesByDay.set(row.day_id, list);
+    }
     const daysByWeek = new Map<number, ConsoleDay[]>();
     for (const day of days) {
       const list = daysByWeek.get(day.week_id) ?? [];
@@ -229,6 +274,7 @@ export class ConsoleViews {
         response: day.response,
         reportedAt: day.status === "pending" ? null : iso(day.reported_at),
         coachReply: day.coach_reply,
+        exercises: exercisesByDay.get(day.id) ?? [],
       });
       daysByWeek.set(day.week_id, list);
     }
