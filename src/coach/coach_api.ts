@@ -18,13 +18,33 @@ export interface AthleteSummary {
   readonly lastReportAt: string | null;
 }
 
+export interface Exercise {
+  readonly name: string;
+  readonly category: string;
+  readonly series: string;
+  readonly repetitions: string;
+  readonly weight: string;
+  /** Whole seconds, or empty. */
+  readonly interval: string;
+  /** An address, a path of the server's own pictures, or empty. */
+  readonly picture: string;
+}
+
 export interface Day {
+  readonly id: number;
   readonly date: string;
   readonly weekday: number;
   readonly description: string;
   readonly status: DayStatus;
   readonly response: string;
   readonly reportedAt: string | null;
+  readonly exercises: readonly Exercise[];
+}
+
+/** What the coach writes of a day; line breaks as typed. */
+export interface DayEdit {
+  readonly description: string;
+  readonly exercises: readonly Exercise[];
 }
 
 export interface Week {
@@ -89,6 +109,10 @@ export type FailureKind =
   | "not_found"
   | "invalid"
   | "problems"
+  /** The same training (name and start) is already the athlete's. */
+  | "exists"
+  /** Days already reported stand in the way; `problems` holds their dates. */
+  | "reported"
   | "failed";
 
 export class CoachApiError extends Error {
@@ -151,9 +175,23 @@ function athleteSummary(value: Json): AthleteSummary {
   };
 }
 
+function exercise(value: Json): Exercise {
+  const r = record(value);
+  return {
+    name: text(r.name),
+    category: text(r.category),
+    series: text(r.series),
+    repetitions: text(r.repetitions),
+    weight: text(r.weight),
+    interval: text(r.interval),
+    picture: text(r.picture),
+  };
+}
+
 function day(value: Json): Day {
   const r = record(value);
   return {
+    id: integer(r.id),
     date: text(r.date),
     weekday: integer(r.weekday),
     // Plans keep their line breaks as "<br>", as the athletes' app reads them.
@@ -161,6 +199,7 @@ function day(value: Json): Day {
     status: status(r.status),
     response: r.response === null ? "" : text(r.response),
     reportedAt: textOrNull(r.reportedAt),
+    exercises: list(r.exercises, exercise),
   };
 }
 
@@ -235,6 +274,14 @@ function failure(statusCode: number, body: Json): CoachApiError {
       return new CoachApiError("failed");
     }
   }
+  if (statusCode === 409 && error.error === "reported" && Array.isArray(error.reported)) {
+    try {
+      return new CoachApiError("reported", list(error.reported, text));
+    } catch {
+      return new CoachApiError("failed");
+    }
+  }
+  if (statusCode === 409 && error.error === "exists") return new CoachApiError("exists");
   if (statusCode === 400) return new CoachApiError("invalid");
   return new CoachApiError("failed");
 }
@@ -341,6 +388,28 @@ export const coachApi = {
       "POST",
       `/athletes/${id}/plans`,
       { csv, replace, force },
+    ),
+  pictures: (signal?: AbortSignal) =>
+    call((body) => list(record(body).pictures, text), "GET", "/pictures", undefined, signal),
+  createTraining: (athleteId: number, training: { name: string; start: string; weeks: number }) =>
+    call((body) => integer(record(body).id), "POST", `/athletes/${athleteId}/trainings`, training),
+  editDay: (dayId: number, edit: DayEdit) => call(nothing, "PUT", `/days/${dayId}`, edit),
+  copyWeek: (trainingId: number, fromWeek: number, toWeek: number, overReported: boolean) =>
+    call(
+      (body) => integer(record(body).days),
+      "POST",
+      `/trainings/${trainingId}/weeks/${fromWeek}/copy`,
+      { toWeek, overReported },
+    ),
+  applyTraining: (trainingId: number, athletes: readonly number[]) =>
+    call(
+      (body) => {
+        const r = record(body);
+        return { applied: list(r.applied, integer), skipped: list(r.skipped, integer) };
+      },
+      "POST",
+      `/trainings/${trainingId}/apply`,
+      { athletes },
     ),
   reports: (onlyDesist: boolean, signal?: AbortSignal) =>
     call(

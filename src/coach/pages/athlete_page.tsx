@@ -13,8 +13,23 @@ import {
   Paper,
   Typography,
 } from "@mui/material";
-import { useCallback, useId, useRef, useState, type ChangeEvent, type FormEvent } from "react";
-import { CoachApiError, type AthleteDetail, type Day, type Training } from "../coach_api";
+import {
+  useCallback,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type FormEvent,
+} from "react";
+import {
+  CoachApiError,
+  type AthleteDetail,
+  type Day,
+  type Exercise,
+  type Training,
+  type Week,
+} from "../coach_api";
 import { CodeDialog } from "../components/code_dialog";
 import { DataTable, type Column } from "../components/data_table";
 import { ConfirmDialog } from "../components/confirm_dialog";
@@ -24,59 +39,180 @@ import { navigate, useLink } from "../router";
 import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
+import { planColumns, planTemplate } from "../plan_format";
+import { ApplyDialog, CopyWeekDialog, EditDayDialog, NewTrainingDialog } from "./plan_dialogs";
 
-const DAY_COLUMNS: readonly Column<Day>[] = [
-  {
-    header: "Dia",
-    cell: (day) => `${weekdayName(day.weekday)}, ${formatDate(day.date)}`,
-    width: "19%",
-  },
-  { header: "Descrição", cell: (day) => day.description, prose: true, width: "29%" },
-  { header: "Situação", cell: (day) => STATUS_TEXT[day.status], width: "11%" },
-  {
-    header: "Comentário do atleta",
-    cell: (day) => day.response || "—",
-    prose: true,
-    width: "26%",
-  },
-  {
-    header: "Relatado em",
-    cell: (day) => (day.reportedAt ? formatInstant(day.reportedAt) : "—"),
-    width: "15%",
-  },
-];
+function exerciseLine(exercise: Exercise): string {
+  const sets =
+    exercise.series && exercise.repetitions
+      ? `${exercise.series} × ${exercise.repetitions}`
+      : exercise.series || exercise.repetitions;
+  const rest = exercise.interval ? `intervalo ${exercise.interval} s` : "";
+  // Plans write "-" for a load that does not apply.
+  const details = [sets, exercise.weight, rest]
+    .filter((part) => part !== "" && part !== "-")
+    .join(", ");
+  return details === "" ? exercise.name : `${exercise.name}: ${details}`;
+}
 
-function TrainingView({ training }: { training: Training }) {
+function dayColumns(onEdit: (day: Day) => void): readonly Column<Day>[] {
+  return [
+    {
+      header: "Dia",
+      cell: (day) => `${weekdayName(day.weekday)}, ${formatDate(day.date)}`,
+      width: "13%",
+    },
+    { header: "Descrição", cell: (day) => day.description, prose: true, width: "18%" },
+    {
+      header: "Exercícios",
+      cell: (day) =>
+        day.exercises.length === 0 ? (
+          "—"
+        ) : (
+          <ul className="exercises">
+            {day.exercises.map((exercise, index) => (
+              <li key={index}>{exerciseLine(exercise)}</li>
+            ))}
+          </ul>
+        ),
+      width: "22%",
+    },
+    { header: "Situação", cell: (day) => STATUS_TEXT[day.status], width: "9%" },
+    {
+      header: "Comentário do atleta",
+      cell: (day) => day.response || "—",
+      prose: true,
+      width: "15%",
+    },
+    {
+      header: "Relatado em",
+      cell: (day) => (day.reportedAt ? formatInstant(day.reportedAt) : "—"),
+      width: "10%",
+    },
+    {
+      header: "Ações",
+      cell: (day) => (
+        <Button
+          size="small"
+          variant="outlined"
+          onClick={() => onEdit(day)}
+          sx={{ whiteSpace: "nowrap" }}
+          aria-label={`Editar dia ${weekdayName(day.weekday)}, ${formatDate(day.date)}`}
+        >
+          Editar dia
+        </Button>
+      ),
+      width: "13%",
+    },
+  ];
+}
+
+interface PlanActions {
+  readonly editDay: (day: Day) => void;
+  readonly copyWeek: (training: Training, week: Week) => void;
+  readonly apply: (training: Training) => void;
+}
+
+function TrainingView({ training, actions }: { training: Training; actions: PlanActions }) {
+  const columns = useMemo(() => dayColumns(actions.editDay), [actions.editDay]);
   return (
-    <Paper component="section" variant="outlined" sx={{ p: 2, mb: 3 }}>
-      <Typography component="h2" variant="h6">
-        {training.name}
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        {formatDate(training.dtStart)} a {formatDate(training.dtEnd)}
-      </Typography>
+    <Paper
+      component="section"
+      variant="outlined"
+      sx={{ p: 2, mb: 3, "& ul.exercises": { m: 0, pl: 2 } }}
+    >
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: 1 }}>
+        <Box sx={{ flexGrow: 1 }}>
+          <Typography component="h2" variant="h6">
+            {training.name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {formatDate(training.dtStart)} a {formatDate(training.dtEnd)}
+          </Typography>
+        </Box>
+        <Button variant="outlined" onClick={() => actions.apply(training)}>
+          Aplicar a outros atletas
+        </Button>
+      </Box>
       {training.comments && (
         <Typography sx={{ whiteSpace: "pre-line", mt: 1 }}>{training.comments}</Typography>
       )}
       {training.weeks.map((week) => (
         <Box component="section" key={week.id} sx={{ mt: 2 }}>
-          <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 500 }}>
-            Semana {week.number} ({formatDate(week.dtStart)} a {formatDate(week.dtEnd)})
-          </Typography>
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1 }}>
+            <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 500, flexGrow: 1 }}>
+              Semana {week.number} ({formatDate(week.dtStart)} a {formatDate(week.dtEnd)})
+            </Typography>
+            {training.weeks.length > 1 && (
+              <Button
+                size="small"
+                onClick={() => actions.copyWeek(training, week)}
+                aria-label={`Copiar semana ${week.number}`}
+              >
+                Copiar semana
+              </Button>
+            )}
+          </Box>
           {week.days.length === 0 ? (
             <Typography variant="body2">Nenhum dia nesta semana.</Typography>
           ) : (
             <DataTable
               label={`${training.name}, semana ${week.number}`}
               rows={week.days}
-              rowKey={(day) => day.date}
-              columns={DAY_COLUMNS}
+              rowKey={(day) => day.id}
+              columns={columns}
             />
           )}
         </Box>
       ))}
     </Paper>
   );
+}
+
+/** The plan's columns, each with what it holds, an example and whether it must be filled in. */
+function ColumnHelp() {
+  const columns = planColumns(window.location.origin);
+  return (
+    <DataTable
+      label="Colunas da planilha"
+      rows={columns}
+      rowKey={(column) => column.name}
+      columns={[
+        { header: "Coluna", cell: (column) => column.name, width: "18%" },
+        { header: "O que contém", cell: (column) => column.holds, width: "40%" },
+        {
+          header: "Exemplo",
+          cell: (column) => column.example,
+          prose: true,
+          width: "28%",
+        },
+        {
+          header: "Obrigatória",
+          cell: (column) => (column.required ? "Sim" : "Não"),
+          width: "14%",
+        },
+      ]}
+    />
+  );
+}
+
+/** Hands the browser a model plan to save, from the coach's own today on. */
+function downloadTemplate(): void {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, "0");
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const file = new Blob([planTemplate(window.location.origin, today)], {
+    type: "text/csv;charset=utf-8",
+  });
+  const address = URL.createObjectURL(file);
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = "modelo_plano.csv";
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once it started.
+  setTimeout(() => URL.revokeObjectURL(address), 10_000);
 }
 
 type ImportOutcome =
@@ -145,7 +281,7 @@ function ImportDialog({
       onClose={busy ? undefined : close}
       aria-labelledby={`${id}-title`}
       fullWidth
-      maxWidth="sm"
+      maxWidth="md"
     >
       <Box component="form" onSubmit={submit} noValidate>
         <DialogTitle id={`${id}-title`}>Importar plano</DialogTitle>
@@ -164,9 +300,14 @@ function ImportDialog({
               setOutcome({ kind: "idle" });
             }}
           />
-          <Button variant="outlined" onClick={() => input.current?.click()}>
-            Escolher arquivo CSV
-          </Button>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+            <Button variant="outlined" onClick={() => input.current?.click()}>
+              Escolher arquivo CSV
+            </Button>
+            <Button variant="text" onClick={downloadTemplate}>
+              Baixar modelo (CSV)
+            </Button>
+          </Box>
           <Typography sx={{ mt: 1 }} aria-live="polite">
             {file ? `Arquivo: ${file.name}` : "Nenhum arquivo escolhido."}
           </Typography>
@@ -208,6 +349,18 @@ function ImportDialog({
               Não foi possível importar o plano. Tente de novo.
             </Alert>
           )}
+          <Typography component="h3" variant="subtitle2" sx={{ mt: 3, mb: 0.5 }}>
+            Como montar a planilha
+          </Typography>
+          <Typography variant="body2" sx={{ mb: 1 }}>
+            Uma linha por exercício, com os nomes das colunas na primeira linha, em qualquer ordem.
+            Datas como DD/MM/AAAA ou AAAA-MM-DD. A semana 1 são os sete primeiros dias do treino, a
+            semana 2 os sete seguintes, e assim por diante. O modelo traz duas semanas de exemplo e
+            pode ser importado como está.
+          </Typography>
+          <Box sx={{ "& td, & th": { overflowWrap: "anywhere" } }}>
+            <ColumnHelp />
+          </Box>
         </DialogContent>
         <DialogActions>
           <Button onClick={close} disabled={busy}>
@@ -231,7 +384,7 @@ function BackLink() {
   );
 }
 
-type Action = "none" | "import" | "code" | "remove";
+type Action = "none" | "import" | "code" | "remove" | "new_training";
 
 function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () => void }) {
   const api = useCoachApi();
@@ -241,6 +394,23 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
   const [failure, setFailure] = useState<string | null>(null);
   const [code, setCode] = useState<string | null>(null);
   const [imported, setImported] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const [editing, setEditing] = useState<Day | null>(null);
+  const [copying, setCopying] = useState<{ training: Training; week: Week } | null>(null);
+  const [applying, setApplying] = useState<Training | null>(null);
+  const actions = useMemo<PlanActions>(
+    () => ({
+      editDay: setEditing,
+      copyWeek: (training, week) => setCopying({ training, week }),
+      apply: setApplying,
+    }),
+    [],
+  );
+  const done = (message: string) => {
+    setImported(false);
+    setNotice(message);
+    reload();
+  };
 
   const fail = (error: unknown, text: string) => {
     setBusy(false);
@@ -280,6 +450,9 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
         <Typography component="h1" variant="h5" sx={{ flexGrow: 1, overflowWrap: "anywhere" }}>
           {athlete.name}
         </Typography>
+        <Button variant="contained" onClick={() => setAction("new_training")}>
+          Novo treino
+        </Button>
         <Button variant="contained" onClick={() => setAction("import")}>
           Importar plano
         </Button>
@@ -295,15 +468,57 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
           {failure}
         </Alert>
       )}
+      {notice && (
+        <Alert severity="success" sx={{ mb: 2 }} onClose={() => setNotice(null)}>
+          {notice}
+        </Alert>
+      )}
       {imported && (
         <Alert severity="success" sx={{ mb: 2 }} onClose={() => setImported(false)}>
           Plano importado.
         </Alert>
       )}
       {athlete.trainings.length === 0 ? (
-        <Typography>Nenhum treino ainda. Use “Importar plano” para enviar a planilha.</Typography>
+        <Typography>
+          Nenhum treino ainda. Use “Novo treino” para montá-lo aqui ou “Importar plano” para enviar
+          a planilha.
+        </Typography>
       ) : (
-        athlete.trainings.map((training) => <TrainingView key={training.id} training={training} />)
+        athlete.trainings.map((training) => (
+          <TrainingView key={training.id} training={training} actions={actions} />
+        ))
+      )}
+      <NewTrainingDialog
+        athleteId={athlete.id}
+        open={action === "new_training"}
+        onClose={() => setAction("none")}
+        onCreated={done}
+      />
+      {editing && (
+        <EditDayDialog
+          key={editing.id}
+          day={editing}
+          onClose={() => setEditing(null)}
+          onSaved={done}
+        />
+      )}
+      {copying && (
+        <CopyWeekDialog
+          key={copying.week.id}
+          training={copying.training}
+          week={copying.week}
+          onClose={() => setCopying(null)}
+          onCopied={done}
+        />
+      )}
+      {applying && (
+        <ApplyDialog
+          key={applying.id}
+          athleteId={athlete.id}
+          training={applying}
+          onClose={() => setApplying(null)}
+          onApplied={done}
+        />
       )}
       <ImportDialog
         athleteId={athlete.id}
@@ -311,6 +526,7 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
         onClose={() => setAction("none")}
         onImported={() => {
           setAction("none");
+          setNotice(null);
           setImported(true);
           reload();
         }}
