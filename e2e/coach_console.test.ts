@@ -227,8 +227,8 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
     // The athlete's page shows the day's status and comment.
     await row.getByRole("link", { name: "Helena Prado" }).click();
     const monday = week.getByRole("row").filter({ hasText: "Segunda, 04/01/2027" });
-    await until(() => monday.getByRole("cell").nth(1).innerText()).toBe("Desistiu");
-    expect(await monday.getByRole("cell").nth(2).innerText()).toBe(COMMENT);
+    await until(() => monday.getByRole("cell").nth(2).innerText()).toBe("Desistiu");
+    expect(await monday.getByRole("cell").nth(3).innerText()).toBe(COMMENT);
 
     // A new code, after a confirmation, is shown once and ends her session at her next request.
     await page.getByRole("button", { name: "Novo código" }).click();

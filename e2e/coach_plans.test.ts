@@ -1,0 +1,340 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
+import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
+
+const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
+const LAPTOP = { viewport: { width: 1280, height: 800 }, locale: "pt-BR" };
+const PHONE_SIZE = { viewport: { width: 390, height: 844 }, locale: "pt-BR" };
+const SIZES = [
+  ["laptop", LAPTOP],
+  ["phone", PHONE_SIZE],
+] as const;
+const EMAIL = "marta@exemplo.com";
+const MONDAY_IN_APP = /^Segunda-feira, 4 de Janeiro de 2027: /;
+const SQUAT_LINE = "Agachamento livre: 4 × 12, 20 kg, intervalo 90 s";
+
+const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
+
+async function axeViolations(page: Page): Promise<string[]> {
+  // Dialogs fade in: check what is finally drawn (a focus ring's pulse never ends).
+  await until(() =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
+          .length,
+    ),
+  ).toBe(0);
+  const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
+}
+
+/** The focused element as a screen reader meets it: `- button "Name"`. */
+async function spoken(page: Page): Promise<string> {
+  const snapshot = await page
+    .locator("*:focus")
+    .ariaSnapshot({ timeout: 1000 })
+    .catch(() => "");
+  const line = snapshot.split("\n")[0] ?? "";
+  const parts = /^- '?([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
+  return parts ? `- ${parts[1]}${parts[2] === undefined ? "" : ` "${parts[2]}"`}` : line;
+}
+
+/** Presses Tab until the focus is on what `name` matches. */
+async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    if (name.test(await spoken(page))) return;
+  }
+  throw new Error(`the keyboard never reached ${name}`);
+}
+
+describe.skipIf(noBrowser)("plans built in the console", () => {
+  let folder: ReturnType<typeof tempFolder>;
+  let server: RunningStandIn;
+  let browser: Browser;
+  let password = "";
+
+  beforeAll(async () => {
+    folder = tempFolder();
+    server = await startStandIn({ databasePath: join(folder.path, "quorvel.db") });
+    browser = await launchBrowser();
+    const added = await admin(server.settings.databasePath, [
+      "coach",
+      "add",
+      "Marta Coelho",
+      "--email",
+      EMAIL,
+    ]);
+    password = /Senha: (.+)\n/.exec(added.out)?.[1] ?? "";
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    folder?.remove();
+  });
+
+  async function athlete(name: string): Promise<{ id: number; code: string }> {
+    const added = await admin(server.settings.databasePath, ["athlete", "add", name]);
+    const id = Number(/\(id (\d+)\)/.exec(added.out)?.[1]);
+    const code = /Código de acesso: (\S+)/.exec(added.out)?.[1] ?? "";
+    return { id, code };
+  }
+
+  async function signIn(page: Page): Promise<void> {
+    await page.goto(`${server.url}/coach/`);
+    await page.getByRole("textbox", { name: "E-mail" }).fill(EMAIL);
+    await page.getByLabel("Senha").fill(password);
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByRole("heading", { name: "Atletas" }).waitFor();
+  }
+
+  /** The athlete's app on her phone, on the first week of her earliest training. */
+  async function athleteApp(code: string) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByLabel(LOGIN_PROMPT).fill(code);
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByRole("button", { name: MONDAY_IN_APP }).waitFor();
+    return { page, close: () => context.close() };
+  }
+
+  const weekTable = (page: Page, training: string, week: number): Locator =>
+    page.getByRole(PHONE_SIZE.viewport.width === page.viewportSize()?.width ? "list" : "table", {
+      name: `${training}, semana ${week}`,
+    });
+
+  it.each(SIZES)(
+    "at a %s's size, builds a training day by day, copies a week, hands it on, and the athletes see it",
+    async (size, screen) => {
+      const helena = await athlete(`Helena ${size}`);
+      const bruna = await athlete(`Bruna ${size}`);
+      const context = await browser.newContext({ ...screen, viewport: { ...screen.viewport } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      const violations: string[] = [];
+      const check = async (state: string) =>
+        violations.push(...(await axeViolations(page)).map((v) => `${size} ${state}: ${v}`));
+      await signIn(page);
+      await page.goto(`${server.url}/coach/atletas/${helena.id}`);
+      await page.getByRole("heading", { name: `Helena ${size}` }).waitFor();
+
+      await page.getByRole("button", { name: "Novo treino" }).click();
+      const create = page.getByRole("dialog", { name: "Novo treino" });
+      await create.getByRole("button", { name: "CRIAR" }).click();
+      await create.getByText("Informe o nome do treino.").waitFor();
+      await check("new training, no name");
+      const training = `Base ${size}`;
+      await create.getByRole("textbox", { name: "Nome" }).fill(training);
+      await create.getByLabel("Início").fill("2027-01-04");
+      await create.getByRole("spinbutton", { name: "Semanas" }).fill("2");
+      await create.getByRole("button", { name: "CRIAR" }).click();
+      await page.getByText("Treino criado.").waitFor();
+      const first = weekTable(page, training, 1);
+      await until(() => first.getByText("Editar dia").count()).toBe(7);
+      await check("empty training");
+
+      await first.getByRole("button", { name: "Editar dia Segunda, 04/01/2027" }).click();
+      const edit = page.getByRole("dialog", { name: "Editar dia: Segunda, 04/01/2027" });
+      await edit.getByRole("textbox", { name: "Descrição" }).fill("Força geral.\nAqueça antes.");
+      await edit.getByRole("button", { name: "Adicionar exercício" }).click();
+      await edit.getByRole("button", { name: "Adicionar exercício" }).click();
+      const exercise = edit.getByRole("group", { name: "Exercício 1" });
+      for (const [label, value] of [
+        ["Exercício", "Agachamento livre"],
+        ["Categoria", "Força"],
+        ["Séries", "4"],
+        ["Repetições", "12"],
+        ["Carga", "20 kg"],
+        ["Intervalo (s)", "1:30"],
+        ["Imagem", "/images/exercises/squat.jpg"],
+      ] as const) {
+        // A field with a list to pick from (the pictures) is a combo box.
+        await exercise
+          .getByRole("textbox", { name: label })
+          .or(exercise.getByRole("combobox", { name: label }))
+          .fill(value);
+      }
+      // The second exercise has no name yet: nothing is sent until it has one or goes.
+      await edit.getByRole("button", { name: "SALVAR" }).click();
+      await edit.getByText("Informe o nome do exercício.").waitFor();
+      await check("day editor, a name missing");
+      await edit.getByRole("button", { name: "Remover o exercício 2" }).click();
+      await edit.getByRole("button", { name: "SALVAR" }).click();
+      await page.getByText("Segunda, 04/01/2027 salvo.").waitFor();
+      await until(() => first.getByText(SQUAT_LINE).count()).toBe(1);
+
+      // Week 1 onto week 2, the only other one.
+      await page.getByRole("button", { name: "Copiar semana 1" }).click();
+      const copy = page.getByRole("dialog", { name: "Copiar semana 1" });
+      expect(await copy.getByRole("combobox", { name: "Para a semana" }).inputValue()).not.toBe("");
+      await check("copy a week");
+      await copy.getByRole("button", { name: "COPIAR" }).click();
+      await page.getByText("Semana 1 copiada para a semana 2.").waitFor();
+      await until(() => weekTable(page, training, 2).getByText(SQUAT_LINE).count()).toBe(1);
+
+      await page.getByRole("button", { name: "Aplicar a outros atletas" }).click();
+      const apply = page.getByRole("dialog", { name: "Aplicar a outros atletas" });
+      await apply.getByRole("searchbox", { name: "Buscar por nome" }).fill(`bruna ${size}`);
+      await apply.getByRole("checkbox", { name: `Bruna ${size}` }).check();
+      await check("apply to athletes");
+      await apply.getByRole("button", { name: "APLICAR" }).click();
+      await page.getByText(`Treino aplicado a Bruna ${size}.`).waitFor();
+
+      // Both athletes find the day's exercise in their app.
+      for (const code of [helena.code, bruna.code]) {
+        const app = await athleteApp(code);
+        await app.page.getByText("1 - Agachamento livre").first().waitFor();
+        await app.close();
+      }
+
+      // The athlete's report stays when the coach edits the day again.
+      const app = await athleteApp(helena.code);
+      await app.page.getByRole("button", { name: MONDAY_IN_APP }).click();
+      await app.page.getByRole("textbox", { name: "Comentário" }).fill("Pesado hoje");
+      await app.page.getByRole("button", { name: "SALVAR" }).click();
+      await app.page.getByText("Dados atualizados com sucesso.").waitFor();
+      await page.reload();
+      await first.getByRole("button", { name: "Editar dia Segunda, 04/01/2027" }).click();
+      await edit
+        .getByText("O relato e o comentário dele são mantidos.", { exact: false })
+        .waitFor();
+      await check("day editor, a reported day");
+      await edit.getByRole("button", { name: "Remover o exercício 1" }).click();
+      await edit.getByRole("button", { name: "SALVAR" }).click();
+      await page.getByText("Segunda, 04/01/2027 salvo.").waitFor();
+      await until(() => first.getByText("Pesado hoje").count()).toBe(1);
+      await until(() => first.getByText(SQUAT_LINE).count()).toBe(0);
+      await app.page.reload();
+      await app.page.getByRole("button", { name: MONDAY_IN_APP }).waitFor();
+      expect(await app.page.getByText("1 - Agachamento livre").count()).toBe(0);
+      await app.close();
+
+      // Copying over the reported Monday asks first.
+      await page.getByRole("button", { name: "Copiar semana 2" }).click();
+      const copyBack = page.getByRole("dialog", { name: "Copiar semana 2" });
+      await copyBack.getByRole("button", { name: "COPIAR" }).click();
+      await copyBack.getByText("Este dia já foi relatado", { exact: false }).waitFor();
+      expect(await copyBack.getByRole("button", { name: "COPIAR" }).isDisabled()).toBe(true);
+      await check("copy over a reported day");
+      await copyBack
+        .getByRole("checkbox", { name: "Copiar também sobre os dias relatados" })
+        .check();
+      await copyBack.getByRole("button", { name: "COPIAR" }).click();
+      await page.getByText("Semana 2 copiada para a semana 1.").waitFor();
+      await until(() => first.getByText(SQUAT_LINE).count()).toBe(1);
+      expect(await first.getByText("Pesado hoje").count()).toBe(1);
+
+      expect(violations).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("imports the model plan that the import dialog hands out, as it stands", async () => {
+    const carla = await athlete("Carla Modelo");
+    const context = await browser.newContext({ ...LAPTOP, acceptDownloads: true });
+    const page = await context.newPage();
+    await signIn(page);
+    await page.goto(`${server.url}/coach/atletas/${carla.id}`);
+    await page.getByRole("button", { name: "Importar plano" }).click();
+    const dialog = page.getByRole("dialog", { name: "Importar plano" });
+    const columns = dialog.getByRole("table", { name: "Colunas da planilha" });
+    expect(await columns.getByRole("rowheader").allInnerTexts()).toEqual([
+      "treino",
+      "inicio",
+      "fim",
+      "observacoes",
+      "data",
+      "descricao",
+      "exercicio",
+      "series",
+      "repeticoes",
+      "carga",
+      "intervalo",
+      "categoria",
+      "imagem",
+    ]);
+    expect(await axeViolations(page)).toEqual([]);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      dialog.getByRole("button", { name: "Baixar modelo (CSV)" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe("modelo_plano.csv");
+    const file = readFileSync((await download.path()) ?? "");
+    await dialog
+      .locator("input[type=file]")
+      .setInputFiles({ name: "modelo_plano.csv", mimeType: "text/csv", buffer: file });
+    await dialog.getByRole("button", { name: "Importar", exact: true }).click();
+    await page.getByText("Plano importado.").waitFor();
+    for (const week of [1, 2]) {
+      const table = weekTable(page, "Exemplo – duas semanas", week);
+      await until(() => table.getByRole("row").count()).toBe(6);
+    }
+    await context.close();
+  });
+
+  it.each(SIZES)("at a %s's size, works by keyboard alone", async (size, screen) => {
+    const dani = await athlete(`Daniela ${size}`);
+    await athlete(`Eva ${size}`);
+    const context = await browser.newContext({ ...screen, viewport: { ...screen.viewport } });
+    const page = await context.newPage();
+    await signIn(page);
+    await page.goto(`${server.url}/coach/atletas/${dani.id}`);
+    await page.getByRole("heading", { name: `Daniela ${size}` }).waitFor();
+
+    await tabTo(page, /^- button "Novo treino"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Novo treino" }).waitFor();
+    await tabTo(page, /^- textbox "Nome"/);
+    await page.keyboard.type("Teclado");
+    await tabTo(page, /^- textbox "Início"/);
+    await page.locator(":focus").fill("2027-01-04");
+    await tabTo(page, /^- spinbutton "Semanas"/);
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("2");
+    await tabTo(page, /^- button "CRIAR"/);
+    await page.keyboard.press("Enter");
+    await page.getByText("Treino criado.").waitFor();
+
+    await tabTo(page, /^- button "Editar dia Segunda, 04\/01\/2027"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Editar dia: Segunda, 04/01/2027" }).waitFor();
+    await tabTo(page, /^- textbox "Descrição"/);
+    await page.keyboard.type("Força");
+    await tabTo(page, /^- button "Adicionar exercício"/);
+    await page.keyboard.press("Enter");
+    // The new exercise's name takes the focus.
+    await until(() => spoken(page)).toMatch(/^- textbox "Exercício"/);
+    await page.keyboard.type("Agachamento livre");
+    await page.keyboard.press("Enter");
+    await page.getByText("Segunda, 04/01/2027 salvo.").waitFor();
+
+    await tabTo(page, /^- button "Copiar semana 1"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Copiar semana 1" }).waitFor();
+    await tabTo(page, /^- button "COPIAR"/);
+    await page.keyboard.press("Enter");
+    await page.getByText("Semana 1 copiada para a semana 2.").waitFor();
+
+    await tabTo(page, /^- button "Aplicar a outros atletas"/);
+    await page.keyboard.press("Enter");
+    await page.getByRole("dialog", { name: "Aplicar a outros atletas" }).waitFor();
+    await tabTo(page, /^- searchbox "Buscar por nome"/);
+    await page.keyboard.type(`eva ${size}`);
+    await tabTo(page, new RegExp(`^- checkbox "Eva ${size}"`));
+    await page.keyboard.press("Space");
+    await tabTo(page, /^- button "APLICAR"/);
+    await page.keyboard.press("Enter");
+    await page.getByText(`Treino aplicado a Eva ${size}.`).waitFor();
+    await context.close();
+  });
+});
