@@ -67,6 +67,12 @@ export class FocusNode {
 /** Rewrites each edit of a field before it reaches the text (an input mask, for instance). */
 export interface TextInputFormatter {
   formatEditUpdate(oldValue: string, newValue: string): string;
+  /**
+   * Where the caret goes in `formatted` (what `formatEditUpdate` made of
+   * `newValue`), given that it stood at `caret` in `newValue`. Without it the
+   * caret goes to the end of a text the formatter changed.
+   */
+  caretAfterEdit?(newValue: string, caret: number, formatted: string): number;
 }
 
 export type ValidationMode = "off" | "onChange";

@@ -53,10 +53,24 @@ export function InputText(props: {
       label={props.label}
       value={text}
       onChange={(event) => {
-        const edited = (inputFormatters ?? []).reduce(
-          (value, formatter) => formatter.formatEditUpdate(controller.text, value),
-          event.target.value,
-        );
+        const input = event.target as HTMLInputElement | HTMLTextAreaElement;
+        let edited = input.value;
+        let caret = input.selectionStart ?? edited.length;
+        for (const formatter of inputFormatters ?? []) {
+          const formatted = formatter.formatEditUpdate(controller.text, edited);
+          caret = formatter.caretAfterEdit
+            ? formatter.caretAfterEdit(edited, caret, formatted)
+            : formatted === edited
+              ? caret
+              : formatted.length;
+          edited = formatted;
+        }
+        if (input.value !== edited) {
+          // Written here with its caret, so that the field, drawn again with the
+          // same text, leaves the caret where the edit was instead of at the end.
+          input.value = edited;
+          input.setSelectionRange(caret, caret);
+        }
         controller.setText(edited);
       }}
       onKeyDown={onKeyDown}

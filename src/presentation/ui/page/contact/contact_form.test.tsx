@@ -126,4 +126,18 @@ describe("ContactForm", () => {
       },
     ]);
   });
+
+  it("corrects one digit of the phone in place, before and after the dash", async () => {
+    const user = userEvent.setup();
+    renderForm(new FakeContactRepository([]));
+    const phone = field("Telefone") as HTMLInputElement;
+    await user.type(phone, "11987654321");
+    // The 8, then the 3 after the dash, each deleted and typed again where it was.
+    await user.type(phone, "{Backspace}", { initialSelectionStart: 7, initialSelectionEnd: 7 });
+    expect([phone.value, phone.selectionStart]).toEqual(["(11) 97654-321", 6]);
+    await user.keyboard("8");
+    expect([phone.value, phone.selectionStart]).toEqual(["(11) 98765-4321", 7]);
+    await user.type(phone, "{Backspace}7", { initialSelectionStart: 13, initialSelectionEnd: 13 });
+    expect([phone.value, phone.selectionStart]).toEqual(["(11) 98765-4721", 13]);
+  });
 });

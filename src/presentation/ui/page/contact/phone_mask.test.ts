@@ -49,3 +49,30 @@ describe("PhoneMask", () => {
     expect(mask.getUnmaskedText()).toBe("21");
   });
 });
+
+describe("PhoneMask caret", () => {
+  const FULL = "(11) 98765-4321";
+  /** An edit of `text` as the field made it: the text after it and the caret's place in it. */
+  const edit = (text: string, from: number, to: number, inserted: string) => ({
+    value: text.slice(0, from) + inserted + text.slice(to),
+    caret: from + inserted.length,
+  });
+
+  it.each([
+    // [what, edit of FULL, shown, where the caret lands in what is shown]
+    ["a digit deleted before the dash", edit(FULL, 6, 7, ""), "(11) 97654-321", 6],
+    ["a digit put back where one was deleted", edit("(11) 97654-321", 6, 6, "8"), FULL, 7],
+    ["a digit replaced before the dash", edit(FULL, 7, 8, "0"), "(11) 98065-4321", 8],
+    ["the dash deleted", edit(FULL, 10, 11, ""), FULL, 10],
+    ["the digit after the dash deleted", edit(FULL, 11, 12, ""), "(11) 98765-321", 11],
+    ["a digit replaced after the dash", edit(FULL, 12, 13, "9"), "(11) 98765-4921", 13],
+    ["the area code's first digit deleted", edit(FULL, 1, 2, ""), "(19) 87654-321", 1],
+    ["a digit typed at the end", edit("(11) 9876", 9, 9, "5"), "(11) 98765", 10],
+    ["the last digit deleted", edit("(11) 9", 5, 6, ""), "(11", 3],
+  ])("%s", (_what, { value, caret }, shown, at) => {
+    const mask = new PhoneMask();
+    const formatted = mask.formatEditUpdate(FULL, value);
+    expect(formatted).toBe(shown);
+    expect(mask.caretAfterEdit(value, caret, formatted)).toBe(at);
+  });
+});

@@ -26,6 +26,26 @@ export class PhoneMask implements TextInputFormatter {
     return this.masked();
   }
 
+  /**
+   * The caret stays among the same digits: after as many digits as stood
+   * before it in the edited text; past the fixed characters that follow them
+   * only when it stood past a fixed character, so that a delete just after the
+   * dash leaves it after the dash and a delete of the dash leaves it before.
+   */
+  caretAfterEdit(newValue: string, caret: number, formatted: string): number {
+    const head = newValue.slice(0, caret);
+    let before = [...head].filter((character) => DIGIT.test(character)).length;
+    let index = 0;
+    while (before > 0 && index < formatted.length) {
+      if (DIGIT.test(formatted.charAt(index))) before--;
+      index++;
+    }
+    if (head.length > 0 && !DIGIT.test(head.charAt(head.length - 1))) {
+      while (index < formatted.length && !DIGIT.test(formatted.charAt(index))) index++;
+    }
+    return index;
+  }
+
   /** The digits held, without the mask's fixed characters. */
   getUnmaskedText(): string {
     return this.digits;
