@@ -80,6 +80,18 @@ describe("CalendarBody", () => {
     expect(screen.getByText(/^Premiação/).textContent).toBe("Premiação\nno parque");
   });
 
+  it("keeps the blanks that begin a line of an event's text, as the weeks tab does", async () => {
+    const repository = new FakeCalendarRepository();
+    renderCalendar(repository);
+    await repository.settle([
+      new Event("Percurso:\n  5 km\n  10 km", DateTime.parse("2025-01-01T09:05:00Z")),
+    ]);
+    const text = screen.getByText(/^Percurso:/);
+    expect(text.textContent).toBe("Percurso:\n  5 km\n  10 km");
+    // Shown as written: line breaks and the blanks at the start of each line.
+    expect(text).toHaveStyle({ whiteSpace: "pre-wrap" });
+  });
+
   it("says so when there is no event", async () => {
     const repository = new FakeCalendarRepository();
     renderCalendar(repository);

@@ -92,7 +92,7 @@ function EventEntry(props: { event: Event }): ReactNode {
       >
         {dateLine(event)}
       </Typography>
-      <Typography sx={{ px: 2, py: 1.5, whiteSpace: "pre-line", overflowWrap: "anywhere" }}>
+      <Typography sx={{ px: 2, py: 1.5, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
         {event.description}
       </Typography>
     </Box>
