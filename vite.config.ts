@@ -125,7 +125,9 @@ function preloadApp(): Plugin {
         // The app's own code, which it imports once React is evaluated.
         for (const file of app.dynamicImports) addWithStaticImports(bundle, file, files);
         const preloads = [...files].slice(known);
-        // The app's stylesheets (the font faces) belong to the first frame as well.
+        // The app's stylesheets (the font faces, the frame's static styles) download beside
+        // them, without holding back the first paint: the first frame and the early login
+        // carry their own styles, and the app applies these before it draws.
         const styles = new Set(
           preloads.flatMap((file) => {
             const chunk = bundle[file];
@@ -135,7 +137,7 @@ function preloadApp(): Plugin {
         return [
           ...[...styles].map((file) => ({
             tag: "link",
-            attrs: { rel: "stylesheet", crossorigin: true, href: `/${file}` },
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
             injectTo: "head" as const,
           })),
           ...preloads.map((file) => ({
