@@ -113,6 +113,48 @@ describe.skipIf(noBrowser)("start of the app", () => {
     await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
   });
 
+  it("keeps a tap on the early ENTRAR made before the app's code is there, and signs in with it", async () => {
+    const release = await holdRequests(page, /\/assets\/shell-[^/]*\.js$/);
+    await page.goto(standIn.url);
+    await page.locator(".early-login input").tap();
+    await page.keyboard.type("1234");
+    await page.locator(".early-login button").tap();
+    expect(await page.locator("[data-route]").count()).toBe(0);
+
+    release();
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    expect(await dialogTexts()).toContain("Validando senha");
+    expect(requests.filter((r) => r === "POST /api/v1/login")).toHaveLength(1);
+  });
+
+  it("says the login failed when the app's code has not come 7 s after the tap, and ENTRAR then loads again", async () => {
+    await page.clock.install();
+    await holdRequests(page, /\/assets\/shell-[^/]*\.js$/);
+    await page.goto(standIn.url);
+    const button = page.locator(".early-login button");
+    await page.locator(".early-login input").tap();
+    await page.keyboard.type("123");
+    expect(await button.isDisabled()).toBe(true);
+    await page.keyboard.type("4");
+    await button.tap();
+    await page.clock.runFor(6_900);
+    expect(await page.getByText("Ocorreu um erro. Tente novamente").isVisible()).toBe(false);
+    await page.clock.runFor(200);
+    expect(await page.getByRole("alert").textContent()).toBe("Ocorreu um erro. Tente novamente");
+
+    const reloaded = page.waitForEvent("load");
+    await button.tap();
+    await reloaded;
+    expect(await page.getByText("Ocorreu um erro. Tente novamente").isVisible()).toBe(false);
+  });
+
+  it("leaves the early field out when the configuration cannot be read", async () => {
+    await page.route("**/.env", (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto(standIn.url);
+    await page.locator(".early-login").waitFor({ state: "detached", timeout: 20_000 });
+    expect(await page.locator(".first-frame-logo").isVisible()).toBe(true);
+  });
+
   it("with a stored session sends the trainings and the weeks once each and shows the days", async () => {
     await storeSession();
     // The trainings reply arrives after the screen is up, so its loading state is on screen.

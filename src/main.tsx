@@ -13,5 +13,21 @@ async function main(): Promise<void> {
   if (import.meta.env.PROD && "serviceWorker" in navigator) await start.registerServiceWorker();
 }
 
+/**
+ * Without its configuration the app never starts: the early login (index.html)
+ * goes, since nothing would ever answer it, and the first frame shows its logo.
+ */
+async function withdrawEarlyLogin(): Promise<void> {
+  if (document.readyState === "loading") {
+    await new Promise((resolve) =>
+      document.addEventListener("DOMContentLoaded", resolve, { once: true }),
+    );
+  }
+  document.querySelector(".first-frame .early-login")?.remove();
+  document.querySelector(".first-frame")?.classList.remove("with-login");
+}
+
+environmentLoaded.catch(() => withdrawEarlyLogin());
+
 // A start-up that fails leaves the page empty: the app has no screen of its own for it.
 main().catch((error: unknown) => log.error(error));

@@ -18,8 +18,8 @@ import {
 } from "../../testing/test_api_server";
 
 class Repository extends BaseRepository {
-  plain(method: string, path: string, jsonBody?: string): Promise<ApiResponse> {
-    return this.executeUnauthenticadedRequest(method, path, jsonBody);
+  plain(method: string, path: string, jsonBody?: string, since?: number): Promise<ApiResponse> {
+    return this.executeUnauthenticadedRequest(method, path, jsonBody, since);
   }
 
   own(method: string, path: string, jsonBody?: string): Promise<ApiResponse> {
@@ -167,6 +167,14 @@ describe("requests without a user", () => {
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(Date.now() - started).toBeGreaterThanOrEqual(6_900);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it("counts the time limit from an earlier moment when given one", async () => {
+    server.reply({ status: 200, headers: { "content-type": "application/json" }, body: '{"a":', stall: true });
+    const started = performance.now();
+    const error = await failure(repository.plain("GET", "v1/slow", undefined, started - 6_500));
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(performance.now() - started).toBeLessThan(3_000);
   });
 });
 

@@ -76,12 +76,14 @@ export abstract class BaseRepository {
     return AppConfig().apiHost + "/" + path;
   }
 
+  /** `since` (a `performance.now()` reading) moves the start of the time limit back to it. */
   protected async executeRequest(
     method: string,
     path: string,
     limitSeconds: number,
     headers: RequestHeaders,
     jsonBody?: string,
+    since?: number,
   ): Promise<RawResponse> {
     const address = new URL(this.buildEndpoint(path));
     let body: string | undefined;
@@ -96,7 +98,7 @@ export abstract class BaseRepository {
         const error = new RequestTimeoutError(limitSeconds);
         controller.abort(error);
         reject(error);
-      }, limitSeconds * 1000);
+      }, limitSeconds * 1000 - (since === undefined ? 0 : performance.now() - since));
     });
     // The limit covers the whole exchange, up to the last byte of the body.
     const exchange = (async () => {
@@ -124,9 +126,10 @@ export abstract class BaseRepository {
     method: string,
     path: string,
     jsonBody?: string,
+    since?: number,
   ): Promise<ApiResponse> {
     const headers = requestHeaders(AppConfig().apiKey, jsonBody, method);
-    const reply = await this.executeRequest(method, path, UNAUTHENTICATED_LIMIT_SECONDS, headers, jsonBody);
+    const reply = await this.executeRequest(method, path, UNAUTHENTICATED_LIMIT_SECONDS, headers, jsonBody, since);
     return this.createApiResponse(reply);
   }
 

@@ -1,4 +1,4 @@
-import { createTheme } from "@mui/material/styles";
+import { createTheme, emphasize } from "@mui/material/styles";
 
 // The consultancy's colour, and the app's few others: every colour and size
 // of the app's styles is written here once. The toolkit takes them through the
@@ -85,6 +85,8 @@ export const appTheme = createTheme({
 });
 
 const palette = appTheme.palette;
+/** The toolkit's snack bar, for the one the page draws before the app's code is there. */
+const snackBar = emphasize(palette.background.default, 0.8);
 
 /** The theme for the static styles, as CSS custom properties on the root. */
 export const themeProperties: Readonly<Record<`--${string}`, string>> = {
@@ -103,6 +105,8 @@ export const themeProperties: Readonly<Record<`--${string}`, string>> = {
   "--color-chip": chip,
   "--color-on-chip": onChip,
   "--color-saved-band": savedBand,
+  "--color-snack-bar": snackBar,
+  "--color-on-snack-bar": palette.getContrastText(snackBar),
   "--font-family": fontFamily,
   "--title-bar-height": `${titleBarHeight.phone}px`,
   "--title-bar-height-landscape": `${titleBarHeight.landscape}px`,

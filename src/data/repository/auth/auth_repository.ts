@@ -51,10 +51,14 @@ export class AuthRepository extends BaseRepository {
     await AthleteStorage.removeAll().catch((error: unknown) => log.error(error));
   }
 
-  /** Signs in with the password as entered and stores the new session. */
-  async logIn(password: string): Promise<AuthenticatedUser> {
+  /**
+   * Signs in with the password as entered and stores the new session; the
+   * request's time limit counts from `since` (a `performance.now()` reading)
+   * when given.
+   */
+  async logIn(password: string, since?: number): Promise<AuthenticatedUser> {
     const jsonBody = stringifyJson({ gymToken: AppConfig().gymToken, password: await generateMD6(password) });
-    const response = await this.executeUnauthenticadedRequest("POST", "v1/login", jsonBody);
+    const response = await this.executeUnauthenticadedRequest("POST", "v1/login", jsonBody, since);
     if (response.statusCode === 200 && response.body !== undefined) {
       const session = SessionData.fromJson(response.body);
       // What the start fetched ahead belonged to the session before this one.

@@ -25,7 +25,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   private async _login(event: LoginSubmitEvent): Promise<void> {
     this.emit(new LoginLoadingState());
     try {
-      const user = await this.authRepository.logIn(event.password);
+      const user = await this.authRepository.logIn(event.password, event.since);
       this.emit(new LoginSuccessState(user));
     } catch (error) {
       if (error instanceof InvalidCredentialsException) {

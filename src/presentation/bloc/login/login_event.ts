@@ -3,9 +3,16 @@ export abstract class LoginEvent {
   declare private readonly _loginEvent: undefined;
 }
 
-/** The password exactly as entered, not trimmed. */
+/**
+ * The password exactly as entered, not trimmed. `since` (a `performance.now()`
+ * reading) is the moment the login's time limit counts from, when that is
+ * before the event: a tap made before the screen was there.
+ */
 export class LoginSubmitEvent extends LoginEvent {
-  constructor(readonly password: string) {
+  constructor(
+    readonly password: string,
+    readonly since?: number,
+  ) {
     super();
   }
 }

@@ -4,11 +4,19 @@
 import { codeLength } from "./code_field";
 
 const FRAME = ".first-frame";
+/** A login's time, which a tap on the early ENTRAR counts from. */
+const LOGIN_LIMIT_MILLISECONDS = 7000;
 
 /** What the athlete did in the early field, for the login screen to carry on with. */
 export interface EarlyLoginInput {
   readonly text: string;
   readonly focused: boolean;
+  /**
+   * When ENTRAR was tapped there (a `performance.now()` reading), while that
+   * tap still waits for the login screen; none when it was not tapped or its
+   * time is up.
+   */
+  readonly tappedAt?: number;
 }
 
 function shownInput(): HTMLInputElement | null {
@@ -22,7 +30,12 @@ function shownInput(): HTMLInputElement | null {
 export function readEarlyLogin(): EarlyLoginInput | undefined {
   const input = shownInput();
   if (!input) return undefined;
-  return { text: input.value.slice(0, codeLength), focused: document.activeElement === input };
+  const text = input.value.slice(0, codeLength);
+  const focused = document.activeElement === input;
+  const tapped = Number(input.closest<HTMLElement>(".early-login")?.dataset.tappedAt);
+  return Number.isFinite(tapped) && performance.now() - tapped < LOGIN_LIMIT_MILLISECONDS
+    ? { text, focused, tappedAt: tapped }
+    : { text, focused };
 }
 
 /**

@@ -9,13 +9,17 @@
 //
 // The field behaves as the login screen's: four characters at most, each drawn
 // as "*", the cursor in the first empty cell (on at once, blinking after
-// 150 ms), the action key ending the editing, no selection. ENTRAR waits,
-// disabled, for the screen itself.
+// 150 ms), the action key ending the editing, no selection. ENTRAR is enabled
+// by the screen's rule; a tap on it is kept (its moment, in `data-tapped-at`)
+// for the login screen, which signs in with it once it is there, within the
+// login's time counted from the tap. Should the screen not be there by then,
+// the login has failed: its message shows, and ENTRAR loads the page again.
 
 const SESSION_MARK = "quorvel.session-exists";
 const CODE_LENGTH = 4;
 const BLINK_DELAY_MS = 150;
 const BLINK_PERIOD_MS = 500;
+const LOGIN_LIMIT_MS = 7000;
 
 function sessionMarked(): boolean {
   try {
@@ -29,8 +33,10 @@ function earlyLogin(): void {
   const frame = document.querySelector<HTMLElement>(".first-frame");
   const root = frame?.querySelector<HTMLElement>(".early-login");
   const input = root?.querySelector("input");
+  const button = root?.querySelector("button");
+  const failure = root?.querySelector<HTMLElement>(".early-snack-bar");
   const cells = root ? [...root.querySelectorAll<HTMLElement>(".early-code-cells div")] : [];
-  if (!frame || !root || !input || cells.length !== CODE_LENGTH) return;
+  if (!frame || !root || !input || !button || !failure || cells.length !== CODE_LENGTH) return;
   if (sessionMarked()) {
     root.remove();
     return;
@@ -54,7 +60,34 @@ function earlyLogin(): void {
     clearTimeout(delay);
     clearInterval(blink);
   };
-  input.addEventListener("input", draw);
+  let tapLimit: ReturnType<typeof setTimeout> | undefined;
+  const withdrawTap = (): void => {
+    clearTimeout(tapLimit);
+    delete root.dataset.tappedAt;
+  };
+  // The login screen's rule: four characters, not all of them blank.
+  const enable = (): void => {
+    const text = input.value;
+    button.disabled = text.trim() === "" || text.length !== CODE_LENGTH;
+    if (button.disabled) withdrawTap();
+  };
+  input.addEventListener("input", () => {
+    draw();
+    enable();
+  });
+  button.addEventListener("click", () => {
+    if (!failure.hidden) {
+      location.reload();
+      return;
+    }
+    if (root.dataset.tappedAt !== undefined) return;
+    root.dataset.tappedAt = String(performance.now());
+    tapLimit = setTimeout(() => {
+      if (!root.isConnected) return;
+      withdrawTap();
+      failure.hidden = false;
+    }, LOGIN_LIMIT_MS);
+  });
   input.addEventListener("focus", () => {
     stopBlinking();
     cursorOn = true;
@@ -87,6 +120,8 @@ function earlyLogin(): void {
   input.addEventListener("contextmenu", (event) => event.preventDefault());
   frame.classList.add("with-login");
   root.hidden = false;
+  // A field the browser filled in again (back to the page) counts as typed.
+  enable();
 }
 
 earlyLogin();

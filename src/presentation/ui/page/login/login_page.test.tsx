@@ -17,8 +17,11 @@ class PendingAuthRepository extends AuthRepository {
   private settle:
     { resolve: (user: AuthenticatedUser) => void; reject: (error: unknown) => void } | undefined;
 
-  override logIn(password: string): Promise<AuthenticatedUser> {
+  readonly since: (number | undefined)[] = [];
+
+  override logIn(password: string, since?: number): Promise<AuthenticatedUser> {
     this.passwords.push(password);
+    this.since.push(since);
     return new Promise((resolve, reject) => (this.settle = { resolve, reject }));
   }
 
@@ -125,5 +128,41 @@ describe("LoginPage", () => {
     );
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  describe("after the early field of the page", () => {
+    /** The page's early login, as its inline script leaves it: `typed`, and ENTRAR tapped `ago` ms back. */
+    function earlyField(typed: string, ago?: number): void {
+      document.body.insertAdjacentHTML(
+        "afterbegin",
+        `<div class="first-frame with-login"><div class="early-login"><input value="${typed}" /></div></div>`,
+      );
+      const root = document.querySelector<HTMLElement>(".early-login");
+      if (root && ago !== undefined) root.dataset.tappedAt = String(performance.now() - ago);
+    }
+    afterEach(() => document.querySelector(".first-frame")?.remove());
+
+    it("signs in by itself with a tap made there, its time limit counted from the tap", async () => {
+      earlyField("1234", 2000);
+      const { field, repository } = openLogin();
+      expect(await screen.findByRole("dialog", { name: "Validando senha" })).toBeInTheDocument();
+      expect(field).toHaveValue("1234");
+      expect(repository.passwords).toEqual(["1234"]);
+      expect(performance.now() - (repository.since[0] ?? 0)).toBeGreaterThanOrEqual(2000);
+      expect(document.querySelector(".early-login")).toBeNull();
+    });
+
+    it.each([
+      ["a tap whose time is up", "1234", 7000],
+      ["no tap", "1234", undefined],
+      ["a tap on three characters", "123", 100],
+    ])("waits for ENTRAR after %s", async (_what, typed, ago) => {
+      earlyField(typed, ago);
+      const { field, repository } = openLogin();
+      await act(async () => undefined);
+      expect(field).toHaveValue(typed);
+      expect(repository.passwords).toEqual([]);
+      expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    });
   });
 });

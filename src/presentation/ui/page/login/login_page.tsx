@@ -1,4 +1,12 @@
-import { useId, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import Typography from "@mui/material/Typography";
 import { AuthRepository } from "../../../../data/repository/auth/auth_repository";
 import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
@@ -51,10 +59,13 @@ function LoginView({ preloadNext }: LoginPageProps): ReactNode {
     () => passwordController.text,
   );
   const promptId = useId();
+  // A tap on the early field's ENTRAR that still waits for this screen.
+  const earlyTap = useRef<number | undefined>(undefined);
   useLayoutEffect(() => {
     // Whatever reached the early field since this screen first drew is kept too.
-    const typed = readEarlyLogin()?.text;
-    if (typed !== undefined) passwordController.setText(typed);
+    const now = readEarlyLogin();
+    if (now !== undefined) passwordController.setText(now.text);
+    earlyTap.current = now?.tappedAt;
     removeEarlyLogin();
   }, [passwordController]);
 
@@ -72,6 +83,19 @@ function LoginView({ preloadNext }: LoginPageProps): ReactNode {
       requestArrivalFocus();
       void authBloc.add(new AuthSetAuthenticatedUserEvent(state.user));
     },
+  });
+
+  const submit = (since?: number): void => {
+    // The screen that a successful login leads to downloads meanwhile.
+    void preloadNext?.().catch(() => undefined);
+    void loginBloc.add(new LoginSubmitEvent(passwordController.text, since));
+  };
+
+  useEffect(() => {
+    // The early tap goes on as the tap it was, its time counted from then.
+    const tappedAt = earlyTap.current;
+    earlyTap.current = undefined;
+    if (tappedAt !== undefined && _isValidPassword(passwordController.text)) submit(tappedAt);
   });
 
   return (
@@ -97,17 +121,7 @@ function LoginView({ preloadNext }: LoginPageProps): ReactNode {
             focusAtStart={early?.focused === true}
           />
           <div style={{ height: 25 }} />
-          <RaisedButton
-            onPressed={
-              _isValidPassword(password)
-                ? () => {
-                    // The screen that a successful login leads to downloads meanwhile.
-                    void preloadNext?.().catch(() => undefined);
-                    void loginBloc.add(new LoginSubmitEvent(passwordController.text));
-                  }
-                : undefined
-            }
-          >
+          <RaisedButton onPressed={_isValidPassword(password) ? () => submit() : undefined}>
             ENTRAR
           </RaisedButton>
         </div>
