@@ -1,9 +1,12 @@
 // The coaches' console with a consultancy's worth of data: 1 000 athletes, each on a 16-week
-// training under way, and 100 000 reported days. Measures the replies its pages wait for.
+// training under way, and 100 000 reported days. Measures the replies its pages wait for and,
+// with a browser, each page drawn cold.
 // `npx tsx bench/coach_console.ts` runs it alone; `npm run bench` runs it too.
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { CoachStore } from "../server/coach/coach_store";
+import { MessageStore } from "../server/message_store";
+import { PlanStore } from "../server/plan_store";
 import { localDate } from "../server/coach/console_views";
 import { codeHash } from "../server/security";
 import { startStandIn } from "../server/testing";
@@ -12,6 +15,7 @@ export const ATHLETES = 1000;
 export const REPORTS = 100_000;
 const WEEKS = 16;
 const RUNS = 15;
+const MESSAGES = 200;
 export const COACH_TARGET_MS = 1000;
 
 const EMAIL = "bench@exemplo.com";
@@ -29,6 +33,8 @@ export interface CoachConsoleFigures {
   readonly seedMs: number;
   /** From navigation to the first frame that shows the last athlete, in a laptop's browser. */
   readonly athletesDrawnMs?: number;
+  /** Each page, from navigation to the first frame that shows all it waits for. */
+  readonly pagesDrawnMs?: Readonly<Record<string, number>>;
 }
 
 const iso = (date: Date): string => date.toISOString().slice(0, 10);
@@ -117,6 +123,40 @@ export async function measureCoachConsole(page?: {
         }
       }
     })();
+    // The athlete whose page is measured has a plan as a coach writes one: exercises every day.
+    const firstId = (db.prepare("SELECT MAX(id) AS id FROM athletes").get() as { id: number }).id;
+    const plans = new PlanStore(db);
+    const exercises = [
+      { name: "Corrida contínua", series: "1", repetitions: "40 min", weight: "" },
+      { name: "Agachamento livre", series: "4", repetitions: "12", weight: "20 kg" },
+      { name: "Prancha abdominal", series: "3", repetitions: "40 s", weight: "" },
+    ].map((exercise) => ({
+      ...exercise,
+      interval: "60",
+      category: "Força",
+      picture: "/images/exercises/squat.jpg",
+    }));
+    plans.transaction(() => {
+      const days = db
+        .prepare(
+          `SELECT d.id FROM days d JOIN weeks w ON w.id = d.week_id
+           JOIN trainings t ON t.id = w.training_id WHERE t.athlete_id = ?`,
+        )
+        .all(firstId) as { id: number }[];
+      for (const day of days) {
+        plans.editDay(day.id, { description: "Rodagem leve de 40 minutos.", exercises });
+      }
+    });
+    const messages = new MessageStore(db);
+    for (let m = 0; m < MESSAGES; m++) {
+      messages.save({
+        name: `Visitante ${m}`,
+        email: `visitante${m}@exemplo.com`,
+        phone: "",
+        message: "Quero saber dos planos para a meia maratona.",
+        gymToken: settings.gymToken,
+      });
+    }
     db.pragma("optimize");
     const seedMs = performance.now() - seedStarted;
 
@@ -148,10 +188,9 @@ export async function measureCoachConsole(page?: {
     const athletes = await timed("athletes");
     const reports = await timed("reports?limit=100");
     const desist = await timed("reports?status=desist&limit=100");
-    const firstId = (db.prepare("SELECT MAX(id) AS id FROM athletes").get() as { id: number }).id;
     const athletePage = await timed(`athletes/${firstId}`);
-    const athletesDrawnMs = page
-      ? await timeAthletesPage(page.browser, standIn.url, cookie)
+    const pagesDrawnMs = page
+      ? await timePages(page.browser, standIn.url, cookie, firstId)
       : undefined;
     return {
       athletes: ATHLETES,
@@ -162,19 +201,58 @@ export async function measureCoachConsole(page?: {
       desistReportsMs: desist.ms,
       athletePageMs: athletePage.ms,
       seedMs,
-      ...(athletesDrawnMs === undefined ? {} : { athletesDrawnMs }),
+      ...(pagesDrawnMs === undefined
+        ? {}
+        : { athletesDrawnMs: pagesDrawnMs.Atletas ?? Number.NaN, pagesDrawnMs }),
     };
   } finally {
     await standIn.close();
   }
 }
 
+/** A page of the console and what shows it whole: an element with this text, or this many. */
+interface TimedPage {
+  readonly path: string;
+  readonly selector: string;
+  readonly text?: string;
+  readonly count?: number;
+}
+
 /**
- * Cold loads of the console's first page (HTTP cache off), each timed in the page from
- * navigation to the first frame that draws the list's last athlete. The check runs once a
- * frame (Playwright's polling), a small cost beside the target.
+ * Cold loads of each of the console's pages (HTTP cache off), each timed in the page from
+ * navigation to the first frame that draws all it waits for: the list's last athlete, the last
+ * week of an athlete's plan, the latest 100 reports, the events, the messages. The check runs
+ * once a frame (Playwright's polling), a small cost beside the target.
  */
-async function timeAthletesPage(browser: Browser, url: string, cookie: string): Promise<number> {
+async function timePages(
+  browser: Browser,
+  url: string,
+  cookie: string,
+  athleteId: number,
+): Promise<Record<string, number>> {
+  const pages: Readonly<Record<string, TimedPage>> = {
+    Atletas: {
+      path: "/coach/",
+      selector: "a",
+      text: `Atleta ${String(ATHLETES - 1).padStart(4, "0")}`,
+    },
+    "a page of an athlete": {
+      path: `/coach/atletas/${athleteId}`,
+      selector: `table[aria-label="Ciclo de base, semana ${WEEKS}"] tbody tr`,
+      count: 7,
+    },
+    Relatos: {
+      path: "/coach/relatos",
+      selector: 'table[aria-label="Relatos"] tbody tr',
+      count: 100,
+    },
+    Eventos: { path: "/coach/eventos", selector: 'ul[aria-label="Eventos"] li', count: 1 },
+    Mensagens: {
+      path: "/coach/mensagens",
+      selector: 'ul[aria-label="Mensagens"] li',
+      count: MESSAGES,
+    },
+  };
   const [name = "", value = ""] = cookie.split("=");
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
@@ -187,21 +265,29 @@ async function timeAthletesPage(browser: Browser, url: string, cookie: string): 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.enable");
     await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    const last = `Atleta ${String(ATHLETES - 1).padStart(4, "0")}`;
-    const runs: number[] = [];
-    for (let run = 0; run <= RUNS; run++) {
-      await page.goto(`${url}/coach/`);
-      const drawn = await page.waitForFunction(
-        (name) =>
-          [...document.querySelectorAll("a")].some((link) => link.textContent === name) &&
-          performance.now(),
-        last,
-        { polling: "raf", timeout: 30_000 },
-      );
-      // The first run warms the server's statements and the file's pages.
-      if (run > 0) runs.push((await drawn.jsonValue()) as number);
+    const figures: Record<string, number> = {};
+    for (const [title, timed] of Object.entries(pages)) {
+      const runs: number[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        await page.goto(`${url}${timed.path}`);
+        const drawn = await page.waitForFunction(
+          ({ selector, text, count }) => {
+            const found = [...document.querySelectorAll(selector)];
+            const whole =
+              text === undefined
+                ? found.length >= (count ?? 1)
+                : found.some((element) => element.textContent === text);
+            return whole && performance.now();
+          },
+          { selector: timed.selector, text: timed.text, count: timed.count },
+          { polling: "raf", timeout: 30_000 },
+        );
+        // The first run warms the server's statements and the file's pages.
+        if (run > 0) runs.push((await drawn.jsonValue()) as number);
+      }
+      figures[title] = median(runs);
     }
-    return median(runs);
+    return figures;
   } finally {
     await context.close();
   }
@@ -216,10 +302,10 @@ export function printCoachConsole(figures: CoachConsoleFigures): void {
   console.log(
     `  GET /coach/api/athletes: ${ms(figures.athletesMs)} (${(figures.athletesBytes / 1024).toFixed(0)} KiB; target ≤ ${COACH_TARGET_MS} ms) ${verdict}`,
   );
-  if (figures.athletesDrawnMs !== undefined) {
-    const drawn = figures.athletesDrawnMs <= COACH_TARGET_MS ? "ok" : "OVER";
+  for (const [title, drawnMs] of Object.entries(figures.pagesDrawnMs ?? {})) {
+    const drawn = drawnMs <= COACH_TARGET_MS ? "ok" : "OVER";
     console.log(
-      `  "Atletas" drawn, cold load in Chromium: ${ms(figures.athletesDrawnMs)} (target ≤ ${COACH_TARGET_MS} ms) ${drawn}`,
+      `  ${title.startsWith("a ") ? title : `"${title}"`} drawn, cold load in Chromium at a laptop's size: ${ms(drawnMs)} (target ≤ ${COACH_TARGET_MS} ms) ${drawn}`,
     );
   }
   console.log(
