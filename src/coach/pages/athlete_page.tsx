@@ -47,7 +47,8 @@ function exerciseLine(exercise: Exercise): string {
     exercise.series && exercise.repetitions
       ? `${exercise.series} × ${exercise.repetitions}`
       : exercise.series || exercise.repetitions;
-  const rest = exercise.interval ? `intervalo ${exercise.interval} s` : "";
+  const rest =
+    exercise.interval && exercise.interval !== "0" ? `intervalo ${exercise.interval} s` : "";
   // Plans write "-" for a load that does not apply.
   const details = [sets, exercise.weight, rest]
     .filter((part) => part !== "" && part !== "-")
