@@ -61,8 +61,9 @@ export class AuthStore {
     this.db.transaction(() => {
       this.db
         .prepare(
-          `INSERT INTO access_tokens (token_hash, athlete_id, expires_at, family, parent_hash)
-           VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO access_tokens
+             (token_hash, athlete_id, expires_at, family, parent_hash, refresh_hash)
+           VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(
           tokenHash(token),
@@ -70,6 +71,7 @@ export class AuthStore {
           now + this.policy.accessTokenTtlSeconds * 1000,
           family,
           parent,
+          tokenHash(refreshToken),
         );
       this.db
         .prepare(
@@ -92,7 +94,8 @@ export class AuthStore {
     const hash = tokenHash(token);
     const row = this.db
       .prepare(
-        "SELECT athlete_id, expires_at, revoked, used, parent_hash FROM access_tokens WHERE token_hash = ?",
+        `SELECT athlete_id, expires_at, revoked, used, parent_hash, refresh_hash
+         FROM access_tokens WHERE token_hash = ?`,
       )
       .get(hash) as
       | {
@@ -101,6 +104,7 @@ export class AuthStore {
           revoked: number;
           used: number;
           parent_hash: string | null;
+          refresh_hash: string | null;
         }
       | undefined;
     if (!row || row.revoked) return { kind: "invalid" };
@@ -108,6 +112,7 @@ export class AuthStore {
       this.db.transaction(() => {
         this.db.prepare("UPDATE access_tokens SET used = 1 WHERE token_hash = ?").run(hash);
         this.markSuccessorUsed(row.parent_hash);
+        this.retireSiblings(row.parent_hash, row.refresh_hash);
       })();
     }
     if (row.expires_at <= this.now()) return { kind: "expired" };
@@ -126,10 +131,15 @@ export class AuthStore {
    * should its holder have kept it. We cannot hand back the pair issued
    * earlier: only its hashes are kept.
    *
-   * A retired token used after one of its successors was used means that two
-   * parties hold it, the athlete's app and someone who copied it; we cannot tell
-   * which is which, so every token of that login is revoked and both have to
-   * sign in again.
+   * Racing renewals issue several pairs from one token, and the app keeps one:
+   * the first of them to be used (its access or its refresh token) is the one it
+   * kept, and the others' refresh tokens are retired from then on as tokens whose
+   * holder has moved on. Their access tokens run out by themselves.
+   *
+   * A retired token used after one of its successors (or, for one of several
+   * racing pairs, a sibling) was used means that two parties hold it, the
+   * athlete's app and someone who copied it; we cannot tell which is which, so
+   * every token of that login is revoked and both have to sign in again.
    */
   refresh(refreshToken: string): TokenPair | undefined {
     return this.db
@@ -149,6 +159,7 @@ export class AuthStore {
           return undefined;
         }
         this.markSuccessorUsed(row.parent_hash);
+        this.retireSiblings(row.parent_hash, hash);
         if (row.retired_at === null) {
           this.db
             .prepare("UPDATE refresh_tokens SET retired_at = ? WHERE token_hash = ?")
@@ -172,6 +183,21 @@ export class AuthStore {
     this.db
       .prepare("UPDATE refresh_tokens SET child_used = 1 WHERE token_hash = ? AND child_used = 0")
       .run(parent);
+  }
+
+  // The pair whose refresh token is `kept` was used: the other refresh tokens
+  // issued from `parent` are from now on only ever presented by someone else.
+  // A pair that is itself such a sibling retires nobody: a copy used late must
+  // not take the app's own pair from it.
+  private retireSiblings(parent: string | null, kept: string | null): void {
+    if (parent === null || kept === null) return;
+    this.db
+      .prepare(
+        `UPDATE refresh_tokens SET retired_at = coalesce(retired_at, ?), child_used = 1
+         WHERE parent_hash = ? AND token_hash <> ? AND child_used = 0
+           AND EXISTS (SELECT 1 FROM refresh_tokens WHERE token_hash = ? AND child_used = 0)`,
+      )
+      .run(this.now(), parent, kept, kept);
   }
 
   private revokeFamily(family: string, refreshHash: string): void {

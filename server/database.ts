@@ -372,6 +372,12 @@ export const MIGRATIONS: readonly string[] = [
       AND EXISTS (SELECT 1 FROM coaches c WHERE c.gym_id = a.gym_id AND c.email_notices = 1);
   END;
   `,
+  // The refresh token issued with each access token, so that the first use of either tells
+  // which of several pairs issued from one refresh token (racing renewals) reached the app.
+  // Pairs issued before this step have none and are judged as before.
+  `
+  ALTER TABLE access_tokens ADD COLUMN refresh_hash TEXT;
+  `,
 ];
 
 /**

@@ -61,3 +61,48 @@ describe("a renewal whose reply never reached the app", () => {
     },
   );
 });
+
+describe("racing renewals once the app has used the reply it kept", () => {
+  it.each([
+    ["its access token", "access"],
+    ["its refresh token", "refresh"],
+  ] as const)(
+    "used through %s, another reply's refresh token is refused and revokes the family",
+    async (_case, use) => {
+      const session = await login(standIn, "1234");
+      const replies = await Promise.all([1, 2, 3].map(() => renew(session.refreshToken)));
+      const [kept, other, third] = replies.map((reply) => reply.json as Session);
+      if (kept === undefined || other === undefined || third === undefined)
+        throw new Error("no pair");
+      let keptToken = kept.token;
+      if (use === "access") {
+        expect((await trainings(kept.token)).status).toBe(200);
+      } else {
+        const next = await renew(kept.refreshToken);
+        expect(next.status).toBe(200);
+        keptToken = (next.json as Session).token;
+      }
+
+      const copied = await renew(other.refreshToken);
+      expect(copied.status).toBe(401);
+      // Every token of the login ends: the app's own pair, the copied one's and the third.
+      for (const token of [keptToken, other.token, third.token]) {
+        const refused = await trainings(token);
+        expect(refused.status).toBe(401);
+        expect(errorCode(refused)).not.toBe(4004);
+      }
+      expect((await renew(third.refreshToken)).status).toBe(401);
+    },
+  );
+
+  it("lets a copy of another reply used late take nothing from the app's own pair", async () => {
+    const session = await login(standIn, "1234");
+    const replies = await Promise.all([1, 2].map(() => renew(session.refreshToken)));
+    const [kept, other] = replies.map((reply) => reply.json as Session);
+    if (kept === undefined || other === undefined) throw new Error("no pair");
+    expect((await trainings(kept.token)).status).toBe(200);
+    // The copy's access token still runs out by itself; reading with it retires no one.
+    expect((await trainings(other.token)).status).toBe(200);
+    await expectKeptPairWorks(kept);
+  });
+});
