@@ -32,6 +32,8 @@ export interface BuildOptions {
   readonly clock?: () => number;
   /** Where the JSON log lines go instead of standard output. */
   readonly logStream?: { write(line: string): void };
+  /** How a slowed console sign-in waits; tests step their clock instead. */
+  readonly signInPause?: (ms: number) => Promise<unknown>;
 }
 
 /** The database, checked against the code secret and seeded with the demo where asked. */
@@ -84,7 +86,13 @@ export async function buildServer(
   registerCompression(app);
   await app.register(health, { db });
   await app.register(athleteApi, { prefix: "/api", db, settings, now, originOf });
-  await app.register(registerConsole, { prefix: "/coach/api", db, settings, now });
+  await app.register(registerConsole, {
+    prefix: "/coach/api",
+    db,
+    settings,
+    now,
+    ...(options.signInPause === undefined ? {} : { pause: options.signInPause }),
+  });
   await app.register(staticFiles, { settings, originOf });
   const notices =
     settings.smtpUrl === ""

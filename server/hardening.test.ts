@@ -273,6 +273,39 @@ describe("security headers", () => {
   });
 });
 
+describe("strict transport", () => {
+  const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+  it.each<[string, Parameters<typeof startStandIn>[0], Record<string, string>, boolean]>([
+    ["over plain HTTP", {}, {}, false],
+    [
+      "over plain HTTP from a client that claims https",
+      {},
+      { "x-forwarded-proto": "https" },
+      false,
+    ],
+    ["with an https: PUBLIC_URL", { publicUrl: "https://treino.example.com" }, {}, true],
+    [
+      "behind a trusted proxy that says https",
+      { settings: { trustProxy: ["127.0.0.1"] } },
+      { "x-forwarded-proto": "https" },
+      true,
+    ],
+  ])("is asked for %s", async (_case, options, headers, sent) => {
+    const standIn = await start(options);
+    for (const path of ["/.env", "/api/v1/personal/trainings", "/coach/api/me"]) {
+      const reply = await nodeRequest(`${standIn.url}${path}`, { headers });
+      const value = reply.headers["strict-transport-security"];
+      if (!sent) {
+        expect(value).toBeUndefined();
+        continue;
+      }
+      const maxAge = /^max-age=(\d+)/.exec(String(value))?.[1];
+      expect(Number(maxAge)).toBeGreaterThanOrEqual(YEAR_SECONDS);
+    }
+  });
+});
+
 describe("requests the framework refuses answer in the server's own form", () => {
   let standIn: RunningStandIn;
   beforeAll(async () => {

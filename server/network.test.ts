@@ -109,46 +109,64 @@ describe("over HTTPS", () => {
     const origin = `https://localhost:${portOf(standIn.url)}`;
 
     const session = http2Connect(origin, { ca: files.caCert });
-    const overHttp2 = await new Promise<{ status: unknown; body: string }>((resolve, reject) => {
-      const stream = session.request({ ":path": "/.env" });
-      let body = "";
-      let status: unknown;
-      stream.on("response", (headers) => (status = headers[":status"]));
-      stream.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
-      stream.on("end", () => resolve({ status, body }));
-      stream.on("error", reject);
-    });
+    const overHttp2 = await new Promise<{ status: unknown; body: string; hsts: unknown }>(
+      (resolve, reject) => {
+        const stream = session.request({ ":path": "/.env" });
+        let body = "";
+        let status: unknown;
+        let hsts: unknown;
+        stream.on("response", (headers) => {
+          status = headers[":status"];
+          hsts = headers["strict-transport-security"];
+        });
+        stream.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+        stream.on("end", () => resolve({ status, body, hsts }));
+        stream.on("error", reject);
+      },
+    );
     session.close();
     expect(overHttp2.status).toBe(200);
     expect(overHttp2.body).toContain(`API_HOST=${origin}/api\n`);
+    // Browsers are told to keep to HTTPS here for at least a year.
+    const maxAge = Number(/^max-age=(\d+)/.exec(String(overHttp2.hsts))?.[1]);
+    expect(maxAge).toBeGreaterThanOrEqual(365 * 24 * 60 * 60);
 
-    const overHttp1 = await new Promise<{ status?: number; version: string; alpn: unknown }>(
-      (resolve, reject) => {
-        const req = httpsRequest(
-          `${origin}/healthz`,
-          {
-            agent: new Agent({
-              ca: files.caCert,
-              ALPNProtocols: ["http/1.1"],
-              maxCachedSessions: 0,
+    const overHttp1 = await new Promise<{
+      status?: number;
+      version: string;
+      alpn: unknown;
+      hsts: unknown;
+    }>((resolve, reject) => {
+      const req = httpsRequest(
+        `${origin}/healthz`,
+        {
+          agent: new Agent({
+            ca: files.caCert,
+            ALPNProtocols: ["http/1.1"],
+            maxCachedSessions: 0,
+          }),
+        },
+        (reply) => {
+          reply.resume();
+          reply.on("end", () =>
+            resolve({
+              status: reply.statusCode,
+              version: reply.httpVersion,
+              alpn: (reply.socket as { alpnProtocol?: unknown }).alpnProtocol,
+              hsts: reply.headers["strict-transport-security"],
             }),
-          },
-          (reply) => {
-            reply.resume();
-            reply.on("end", () =>
-              resolve({
-                status: reply.statusCode,
-                version: reply.httpVersion,
-                alpn: (reply.socket as { alpnProtocol?: unknown }).alpnProtocol,
-              }),
-            );
-          },
-        );
-        req.on("error", reject);
-        req.end();
-      },
-    );
-    expect(overHttp1).toEqual({ status: 200, version: "1.1", alpn: "http/1.1" });
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(overHttp1).toEqual({
+      status: 200,
+      version: "1.1",
+      alpn: "http/1.1",
+      hsts: overHttp2.hsts,
+    });
   });
 });
 
@@ -361,8 +379,26 @@ describe("no client slows the others", () => {
     expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 200, 429]);
     expect(Number(replies[5]?.headers["retry-after"])).toBeGreaterThan(0);
     expect((await get(randomLoopback())).status).toBe(200);
-    // The health check and the app's own files are outside the API's budget.
+    // The health check is outside the budget.
     expect((await get(flooder, "/healthz")).status).toBe(200);
+  });
+
+  it("counts the console's requests and the files in the same budget", async () => {
+    const standIn = await start({ settings: { requestLimit: 3, requestWindowSeconds: 600 } });
+    const get = (localAddress: string, path: string) =>
+      nodeRequest(`${standIn.url}${path}`, { localAddress });
+    const flooder = randomLoopback();
+    const paths = [
+      "/coach/api/me",
+      "/.env",
+      "/images/exercises/none.jpg",
+      "/coach/api/me",
+      "/.env",
+    ];
+    const replies = [];
+    for (const path of paths) replies.push(await get(flooder, path));
+    expect(replies.map((reply) => reply.status)).toEqual([401, 200, 404, 429, 429]);
+    expect((await get(randomLoopback(), "/.env")).status).toBe(200);
   });
 
   it("closes a client's connections past its cap, and only that client's", async () => {

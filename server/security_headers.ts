@@ -21,7 +21,8 @@ export function inlineScriptSources(html: string): string[] {
  * stay allowed because the UI library injects its styles at run time.
  * Exercise pictures are wherever the coach's plan points: any https: address,
  * and http: ones too while the app itself is served over plain HTTP (an HTTPS
- * page would not show them anyway).
+ * page would not show them anyway). Served over HTTPS, the replies also tell
+ * browsers to keep to it (`STRICT_TRANSPORT`).
  */
 export function securityHeaders(
   publicUrl: string,
@@ -47,8 +48,15 @@ export function securityHeaders(
     "content-security-policy": policy,
     "x-content-type-options": "nosniff",
     "referrer-policy": "no-referrer",
+    ...(https ? { "strict-transport-security": STRICT_TRANSPORT } : {}),
   };
 }
+
+/**
+ * Sent whenever the app is reached over HTTPS (TLS here, an https: public address, or a trusted
+ * proxy that says so): browsers then keep to HTTPS for this origin for a year.
+ */
+export const STRICT_TRANSPORT = "max-age=31536000";
 
 /** API replies and the environment asset are never kept by a cache. */
 export const NO_STORE = "no-store";

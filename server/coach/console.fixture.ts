@@ -24,6 +24,8 @@ export interface ConsoleRequest {
   readonly body?: unknown;
   /** The client's own address, one of 127.0.0.0/8. */
   readonly from?: string;
+  /** X-Forwarded-For, for a server that trusts the loopback proxy. */
+  readonly forwardedFor?: string;
 }
 
 export interface ConsoleServer {
@@ -33,6 +35,8 @@ export interface ConsoleServer {
   readonly settings: Settings;
   /** Moves the server's clock on. */
   advance(ms: number): void;
+  /** How long each slowed sign-in waited, in order; the wait moves the clock on instead. */
+  readonly signInPauses: number[];
   setNow(ms: number): void;
   admin(
     args: readonly string[],
@@ -67,7 +71,15 @@ export async function startConsole(
     ...overrides,
   };
   let now = Date.parse("2027-01-06T12:00:00Z");
-  const standIn = await buildServer(settings, { clock: () => now, ...options });
+  const signInPauses: number[] = [];
+  const standIn = await buildServer(settings, {
+    clock: () => now,
+    signInPause: async (ms) => {
+      signInPauses.push(ms);
+      now += ms;
+    },
+    ...options,
+  });
   await standIn.app.listen({ port: 0, host: "127.0.0.1" });
   const address = standIn.app.server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on TCP");
@@ -102,6 +114,7 @@ export async function startConsole(
       }
       if (request.cookie !== undefined) headers.cookie = request.cookie;
       if (request.authorization !== undefined) headers.authorization = request.authorization;
+      if (request.forwardedFor !== undefined) headers["x-forwarded-for"] = request.forwardedFor;
       const origin = request.origin === undefined ? url : request.origin;
       if (origin !== null) headers.origin = origin;
       const sent = httpRequest(
@@ -139,6 +152,7 @@ export async function startConsole(
     advance: (ms) => {
       now += ms;
     },
+    signInPauses,
     setNow: (ms) => {
       now = ms;
     },

@@ -200,33 +200,102 @@ describe("sign-in limits", () => {
     ).toBe(204);
   });
 
-  it("stops guesses at one account spread over many clients", async () => {
+  const signIn = (from: string, email: string, password: string) =>
+    server.call("POST", "/coach/api/session", { from, body: { email, password } });
+
+  async function addCoach(email: string, password: string): Promise<void> {
     const added = await server.admin(
-      ["coach", "add", "Paulo Alvo", "--email", "alvo@exemplo.com", "--password-stdin"],
-      "a long password here\n",
+      ["coach", "add", "Treinadora", "--email", email, "--password-stdin"],
+      `${password}\n`,
     );
     expect(added.status).toBe(0);
+  }
+
+  it("lets the coach sign in from her own address while another address fails her password", async () => {
+    await addCoach("bia@exemplo.com", "the password of bia");
     for (let i = 0; i < 3; i++) {
-      const reply = await server.call("POST", "/coach/api/session", {
-        from: `127.0.1.${i + 1}`,
-        body: { email: "alvo@exemplo.com", password: `guess ${i}` },
-      });
+      expect((await signIn("127.0.3.1", "bia@exemplo.com", `guess ${i}`)).status).toBe(401);
+    }
+    // The guesser is stopped, even with the right pair; the coach is not.
+    expect((await signIn("127.0.3.1", "bia@exemplo.com", "the password of bia")).status).toBe(429);
+    expect((await signIn("127.0.3.2", "bia@exemplo.com", "the password of bia")).status).toBe(204);
+  });
+
+  it("slows, and never locks, an account guessed at from many clients", async () => {
+    await addCoach("alvo@exemplo.com", "a long password here");
+    const before = server.signInPauses.length;
+    for (let i = 0; i < 6; i++) {
+      expect((await signIn(`127.0.1.${i + 1}`, "alvo@exemplo.com", `guess ${i}`)).status).toBe(401);
+    }
+    // Past the per-client count, each further try waits twice as long, right pair or not.
+    expect((await signIn("127.0.1.200", "alvo@exemplo.com", "a long password here")).status).toBe(
+      204,
+    );
+    expect(server.signInPauses.slice(before)).toEqual([1000, 2000, 4000]);
+    // Other accounts are not held up by it.
+    const others = server.signInPauses.length;
+    await addCoach("outra@exemplo.com", "another long password");
+    expect((await signIn("127.0.1.201", "outra@exemplo.com", "another long password")).status).toBe(
+      204,
+    );
+    expect(server.signInPauses.length).toBe(others);
+  });
+
+  it("answers known and unknown e-mails alike, also once many made-up ones were tried", async () => {
+    for (let i = 0; i < 8; i++) {
+      const reply = await signIn(`127.0.4.${i + 1}`, `inventado${i}@exemplo.com`, "some guess");
       expect(reply.status).toBe(401);
     }
-    const fresh = await server.call("POST", "/coach/api/session", {
-      from: "127.0.1.200",
-      body: { email: "alvo@exemplo.com", password: "a long password here" },
-    });
-    expect(fresh.status).toBe(429);
-    // Other accounts are not held up by it.
-    expect(
-      (
-        await server.call("POST", "/coach/api/session", {
-          from: "127.0.1.201",
-          body: { email: COACH_EMAIL, password: COACH_PASSWORD },
-        })
-      ).status,
-    ).toBe(204);
+    await addCoach("cora@exemplo.com", "the password of cora");
+    const answer = async (from: string, email: string) => {
+      const started = performance.now();
+      const reply = await signIn(from, email, "not the password");
+      const ms = performance.now() - started;
+      const { date: _date, ...headers } = reply.headers;
+      return { ms, alike: { status: reply.status, text: reply.text, headers } };
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const a = await answer(`127.0.5.${i + 1}`, "cora@exemplo.com");
+      const b = await answer(`127.0.6.${i + 1}`, "ninguem.cora@exemplo.com");
+      expect(b.alike).toEqual(a.alike);
+      expect(a.alike.status).toBe(401);
+      known.push(a.ms);
+      unknown.push(b.ms);
+    }
+    const median = (values: number[]) => [...values].sort((x, y) => x - y)[1] ?? 0;
+    expect(median(unknown)).toBeGreaterThan(median(known) / 3);
+    expect(median(unknown)).toBeLessThan(median(known) * 3);
+    // Three more failures each, past the per-client count: both are slowed alike.
+    const pausesOf = async (email: string, network: number) => {
+      const before = server.signInPauses.length;
+      for (let i = 0; i < 3; i++) {
+        await signIn(`127.0.${network}.${i + 1}`, email, "not the password");
+      }
+      return server.signInPauses.slice(before);
+    };
+    const known3 = await pausesOf("cora@exemplo.com", 7);
+    expect(known3).toEqual([1000, 2000]);
+    expect(await pausesOf("ninguem.cora@exemplo.com", 8)).toEqual(known3);
+  });
+
+  it("counts an IPv6 client by its /64 network", async () => {
+    const proxied = await startConsole({ trustProxy: ["127.0.0.1"], loginFailureLimit: 3 });
+    const from = (forwardedFor: string, password: string) =>
+      proxied.call("POST", "/coach/api/session", {
+        forwardedFor,
+        body: { email: COACH_EMAIL, password },
+      });
+    try {
+      for (const host of ["a", "b", "c"]) {
+        expect((await from(`2001:db8:1:2::${host}`, "not the password")).status).toBe(401);
+      }
+      expect((await from("2001:db8:1:2:ffff:1:2:3", COACH_PASSWORD)).status).toBe(429);
+      expect((await from("2001:db8:1:3::1", COACH_PASSWORD)).status).toBe(204);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it("lets only one of a burst of guesses be checked at a time", async () => {

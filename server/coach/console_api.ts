@@ -10,13 +10,14 @@ import { importPlan } from "../plan_import";
 import { PlanStore } from "../plan_store";
 import { CalendarStore } from "../calendar_store";
 import { MessageStore } from "../message_store";
-import { WindowLimiter } from "../rate_limit";
+import { clientKey } from "../rate_limit";
 import { ERROR } from "../refusals";
 import { NO_STORE } from "../security_headers";
 import type { Settings } from "../settings";
 import { SESSION_IDLE_MS, CoachStore, type Coach } from "./coach_store";
 import { ConsoleViews, localDate } from "./console_views";
 import { registerPlanRoutes } from "./plan_routes";
+import { SignInGuard } from "./sign_in_guard";
 
 export const COACH_COOKIE = "quorvel_coach";
 /** A plan of a year with a dozen exercises a day fits well within this. */
@@ -28,6 +29,8 @@ export interface ConsoleOptions {
   readonly db: Db;
   readonly settings: Settings;
   readonly now: () => number;
+  /** How a slowed sign-in waits; tests pass one that does not. */
+  readonly pause?: (ms: number) => Promise<unknown>;
 }
 
 declare module "fastify" {
@@ -56,8 +59,17 @@ function cookieToken(header: string | undefined): string | undefined {
   return undefined;
 }
 
-function cookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
-  const secure = request.protocol === "https" ? "; Secure" : "";
+/**
+ * The session's cookie. `Secure` when the request came over TLS (here or, by a trusted proxy's
+ * word, in front of us), and always when the public address is https:, whatever a proxy sends.
+ */
+function cookie(
+  request: FastifyRequest,
+  publicHttps: boolean,
+  value: string,
+  maxAgeSeconds: number,
+): string {
+  const secure = publicHttps || request.protocol === "https" ? "; Secure" : "";
   return `${COACH_COOKIE}=${value}; Path=/coach; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
 }
 
@@ -106,20 +118,14 @@ export async function registerConsole(
   const calendar = new CalendarStore(db);
   const messages = new MessageStore(db, now);
   const context: Context = { io: silent, settings, db: () => db, file: (name) => name };
-  const byClient = new WindowLimiter(
+  const signIns = new SignInGuard(
     settings.loginFailureLimit,
     settings.loginFailureWindowSeconds,
     now,
+    options.pause,
   );
-  const byAccount = new WindowLimiter(
-    settings.loginFailureLimit,
-    settings.loginFailureWindowSeconds,
-    now,
-  );
-  // One check at a time per client and per account, so a burst sent at once cannot pass the
-  // limit while the first checks are still being computed.
-  const checking = new Set<string>();
   const publicOrigin = settings.publicUrl === "" ? "" : new URL(settings.publicUrl).origin;
+  const publicHttps = settings.publicUrl.startsWith("https:");
   const gymOf = (coach: Coach): number => coach.gymId;
 
   app.decorateRequest("coach", null);
@@ -145,7 +151,7 @@ export async function registerConsole(
     if (token === undefined || !coach) return unauthorized(reply);
     request.coach = coach;
     // The browser's copy lives as long as the session does on the server.
-    reply.header("set-cookie", cookie(request, token, SESSION_IDLE_MS / 1000));
+    reply.header("set-cookie", cookie(request, publicHttps, token, SESSION_IDLE_MS / 1000));
     return undefined;
   });
 
@@ -164,34 +170,22 @@ export async function registerConsole(
     const body = record(request.body);
     if (!isText(body.email, 254) || !isText(body.password, 256)) return invalid(reply);
     const email = body.email.trim();
-    const known = coaches.byEmail(email);
-    // Every e-mail that names no coach shares one count, so made-up ones make no new records.
-    const clientKey = request.ip;
-    const accountKey = String(known?.id ?? "unknown");
-    const wait = Math.max(byClient.retryAfter(clientKey), byAccount.retryAfter(accountKey));
-    const keys = [`client ${clientKey}`, `account ${accountKey}`];
-    if (wait > 0 || keys.some((key) => checking.has(key))) {
+    const password = body.password;
+    const outcome = await signIns.attempt(email, clientKey(request.ip), () =>
+      coaches.verify(email, password),
+    );
+    if (outcome.kind === "refused") {
       return reply
         .code(429)
-        .header("retry-after", String(Math.max(wait, 1)))
+        .header("retry-after", String(outcome.retryAfterSeconds))
         .send({ error: ERROR.tooManyFailedAttempts });
     }
-    for (const key of keys) checking.add(key);
-    let coach: Coach | undefined;
-    try {
-      coach = await coaches.verify(email, body.password);
-    } finally {
-      for (const key of keys) checking.delete(key);
-    }
-    if (!coach) {
-      byClient.record(clientKey);
-      byAccount.record(accountKey);
-      return reply.code(401).send({ error: ERROR.invalidCredentials });
-    }
+    const coach = outcome.result;
+    if (!coach) return reply.code(401).send({ error: ERROR.invalidCredentials });
     const token = coaches.startSession(coach.id);
     return reply
       .code(204)
-      .header("set-cookie", cookie(request, token, SESSION_IDLE_MS / 1000))
+      .header("set-cookie", cookie(request, publicHttps, token, SESSION_IDLE_MS / 1000))
       .send();
   });
 
@@ -201,7 +195,7 @@ export async function registerConsole(
     reply.removeHeader("set-cookie");
     return reply
       .code(204)
-      .header("set-cookie", cookie(request, "", 0))
+      .header("set-cookie", cookie(request, publicHttps, "", 0))
       .send();
   });
 

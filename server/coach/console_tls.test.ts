@@ -14,6 +14,10 @@ let folder: string;
 let db: Db;
 let app: FastifyInstance;
 
+// The same behind a proxy that says nothing of the protocol (the documented nginx block), with
+// PUBLIC_URL on https: the address decides.
+let behindQuietProxy: FastifyInstance;
+
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "quorvel-coach-tls-"));
   const settings = loadSettings({ DATABASE_PATH: join(folder, "quorvel.db") });
@@ -28,10 +32,17 @@ beforeAll(async () => {
   await app.register(async (coach) => registerConsole(coach, { db, settings, now: Date.now }), {
     prefix: "/coach/api",
   });
+  const published = { ...settings, publicUrl: "https://console.exemplo.com" };
+  behindQuietProxy = Fastify({ trustProxy: true });
+  await behindQuietProxy.register(
+    async (coach) => registerConsole(coach, { db, settings: published, now: Date.now }),
+    { prefix: "/coach/api" },
+  );
 });
 
 afterAll(async () => {
   await app?.close();
+  await behindQuietProxy?.close();
   db?.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -59,3 +70,28 @@ test.each<[string, Record<string, string>, string, number, boolean]>([
     expect(cookie.endsWith("; Secure")).toBe(secure);
   },
 );
+
+test("with an https: PUBLIC_URL, every cookie is Secure though no forwarded protocol says so", async () => {
+  const origin = "https://console.exemplo.com";
+  const cookies: string[] = [];
+  const signIn = await behindQuietProxy.inject({
+    method: "POST",
+    url: "/coach/api/session",
+    headers: { ...BEHIND, origin },
+    payload: { email: "marta@exemplo.com", password: "a password of twelve" },
+  });
+  expect(signIn.statusCode).toBe(204);
+  cookies.push(String(signIn.headers["set-cookie"]));
+  const session = cookies[0]?.split(";")[0] ?? "";
+  for (const method of ["GET", "DELETE"] as const) {
+    const reply = await behindQuietProxy.inject({
+      method,
+      url: method === "GET" ? "/coach/api/me" : "/coach/api/session",
+      headers: { ...BEHIND, origin, cookie: session },
+    });
+    expect(reply.statusCode).toBeLessThan(300);
+    cookies.push(String(reply.headers["set-cookie"]));
+  }
+  expect(cookies).toHaveLength(3);
+  for (const cookie of cookies) expect(cookie).toMatch(/; Secure$/);
+});

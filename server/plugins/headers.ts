@@ -4,7 +4,12 @@ import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { hostOf } from "../origin";
 import { ERROR } from "../refusals";
-import { inlineScriptSources, NO_STORE, securityHeaders } from "../security_headers";
+import {
+  inlineScriptSources,
+  NO_STORE,
+  securityHeaders,
+  STRICT_TRANSPORT,
+} from "../security_headers";
 import type { Settings } from "../settings";
 
 type Headers = Readonly<Record<string, string>>;
@@ -14,6 +19,8 @@ export interface ReplyHeaders {
   readonly api: Headers;
   /** What a page and the static files carry: the policy names the page's inline scripts. */
   page(): Headers;
+  /** Whether every reply is known to reach the browser over HTTPS (TLS here, an https: address). */
+  readonly https: boolean;
 }
 
 /**
@@ -44,7 +51,7 @@ export function replyHeaders(settings: Settings): ReplyHeaders {
     }
     return page.headers;
   };
-  return { api: pageHeaders(), page: pageHeaders };
+  return { api: pageHeaders(), page: pageHeaders, https };
 }
 
 export const isApiPath = (url: string): boolean => url.startsWith("/api/") || url === "/api";
@@ -60,6 +67,10 @@ export const headers = fp<{ readonly headers: ReplyHeaders }>(
       const api = isApiPath(request.url);
       reply.headers(api ? source.api : source.page());
       if (api) reply.header("cache-control", NO_STORE);
+      // Without TLS here or an https: public address, a trusted proxy says how the browser came.
+      if (!source.https && request.protocol === "https") {
+        reply.header("strict-transport-security", STRICT_TRANSPORT);
+      }
       if (hostOf(request) === undefined && request.raw.httpVersion !== "1.0") {
         return reply.code(400).header("cache-control", NO_STORE).send({ error: ERROR.badRequest });
       }

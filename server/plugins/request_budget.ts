@@ -14,7 +14,8 @@ export interface RequestBudgetOptions {
 }
 
 /**
- * Each client's share of the API, taken before the body is read or parsed: a
+ * Each client's share of the server (the API, the console's, the files; all
+ * but the uptime monitor's health check), taken before the body is read or parsed: a
  * client past its budget costs a refusal, which comes after a pause, so that a
  * client waiting for each reply before the next request slows down to a few
  * requests a second.
@@ -23,7 +24,7 @@ export const requestBudget = fp<RequestBudgetOptions>(async (app: FastifyInstanc
   const { settings, now } = options;
   const budget = new RequestBudget(settings.requestLimit, settings.requestWindowSeconds, now);
   app.addHook("onRequest", async (request, reply) => {
-    if (!request.url.startsWith("/api/")) return undefined;
+    if ((request.url.split("?")[0] ?? "") === "/healthz") return undefined;
     const wait = budget.take(clientKey(request.ip));
     if (wait <= 0) return undefined;
     await delay(OVER_BUDGET_PAUSE_MS);
