@@ -49,7 +49,12 @@ export async function measureCoachConsole(page?: {
   readonly distDir: string;
   readonly browser: Browser;
 }): Promise<CoachConsoleFigures> {
-  const standIn = await startStandIn(page ? { distDir: page.distDir } : { serveApp: false });
+  // Every cold load of the pages, files included, comes from the one browser on 127.0.0.1,
+  // past what the per-client request budget lets one client send.
+  const lifted = { settings: { requestLimit: 1_000_000_000 } };
+  const standIn = await startStandIn(
+    page ? { distDir: page.distDir, ...lifted } : { serveApp: false, ...lifted },
+  );
   try {
     const { db, settings } = standIn;
     const seedStarted = performance.now();

@@ -100,7 +100,12 @@ const ONLY = process.env.BENCH_ONLY;
 async function subset(only: string): Promise<void> {
   console.log("Building the app for production…");
   await buildApp();
-  const standIn = await startStandIn({ distDir: APP_DIST, accessTokenTtlSeconds: 3600 });
+  const standIn = await startStandIn({
+    distDir: APP_DIST,
+    accessTokenTtlSeconds: 3600,
+    // Every page load of the run, files included, comes from the one browser on 127.0.0.1.
+    settings: { requestLimit: 1_000_000_000 },
+  });
   const browser = await launch();
   try {
     for (const athlete of [LONG, SHORT]) {
