@@ -26,7 +26,17 @@ export interface AgainstFloor {
   readonly bytes: number;
   /** Round trips that wait on one another (the page, what it names, the trainings, the weeks), median. */
   readonly roundTrips: number;
+  /**
+   * Median of each run's tighter floor: the same bytes over the link plus two round
+   * trips, the page and then the trainings and weeks, sent while the code downloads.
+   */
+  readonly tightFloorMs: number;
+  readonly tightRatio: number;
+  readonly tightFloorRunsMs: readonly number[];
 }
+
+/** Round trips in the tighter floor: the page, then the requests that overlap the code. */
+const TIGHT_ROUND_TRIPS = 2;
 
 /** What a week's days can be drawn without; fetching it early only takes the link from them. */
 function deferrable(transfer: Transfer): boolean {
@@ -91,7 +101,12 @@ class TransferLog {
    * each step that can only begin once the one before it is in: the page, what
    * it names (code, styles, the environment file), the trainings, the weeks.
    */
-  floor(shownMs: number): { floorMs: number; bytes: number; roundTrips: number } {
+  floor(shownMs: number): {
+    floorMs: number;
+    bytes: number;
+    roundTrips: number;
+    tightFloorMs: number;
+  } {
     const all = [...this.transfers.values()];
     const page = all.find((transfer) => transfer.type === "Document");
     if (!page) throw new Error("no page request seen");
@@ -108,8 +123,10 @@ class TransferLog {
       api(/\/v1\/personal\/trainings\/\d+\/weeks$/),
     ];
     const roundTrips = steps.filter(Boolean).length;
-    const floorMs = (bytes / SLOW_4G.downloadThroughput) * 1000 + roundTrips * SLOW_4G.latency;
-    return { floorMs, bytes, roundTrips };
+    const linkMs = (bytes / SLOW_4G.downloadThroughput) * 1000;
+    const floorMs = linkMs + roundTrips * SLOW_4G.latency;
+    const tightFloorMs = linkMs + Math.min(roundTrips, TIGHT_ROUND_TRIPS) * SLOW_4G.latency;
+    return { floorMs, bytes, roundTrips, tightFloorMs };
   }
 }
 
@@ -131,7 +148,13 @@ async function oneStart(
   context: BrowserContext,
   url: string,
   cacheDisabled: boolean,
-): Promise<{ appMs: number; floorMs: number; bytes: number; roundTrips: number }> {
+): Promise<{
+  appMs: number;
+  floorMs: number;
+  bytes: number;
+  roundTrips: number;
+  tightFloorMs: number;
+}> {
   const { page, log } = await slowedPage(context, cacheDisabled);
   try {
     const shown = page.waitForEvent("console", {
@@ -158,6 +181,7 @@ async function starts(
   for (let run = 0; run < runs; run++) results.push(await oneStart(context, url, cacheDisabled));
   const appMs = median(results.map((r) => r.appMs));
   const floorMs = median(results.map((r) => r.floorMs));
+  const tightFloorMs = median(results.map((r) => r.tightFloorMs));
   return {
     appMs,
     floorMs,
@@ -166,6 +190,9 @@ async function starts(
     floorRunsMs: results.map((r) => r.floorMs),
     bytes: median(results.map((r) => r.bytes)),
     roundTrips: median(results.map((r) => r.roundTrips)),
+    tightFloorMs,
+    tightRatio: appMs / tightFloorMs,
+    tightFloorRunsMs: results.map((r) => r.tightFloorMs),
   };
 }
 

@@ -37,9 +37,10 @@ export const TARGETS = {
   lighthouseLogin: 98,
   lighthouseMyTraining: 97,
   loginWithTouchVsBaseline: 1.1,
-  slow4gColdVsFloor: 1.25,
+  slow4gColdVsFloor: 1.1,
+  slow4gColdVsTightFloor: 1.2,
   slow4gWarmVsFloor: 1.6,
-  longPlanVsShort: 1.15,
+  longPlanVsShort: 1.1,
   loginUsableSlow3gVsBaseline: 1.0,
   standInLongVsShort: 0.5,
 } as const;
@@ -122,12 +123,18 @@ async function subset(only: string): Promise<void> {
         code: DEMO_CODE,
         runs: SLOW_4G_RUNS,
       });
-      printAgainstFloor("cold", slow4g.cold, TARGETS.slow4gColdVsFloor);
+      printAgainstFloor(
+        "cold",
+        slow4g.cold,
+        TARGETS.slow4gColdVsFloor,
+        TARGETS.slow4gColdVsTightFloor,
+      );
       printAgainstFloor("warm", slow4g.warm, TARGETS.slow4gWarmVsFloor);
       printAgainstFloor(
         "cold over HTTPS and HTTP/2",
         await coldOverTls(),
         TARGETS.slow4gColdVsFloor,
+        TARGETS.slow4gColdVsTightFloor,
       );
       const longPlan = await measureLongPlan(browser, {
         url: standIn.url,
@@ -311,12 +318,14 @@ async function main(): Promise<void> {
       "cold (no HTTP cache, no service worker)",
       slow4g.cold,
       TARGETS.slow4gColdVsFloor,
+      TARGETS.slow4gColdVsTightFloor,
     );
     printAgainstFloor("warm (service worker's cache)", slow4g.warm, TARGETS.slow4gWarmVsFloor);
     printAgainstFloor(
       "cold over HTTPS and HTTP/2, as deployed",
       slow4gColdTls,
       TARGETS.slow4gColdVsFloor,
+      TARGETS.slow4gColdVsTightFloor,
     );
     console.log(
       `  ${LONG.weeks}-week plan ${ms(longPlan.longMs)}, ${SHORT.weeks}-week plan ${ms(longPlan.shortMs)} (cold; runs ${runs(longPlan.longRunsMs)}; ${runs(longPlan.shortRunsMs)})`,
@@ -376,11 +385,20 @@ async function coldOverTls(): Promise<AgainstFloor> {
   }
 }
 
-function printAgainstFloor(name: string, figure: AgainstFloor, target: number): void {
+function printAgainstFloor(
+  name: string,
+  figure: AgainstFloor,
+  target: number,
+  tightTarget?: number,
+): void {
   console.log(
     `  ${name}: ${ms(figure.appMs)}, floor ${ms(figure.floorMs)} (${kb(figure.bytes)} over the link, ${figure.roundTrips} round trips that wait on each other; runs ${runs(figure.appRunsMs)})`,
   );
   console.log(`    vs floor: ${ratio(figure.ratio, target)}`);
+  if (tightTarget === undefined) return;
+  console.log(
+    `    vs the tighter floor ${ms(figure.tightFloorMs)} (the same bytes, 2 round trips): ${ratio(figure.tightRatio, tightTarget)}`,
+  );
 }
 
 /** Signs the athlete in over the API, as the baseline needs a token of its own. */
