@@ -33,15 +33,24 @@ export const firstRequestsSent: Promise<void> = signedIn
     )
   : Promise.resolve();
 
+/**
+ * Settles once the weeks request of the start's first training is on its way,
+ * or once there is none to send (no session mark, no training, a failed
+ * reply): the app's first drawing waits for it, up to a limit, so that no long
+ * piece of rendering holds the trainings reply back from that request.
+ */
+export const firstWeekRequested: Promise<void> = signedIn
+  ? // The requests need the server's address; a failed start sends nothing.
+    environmentLoaded.then(
+      () => prefetchFirstWeek(new TrainingRepository()),
+      () => undefined,
+    )
+  : Promise.resolve();
+
 if (signedIn) {
   // The same chunk as the route table's. Importing it evaluates the toolkit
   // it stands on, so that too waits until the first request is on its way.
   void firstRequestsSent.then(() =>
     import("./presentation/ui/page/my_training/my_training_page").catch(() => undefined),
-  );
-  // The requests need the server's address; a failed start sends nothing.
-  environmentLoaded.then(
-    () => prefetchFirstWeek(new TrainingRepository()),
-    () => undefined,
   );
 }

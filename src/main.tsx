@@ -1,5 +1,5 @@
 // First, so that the start's requests are under way before anything else runs.
-import { environmentLoaded, firstRequestsSent } from "./boot";
+import { environmentLoaded, firstRequestsSent, firstWeekRequested } from "./boot";
 import { Log } from "./platform/log";
 
 const log = new Log("main");
@@ -9,7 +9,7 @@ const log = new Log("main");
 async function main(): Promise<void> {
   await firstRequestsSent;
   const [start] = await Promise.all([import("./start"), environmentLoaded]);
-  await start.startApp();
+  await start.startApp(firstWeekRequested);
   if (import.meta.env.PROD && "serviceWorker" in navigator) await start.registerServiceWorker();
 }
 

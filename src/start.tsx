@@ -11,13 +11,24 @@ function nextTask(): Promise<void> {
   });
 }
 
+// How long the first drawing waits for the start's weeks request: about a slow
+// phone network's round trip over what a trainings reply takes on it, so that a
+// slow reply delays the screen's waiting text by no more than that.
+const FIRST_DRAW_WAIT_MILLISECONDS = 400;
+
+function delay(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
 /**
  * Draws the app into the page; the environment file is loaded by then. React
  * and the app's own code (the toolkit, the root, the screens' frame) are each
  * evaluated in a task of their own instead of in one long one; index.html
- * preloads both.
+ * preloads both. The first drawing waits for `before` (the start's weeks
+ * request on its way), for a while at most: rendering is one long task that
+ * would otherwise hold back the reply that this request waits for.
  */
-export async function startApp(): Promise<void> {
+export async function startApp(before: Promise<void> = Promise.resolve()): Promise<void> {
   // The boot runs as soon as it has arrived, possibly before the page is parsed.
   if (document.readyState === "loading") {
     await new Promise((resolve) =>
@@ -29,6 +40,9 @@ export async function startApp(): Promise<void> {
   await nextTask();
   const { App } = await import("./presentation/app/app");
   const root = createRoot(element);
+  await Promise.race([before, delay(FIRST_DRAW_WAIT_MILLISECONDS)]);
+  // In a task of its own, after whatever the request's sending still has to do.
+  await nextTask();
   // Until the first screen is drawn, index.html's first frame shows.
   root.render(<App />);
 }

@@ -88,8 +88,8 @@ const REQUESTS = ["/api/v1/personal/trainings", "/api/v1/personal/trainings/3/we
 describe("the start's prefetched replies", () => {
   it("are taken by the screen when they arrived before it, with no request of its own", async () => {
     const repository = new TrainingRepository();
-    prefetchFirstWeek(repository);
-    // The weeks go out once the trainings are in: the first to start is selected.
+    // Settles with the weeks request on its way: the trainings are in, the first to start is selected.
+    await prefetchFirstWeek(repository);
     await vi.waitFor(() => expect(received).toEqual(REQUESTS));
     const { weekBloc, states } = screen(repository);
     await vi.waitFor(() => expect(states).toEqual(FULL_ROAD));
@@ -101,8 +101,10 @@ describe("the start's prefetched replies", () => {
     let release = (): void => undefined;
     replies.trainings.held = new Promise((resolve) => (release = resolve));
     const repository = new TrainingRepository();
-    prefetchFirstWeek(repository);
+    let weeksAsked = false;
+    void prefetchFirstWeek(repository).then(() => (weeksAsked = true));
     await vi.waitFor(() => expect(received).toEqual(REQUESTS.slice(0, 1)));
+    expect(weeksAsked).toBe(false);
     const { states } = screen(repository);
     await vi.waitFor(() => expect(states).toEqual(["SelectTrainingLoadingState"]));
     expect(received).toEqual(REQUESTS.slice(0, 1));
@@ -119,8 +121,9 @@ describe("the start's prefetched replies", () => {
     const repository = new TrainingRepository();
     const log = captureLog();
     try {
-      prefetchFirstWeek(repository);
-      await vi.waitFor(() => expect(received).toHaveLength(1));
+      // Settles with no weeks to ask for.
+      await prefetchFirstWeek(repository);
+      expect(received).toHaveLength(1);
       const { states } = screen(repository);
       await vi.waitFor(() => expect(states).toEqual(["SelectTrainingLoadingState", last]));
       expect(log.entries.length > 0).toBe(logged);

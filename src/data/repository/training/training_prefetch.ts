@@ -20,14 +20,15 @@ function weeksReply(trainingId: bigint): string {
  * Asks, ahead of the my-training screen, for what it asks first: the trainings
  * and then the weeks of the training it will select (the one that starts
  * first), and that week's first picture. The screen's repository then takes
- * these replies in place of its own requests.
+ * these replies in place of its own requests. Settles once the weeks request is
+ * on its way, or once there is none to send (no training, a failed reply).
  */
-export function prefetchFirstWeek(source: TrainingSource): void {
+export function prefetchFirstWeek(source: TrainingSource): Promise<void> {
   // Their saved copies wait for the week on screen.
   holdSavedCopies();
   const trainings = source.fetchTrainings();
   startupReplies.offer(TRAININGS_REPLY, trainings);
-  trainings.then(
+  return trainings.then(
     (list) => {
       const first = list[0];
       if (!first) return;
