@@ -102,6 +102,19 @@ const START = sourceModules(SOURCE_ROOT, [
 // Vite's own helper that loads a chunk with what it imports.
 const PRELOAD_HELPER = "\0vite/preload-helper.js";
 
+/**
+ * The boot's scripts (the page's only module scripts) at high priority: an async
+ * script is fetched at low priority, after the preloads, and over HTTP/1.1 the
+ * preloads then take every connection while the boot, which sends the start's
+ * requests, waits for one.
+ */
+function bootFirst(html: string): string {
+  return html.replace(
+    /<script ((?:(?!fetchpriority)[^>])*type="module"(?:(?!fetchpriority)[^>])*)src=/g,
+    '<script $1fetchpriority="high" src=',
+  );
+}
+
 // The entry holds only the boot; the app's own chunk, which the entry imports
 // at once, is preloaded by the page itself so that it downloads alongside.
 function preloadApp(): Plugin {
@@ -110,7 +123,7 @@ function preloadApp(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle;
         if (!bundle) return;
         const app = Object.values(bundle).find(
@@ -134,7 +147,7 @@ function preloadApp(): Plugin {
             return chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
           }),
         );
-        return [
+        const tags = [
           ...[...styles].map((file) => ({
             tag: "link",
             attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
@@ -146,6 +159,7 @@ function preloadApp(): Plugin {
             injectTo: "head" as const,
           })),
         ];
+        return { html: bootFirst(html), tags };
       },
     },
   };
