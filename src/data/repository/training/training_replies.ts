@@ -15,13 +15,46 @@ export function readTrainings(body: JsonObject): Training[] {
   return trainings.sort((a, b) => a.dtStart.compareTo(b.dtStart));
 }
 
-/** The weeks of a reply, lowest week number first. */
+/**
+ * The weeks of a reply, lowest week number first. Every week is checked here,
+ * so that one bad week still fails the whole reply, but its days are built only
+ * when first read (the week drawn) or in the browser's idle time: a long plan
+ * is about 1 MB of JSON, most of it in weeks that are not on screen yet.
+ */
 export function readWeeks(body: JsonObject): Week[] {
   const strings = new StringPool();
   const weeks = readArray(body, "items").map((item) =>
-    Week.fromJson(asObject(item, "items[]"), strings),
+    Week.fromJsonDaysLater(asObject(item, "items[]"), strings),
   );
-  return weeks.sort(byWeekNumber);
+  weeks.sort(byWeekNumber);
+  buildWhenIdle(weeks);
+  return weeks;
+}
+
+// Time left in an idle period below which no further week is built in it.
+const IDLE_MARGIN_MILLISECONDS = 2;
+
+/** Builds the weeks' days one after the other while the page has nothing else to do. */
+function buildWhenIdle(weeks: readonly Week[]): void {
+  let next = 0;
+  const whenIdle = (work: (timeLeft: () => number) => void): void => {
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback((deadline) => work(() => deadline.timeRemaining()));
+    } else {
+      // Without idle periods to go by, one week in each task.
+      setTimeout(() => work(() => 0));
+    }
+  };
+  const build = (timeLeft: () => number): void => {
+    do {
+      const week = weeks[next++];
+      if (!week) return;
+      // The first read builds them.
+      void week.days;
+    } while (timeLeft() > IDLE_MARGIN_MILLISECONDS);
+    whenIdle(build);
+  };
+  whenIdle(build);
 }
 
 export function readWeek(body: JsonObject): Week {

@@ -1,7 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadEnvironment, resetConfiguration } from "../../../config";
+import { valueEquals } from "../../../platform/equality";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { InvalidSessionException } from "../exception";
@@ -59,6 +60,9 @@ beforeEach(async () => {
 
 const training = (id: string, dtStart: string): string =>
   `{"id":${id},"name":"T${id}","comments":null,"dtStart":"${dtStart}","dtEnd":"2024-12-31"}`;
+
+const DAY = `{"number":"1","date":"2024-03-04","description":"","response":"","status":"pending","exercises":[]}`;
+const EXERCISE = `{"exerciseId":"e","ordering":"0","name":"n","seriesNumber":"3","repetitionsNumber":"10","weight":"","interval":"30","category":"c","imageUrl":"u"}`;
 
 const week = (id: string, weekNumber: number, days = "{}"): string =>
   `{"id":${id},"weekNumber":${weekNumber},"dtStart":"2024-03-04","dtEnd":"2024-03-10","days":${days}}`;
@@ -137,9 +141,29 @@ describe("TrainingRepository", () => {
     ["no items", "{}", () => repository.getAllTrainings()],
     ["items an object", '{"items":{}}', () => repository.getWeeks(1n)],
     ["one bad element", `{"items":[${training("1", "2024-03-10")},${training("2", "2024-03-11").replace('"id":2', '"id":"2"')}]}`, () => repository.getAllTrainings()],
+    // The weeks after the first are built when shown, yet a bad day in the last one fails the reply.
+    ["a null response in a later week's day", `{"items":[${week("10", 0, `{"monday":${DAY}}`)},${week("11", 1)},${week("12", 2, `{"sunday":${DAY.replace('"response":""', '"response":null')}}`)}]}`, () => repository.getWeeks(1n)],
+    ["an exercise without a name in a later week", `{"items":[${week("12", 2, `{"monday":${DAY.replace('"exercises":[]', `"exercises":[${EXERCISE.replace('"name":"n",', "")}]`)}}`)},${week("10", 0)}]}`, () => repository.getWeeks(1n)],
   ])("fails as a whole on %s", async (_, body, call) => {
     reply.body = body;
     await expect(call()).rejects.toThrow(TypeError);
+  });
+
+  it("builds the weeks' days at their first read or in idle time, as they read whole", async () => {
+    const days = (n: number): string =>
+      `{"monday":${DAY},"friday":${DAY.replace('"number":"1"', `"number":"${n}"`).replace('"exercises":[]', `"exercises":[${EXERCISE.replace('"ordering":"0"', '"ordering":"4"')},${EXERCISE}]`)}}`;
+    reply.body = `{"items":[${week("12", 2, days(12))},${week("10", 0, days(10))},${week("11", 1, days(11))}]}`;
+    const weeks = await repository.getWeeks(1n);
+    const built = (): boolean[] => weeks.map((w) => "value" in (Object.getOwnPropertyDescriptor(w, "days") ?? {}));
+    await vi.waitFor(() => expect(built()).toEqual([true, true, true]));
+    expect(weeks.map((w) => w.days.map((d) => [d.number, d.exercises.map((e) => e.ordering)]))).toEqual(
+      [10n, 11n, 12n].map((n) => [
+        [1n, []],
+        [n, [1n, 5n]],
+      ]),
+    );
+    reply.body = week("11", 1, days(11));
+    expect(valueEquals(await repository.getWeek(1n, 11n), weeks[1])).toBe(true);
   });
 
   it("passes an invalid session through and sends nothing without a stored session", async () => {

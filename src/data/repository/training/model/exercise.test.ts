@@ -47,4 +47,23 @@ describe("Exercise.fromJson", () => {
   ])("fails with a type error on %s", (_, json) => {
     expect(() => Exercise.fromJson(json)).toThrow(TypeError);
   });
+
+  it.each([
+    ["a bad ordering", exerciseJson("1.0")],
+    ["ordering as a number", exerciseJson(2)],
+    ["no exerciseId", exerciseJson("1", { exerciseId: undefined })],
+    ["null imageUrl", exerciseJson("1", { imageUrl: null })],
+    ["a bad ordering and a null name", exerciseJson("x", { name: null })],
+    ["nothing wrong", exerciseJson("1")],
+  ])("is checked with the failure it reads with, on %s", (_, json) => {
+    const failure = (read: () => unknown): string => {
+      try {
+        read();
+        return "none";
+      } catch (error) {
+        return error instanceof Error ? `${error.constructor.name}: ${error.message}` : String(error);
+      }
+    };
+    expect(failure(() => Exercise.check(json))).toBe(failure(() => Exercise.fromJson(json)));
+  });
 });

@@ -2,6 +2,17 @@ import { type JsonObject, readString } from "../../../../platform/json";
 import { parseIntegerText } from "./integer_text";
 import { StringPool } from "./string_pool";
 
+// The texts after the ordering, in the order `fromJson` reads them.
+const TEXT_KEYS = [
+  "name",
+  "seriesNumber",
+  "repetitionsNumber",
+  "weight",
+  "interval",
+  "category",
+  "imageUrl",
+] as const;
+
 /** One exercise of a day. */
 export class Exercise {
   constructor(
@@ -16,6 +27,16 @@ export class Exercise {
     readonly category: string,
     readonly imageUrl: string,
   ) {}
+
+  /**
+   * Fails exactly where `fromJson` fails, with the same error, building
+   * nothing: the same reads in the same order.
+   */
+  static check(json: JsonObject): void {
+    readString(json, "exerciseId");
+    parseIntegerText(readString(json, "ordering"), "ordering");
+    for (const key of TEXT_KEYS) readString(json, key);
+  }
 
   /** `strings` shares equal texts with the other models of the same reply. */
   static fromJson(json: JsonObject, strings = new StringPool()): Exercise {

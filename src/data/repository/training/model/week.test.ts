@@ -7,6 +7,16 @@ import { Day, DayStatus, dayStatusText, Week } from "./week";
 
 const json = (text: string): JsonObject => asObject(parseJson(text));
 
+/** What `read` throws, as its kind and message; none when it does not throw. */
+function failure(read: () => unknown): { kind: string; message: string } | undefined {
+  try {
+    read();
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? { kind: error.constructor.name, message: error.message } : { kind: "?", message: String(error) };
+  }
+}
+
 const exercise = (id: string, ordering: string): string =>
   `{"exerciseId":"${id}","ordering":"${ordering}","name":"n","seriesNumber":"3","repetitionsNumber":"10","weight":"","interval":"30","category":"c","imageUrl":"u"}`;
 
@@ -89,6 +99,13 @@ describe("Day.fromJson", () => {
     ["bad date", day("1").replace('"date":"2024-03-01"', '"date":"2024-02-30"'), DateTimeFormatError],
   ])("fails on %s", (_, text, kind) => {
     expect(() => Day.fromJson(json(text))).toThrow(kind);
+    // The check that stands in for it fails alike, with the same error.
+    expect(failure(() => Day.check(json(text)))).toEqual(failure(() => Day.fromJson(json(text))));
+  });
+
+  it("is checked without a failure where it reads without one", () => {
+    const text = `{"number":"3","date":"2024-03-05","description":"a","response":"ok","status":"x","exercises":[${exercise("b", "2")}]}`;
+    expect(() => Day.check(json(text))).not.toThrow();
   });
 });
 
@@ -127,6 +144,33 @@ describe("Week.fromJson", () => {
     ["fractional id", week("{}", '"id":1.5,"weekNumber":0')],
   ])("fails with a type error on %s", (_, text) => {
     expect(() => Week.fromJson(json(text))).toThrow(TypeError);
+  });
+
+  it.each([
+    ["a null response in one day", week(`{"monday":${day("1")},"friday":${day("5").replace('"response":""', '"response":null')}}`)],
+    ["a bad exercise ordering", week(`{"monday":${day("1").replace('"exercises":[]', `"exercises":[${exercise("a", "1.0")}]`)}}`)],
+    ["a bad day date", week(`{"monday":${day("1").replace('"date":"2024-03-01"', '"date":"2024-13-01"')}}`)],
+    ["a bad day and a bad id", week(`{"monday":${day("1").replace('"number":"1"', '"number":1')}}`, '"id":"1","weekNumber":0')],
+    ["a bad start", week("{}").replace('"dtStart":"2024-03-04"', '"dtStart":"04/03/2024"')],
+  ])("with its days built later still fails at once, as it does built whole, on %s", (_, text) => {
+    expect(failure(() => Week.fromJsonDaysLater(json(text)))).toEqual(failure(() => Week.fromJson(json(text))));
+  });
+
+  it("with its days built later builds them once, at their first read, equal to a week built whole", () => {
+    const text = week(`{"friday":${day("5")},"monday":${day("1", "").replace('"exercises":[]', `"exercises":[${exercise("b", "1")},${exercise("a", "0")}]`)}}`);
+    const source = json(text);
+    const later = Week.fromJsonDaysLater(source);
+    // What the days are built from is read only at that first read.
+    asObject(asObject(source.days).monday).description = "changed";
+    const days = later.days;
+    expect(later.days).toBe(days);
+    expect(days.map((d) => [d.number, d.description, d.exercises.map((e) => e.exerciseId)])).toEqual([
+      [1n, "changed", ["a", "b"]],
+      [5n, "d", []],
+    ]);
+    const whole = Week.fromJson(source);
+    expect(valueEquals(Week.fromJsonDaysLater(source), whole)).toBe(true);
+    expect(valueEquals(Week.fromJsonDaysLater(json(week("{}"))), whole)).toBe(false);
   });
 
   it("compares by value over the fields and the day lists", () => {

@@ -52,6 +52,17 @@ export class Day {
     readonly coachReply?: string,
   ) {}
 
+  /** Fails exactly where `fromJson` fails, with the same error, building nothing. */
+  static check(json: JsonObject): void {
+    for (const item of readArray(json, "exercises")) {
+      Exercise.check(asObject(item, "exercises[]"));
+    }
+    parseIntegerText(readString(json, "number"), "number");
+    DateTime.parse(readString(json, "date"));
+    readString(json, "description");
+    readString(json, "response");
+  }
+
   /** `strings` shares equal texts with the other models of the same reply. */
   static fromJson(json: JsonObject, strings = new StringPool()): Day {
     const exercises = readArray(json, "exercises").map((item) =>
@@ -96,32 +107,77 @@ export function byWeekNumber(a: Week, b: Week): number {
   return a.weekNumber < b.weekNumber ? -1 : a.weekNumber > b.weekNumber ? 1 : 0;
 }
 
+/** The days of a week's "days" object, Monday to Sunday, without gaps. */
+function daysFromJson(daysObject: JsonObject, strings: StringPool): Day[] {
+  const days: Day[] = [];
+  for (const key of WEEKDAY_KEYS) {
+    const value = readMember(daysObject, key);
+    if (value !== undefined) days.push(Day.fromJson(asObject(value, key), strings));
+  }
+  return days;
+}
+
 /** A numbered week of a training with up to one day per weekday. */
 export class Week {
+  /** Monday to Sunday, in the order of the keys they came from, without gaps. */
+  declare readonly days: readonly Day[];
+
+  /**
+   * `days` may be given as the function that builds them, called once at their
+   * first read (a week that is never shown is never built); they are a field
+   * like the others all the same, for equality too.
+   */
   constructor(
     readonly id: bigint,
     /** Counted from 1, as shown to the athlete (see `weekNumberFromWire`). */
     readonly weekNumber: bigint,
     readonly dtStart: DateTime,
     readonly dtEnd: DateTime,
-    /** Monday to Sunday, in the order of the keys they came from, without gaps. */
-    readonly days: readonly Day[],
-  ) {}
+    days: readonly Day[] | (() => readonly Day[]),
+  ) {
+    if (typeof days !== "function") {
+      this.days = days;
+      return;
+    }
+    Object.defineProperty(this, "days", {
+      enumerable: true,
+      configurable: true,
+      get: () => {
+        const built = days();
+        Object.defineProperty(this, "days", { value: built, enumerable: true });
+        return built;
+      },
+    });
+  }
 
   /** `strings` shares equal texts with the other weeks of the same reply. */
   static fromJson(json: JsonObject, strings = new StringPool()): Week {
-    const daysObject = readObject(json, "days");
-    const days: Day[] = [];
-    for (const key of WEEKDAY_KEYS) {
-      const value = readMember(daysObject, key);
-      if (value !== undefined) days.push(Day.fromJson(asObject(value, key), strings));
-    }
+    const days = daysFromJson(readObject(json, "days"), strings);
     return new Week(
       readInteger(json, "id"),
       weekNumberFromWire(json),
       DateTime.parse(readString(json, "dtStart")),
       DateTime.parse(readString(json, "dtEnd")),
       days,
+    );
+  }
+
+  /**
+   * As `fromJson`, failing exactly where it fails with the same error, but the
+   * days are only checked here and built at their first read, by `Day.fromJson`.
+   */
+  static fromJsonDaysLater(json: JsonObject, strings = new StringPool()): Week {
+    const daysObject = readObject(json, "days");
+    for (const key of WEEKDAY_KEYS) {
+      const value = readMember(daysObject, key);
+      if (value !== undefined) Day.check(asObject(value, key));
+    }
+    return new Week(
+      readInteger(json, "id"),
+      weekNumberFromWire(json),
+      DateTime.parse(readString(json, "dtStart")),
+      DateTime.parse(readString(json, "dtEnd")),
+      () => daysFromJson(daysObject, strings),
     );
   }
 }
