@@ -190,6 +190,29 @@ describe.skipIf(noBrowser)("start of the app", () => {
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
   });
 
+  it("with a stored session fails the whole weeks reply for a bad day in its last week, drawing no day", async () => {
+    await storeSession();
+    // The demo training's weeks as the server sends them, but the last week's last day has no comment.
+    await page.route(/\/api\/v1\/personal\/trainings\/\d+\/weeks$/, async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as {
+        items: { days: Record<string, { response: unknown }> }[];
+      };
+      const days = Object.values(body.items.at(-1)?.days ?? {});
+      const last = days.at(-1);
+      if (last) last.response = null;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.goto(standIn.url);
+    await page.getByRole("button", { name: "Tentar novamente" }).waitFor({ timeout: 20_000 });
+    expect(await page.getByText(MONDAY_W1).count()).toBe(0);
+    expect(requests.filter((r) => WEEKS.test(r))).toHaveLength(1);
+    // Asked again, the server's own reply draws the week.
+    await page.unroute(/\/api\/v1\/personal\/trainings\/\d+\/weeks$/);
+    await page.getByRole("button", { name: "Tentar novamente" }).click();
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+  });
+
   it("with an expired access token renews once and goes on to the days", async () => {
     await storeSession();
     standIn.control.expireAccessTokens();
