@@ -84,6 +84,8 @@ const SHELL = sourceModules(SOURCE_ROOT, [
   "presentation/router/",
   "presentation/bloc/auth/",
   "presentation/bloc/login/",
+  "presentation/bloc/outbox/",
+  "data/repository/training/day_draft_repository.ts",
   "presentation/ui/page/login/",
   "presentation/ui/core/navigation_scaffold.tsx",
   "presentation/ui/core/raised_button.tsx",

@@ -43,6 +43,18 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+// Background Sync: the network is back while a day report waits to be sent.
+// The pages send it themselves (the report and the session stay sealed in
+// their store); this only wakes those that are open.
+self.addEventListener("sync", (event) => {
+  if (event.tag !== "quorvel-outbox") return;
+  event.waitUntil(
+    self.clients
+      .matchAll({ type: "window" })
+      .then((pages) => pages.forEach((page) => page.postMessage("quorvel-outbox"))),
+  );
+});
+
 self.addEventListener("message", (event) => {
   if (event.data && event.data.type === "skip-waiting") void self.skipWaiting();
 });

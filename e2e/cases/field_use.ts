@@ -79,7 +79,7 @@ async function pickTraining(driver: Driver, name: string): Promise<void> {
 
 /** The saved plan and the draft of a failed send, written once for every engine. */
 export function fieldUseCases(phone: () => PhoneTest): void {
-  it("shows the saved plan read-only when the server is gone, and the live one again once it is back", async () => {
+  it("shows the saved plan when the server is gone, its days open for a report, and the live one again once it is back", async () => {
     const { driver, standIn, stopStandIn, restartStandIn } = phone();
     const before = new Date();
     await signInToFirstWeek(driver, standIn.url);
@@ -99,7 +99,7 @@ export function fieldUseCases(phone: () => PhoneTest): void {
     expect(await driver.visible(role("button", "Tentar novamente"))).toBe(true);
     await driver.click(role("button", "Ver treino salvo"));
 
-    // The band with the save time; the same weeks, days and exercises; nothing opens a report.
+    // The band with the save time; the same weeks, days and exercises.
     await until(() => driver.visible(BAND)).toBe(true);
     expect([before, after].map((d) => `Sem conexão. Treino salvo em ${clockText(d)}.`)).toContain(
       (await driver.texts(BAND_TEXT)).join(),
@@ -108,9 +108,8 @@ export function fieldUseCases(phone: () => PhoneTest): void {
     await until(() => selected(driver)).toContain(MARATHON);
     await until(() => driver.visible(dayList("Semana 1"))).toBe(true);
     expect(await weekText(driver, "Semana 1")).toBe(marathonWeek);
-    expect(await driver.count(statusButton(WEDNESDAY_W1))).toBe(0);
-    // The status still shows, as a picture that opens nothing.
-    expect(await driver.count(role("img", `${WEDNESDAY_W1}: pendente`))).toBe(1);
+    // A day opens for a report as it does online.
+    expect(await driver.count(role("button", `${WEDNESDAY_W1}: pendente`))).toBe(1);
     expect(await driver.count(css("main img"))).toBe(0);
     expect(await driver.count(role("dialog"))).toBe(0);
     await pickTraining(driver, TRIATHLON);

@@ -1,11 +1,13 @@
 import type { ReactNode } from "react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AuthRepository } from "../data/repository/auth/auth_repository";
+import { DayDraftRepository } from "../data/repository/training/day_draft_repository";
 import { TrainingRepository } from "../data/repository/training/training_repository";
-import { Provider } from "../platform/bloc_react";
+import { BlocProvider, Provider, useProvided } from "../platform/bloc_react";
 import { RootNavigator, type RouteFactory } from "../platform/navigation";
 import { UiRoot } from "../platform/ui_context";
 import { AuthBloc } from "../presentation/bloc/auth/auth_bloc";
+import { OutboxBloc } from "../presentation/bloc/outbox/outbox_bloc";
 import { appTheme } from "../presentation/app/theme";
 
 /**
@@ -38,10 +40,25 @@ export function TestShell(props: {
       >
         <Provider kind={AuthBloc} create={() => authBloc}>
           <ThemeProvider theme={appTheme}>
-            <UiRoot navigator={props.navigator} home={<div />} />
+            <TestOutbox>
+              <UiRoot navigator={props.navigator} home={<div />} />
+            </TestOutbox>
           </ThemeProvider>
         </Provider>
       </Provider>
     </Provider>
+  );
+}
+
+// The app-wide outbox, without what sends it by itself: a test sends its events.
+function TestOutbox(props: { children: ReactNode }): ReactNode {
+  const trainings = useProvided(TrainingRepository);
+  return (
+    <BlocProvider
+      kind={OutboxBloc}
+      create={() => new OutboxBloc(new DayDraftRepository(), trainings)}
+    >
+      {props.children}
+    </BlocProvider>
   );
 }

@@ -70,6 +70,11 @@ export const AthleteStorage = {
     });
   },
 
+  /** Drops the in-memory copies only: another tab has removed the stored ones. */
+  forgetInRun(): void {
+    for (const listener of removedListeners) listener();
+  },
+
   /** Lets a keeper of in-memory copies drop them together with the stored ones. */
   onRemoved(listener: () => void): void {
     removedListeners.add(listener);

@@ -26,7 +26,7 @@ const TOKEN_EXPIRED = 4004;
 // A renewal answered with one of these did not look at the refresh token: the
 // server was busy, overloaded or behind a failing proxy. Like a lost reply, that
 // fails the call and keeps the session; only a real refusal ends it.
-function isPassingFault(status: number): boolean {
+export function isPassingFault(status: number): boolean {
   return status === 408 || status === 429 || (status >= 500 && status <= 599);
 }
 
@@ -133,17 +133,19 @@ export abstract class BaseRepository {
     return this.createApiResponse(reply);
   }
 
+  /** `extraHeaders` go after the usual two (a conditional request's `If-Match`). */
   protected async executeAuthenticatedRequest(
     method: string,
     path: string,
     jsonBody?: string,
+    extraHeaders: RequestHeaders = [],
   ): Promise<ApiResponse> {
     const session = await this.getSessionData();
     if (!session) throw new InvalidSessionException();
     let token = session.token;
     let renewed = false;
     for (;;) {
-      const headers = requestHeaders(token, jsonBody, method);
+      const headers = [...requestHeaders(token, jsonBody, method), ...extraHeaders];
       const reply = await this.executeRequest(method, path, AUTHENTICATED_LIMIT_SECONDS, headers, jsonBody);
       if (reply.statusCode !== 401) return this.createApiResponse(reply);
       const body = asObject(parseJson(decodeByCharset(reply)), "body");

@@ -1,3 +1,4 @@
+import { AthleteStorage } from "../../core/storage/athlete_storage";
 import { KeyValueStorage } from "../../core/storage/key_value_storage";
 import { openKeyValueStore, type KeyValueStore } from "../../platform/key_value_store";
 
@@ -11,7 +12,8 @@ const held = new WeakMap<Promise<KeyValueStore>, Promise<string | undefined>>();
 const SESSION_MARK = "quorvel.session-exists";
 const CHANNEL = "quorvel-session";
 
-type Change = "saved" | "deleted";
+// "removed": what was kept of the athlete went (a "Sair", another athlete's sign-in).
+type Change = "saved" | "deleted" | "removed";
 
 let channel: BroadcastChannel | undefined;
 const signedOutElsewhere = new Set<() => void>();
@@ -76,10 +78,18 @@ function announce(change: Change): void {
   channel?.postMessage(change);
 }
 
+/** Tells the other tabs that what was kept of the athlete went, so that they drop their copies of it. */
+export function announceAthleteDataRemoved(): void {
+  announce("removed");
+}
+
 /**
  * Follows the other tabs of the app: a session they saved (a login, a renewal)
- * is read again from the store at the next use, and a sign-out there is
- * reported to `onSignedOutElsewhere`'s listeners here.
+ * is read again from the store at the next use; a session that ended there
+ * (a sign-out, an expiry, a refusal) is reported to `onSignedOutElsewhere`'s
+ * listeners here; and when they removed what was kept of the athlete, the
+ * copies this tab holds of it in memory go too. Nothing here removes anything
+ * from the store: only the tab where it happens does.
  */
 export function followOtherTabs(): void {
   if (channel || typeof BroadcastChannel === "undefined") return;
@@ -91,11 +101,13 @@ export function followOtherTabs(): void {
     } else if (event.data === "deleted") {
       held.set(store, Promise.resolve(undefined));
       for (const listener of [...signedOutElsewhere]) listener();
+    } else if (event.data === "removed") {
+      AthleteStorage.forgetInRun();
     }
   };
 }
 
-/** Runs `listener` whenever another tab of the app signs out. */
+/** Runs `listener` whenever the session ends in another tab of the app. */
 export function onSignedOutElsewhere(listener: () => void): () => void {
   signedOutElsewhere.add(listener);
   return () => {

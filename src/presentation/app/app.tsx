@@ -4,17 +4,19 @@ import "./global.css";
 import { useEffect, useState, type ReactNode } from "react";
 import { ThemeProvider } from "@mui/system";
 import { AuthRepository } from "../../data/repository/auth/auth_repository";
+import { DayDraftRepository } from "../../data/repository/training/day_draft_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import { watchSafeMoments } from "../../platform/app_version";
 import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
 import { RootNavigator } from "../../platform/navigation";
 import { UiRoot } from "../../platform/ui_context";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
-import { AuthLoadUserEvent, AuthLogoutEvent } from "../bloc/auth/auth_event";
-import { UnauthenticatedUserState } from "../bloc/auth/auth_state";
+import { AuthLoadUserEvent, AuthSessionExpiredEvent } from "../bloc/auth/auth_event";
+import { AuthenticatedUserState, UnauthenticatedUserState } from "../bloc/auth/auth_state";
 import { AppRouter } from "../router/app_router";
 import { removeEarlyLogin } from "../ui/page/login/early_login";
 import { Routes } from "../router/routes";
+import { OutboxScope } from "./outbox_watch";
 import { appTheme } from "./theme";
 
 // The toolkit's own theme provider also carries the CSS-variables provider, which
@@ -36,9 +38,11 @@ export function App(props: { navigator?: RootNavigator }): ReactNode {
   return (
     <Provider kind={AuthRepository} create={() => new AuthRepository()}>
       <Provider kind={TrainingRepository} create={() => new TrainingRepository()}>
-        <ThemeProvider theme={rootTheme}>
-          <SessionRoot navigator={navigator} />
-        </ThemeProvider>
+        <Provider kind={DayDraftRepository} create={() => new DayDraftRepository()}>
+          <ThemeProvider theme={rootTheme}>
+            <SessionRoot navigator={navigator} />
+          </ThemeProvider>
+        </Provider>
       </Provider>
     </Provider>
   );
@@ -53,7 +57,9 @@ function SessionRoot(props: { navigator: RootNavigator }): ReactNode {
       start={(bloc) => void bloc.add(new AuthLoadUserEvent())}
     >
       <SessionListener navigator={props.navigator} />
-      <UiRoot navigator={props.navigator} home={<div />} />
+      <OutboxScope>
+        <UiRoot navigator={props.navigator} home={<div />} />
+      </OutboxScope>
     </BlocProvider>
   );
 }
@@ -75,9 +81,15 @@ function SessionListener(props: { navigator: RootNavigator }): ReactNode {
     if (!signedOut) removeEarlyLogin();
     navigator.replaceAll(signedOut ? Routes.login : Routes.myTraining);
   });
-  // Another tab of the app signed out: this one follows.
+  // The session ended in another tab: this one goes to the login screen too, and
+  // removes nothing (only a "Sair" or another athlete's sign-in does, where it happens).
   useEffect(
-    () => authRepository.onSignedOutElsewhere(() => void authBloc.add(new AuthLogoutEvent())),
+    () =>
+      authRepository.onSignedOutElsewhere(() => {
+        if (authBloc.state instanceof AuthenticatedUserState) {
+          void authBloc.add(new AuthSessionExpiredEvent());
+        }
+      }),
     [authRepository, authBloc],
   );
   // A newer build never reloads the page while a report or a message is being written or sent.

@@ -7,7 +7,7 @@ import { ApiResponse } from "../api_response";
 import { BaseRepository, type RawResponse } from "../base_repository";
 import { GeneralFailure } from "../exception";
 import { SessionData } from "../session_data";
-import { onSignedOutElsewhere } from "../session_memory";
+import { announceAthleteDataRemoved, onSignedOutElsewhere } from "../session_memory";
 import { startupReplies } from "../startup_replies";
 import { InvalidCredentialsException } from "./exception";
 import { AuthenticatedUser } from "./model/authenticated_user";
@@ -38,7 +38,11 @@ export class AuthRepository extends BaseRepository {
     return session ? new AuthenticatedUser(session.userId) : undefined;
   }
 
-  /** Runs `listener` whenever another tab of the app signs out; gives the means to stop. */
+  /**
+   * Runs `listener` whenever the session ends in another tab of the app (a
+   * sign-out, an expiry, a refusal); gives the means to stop. What was kept of
+   * the athlete stays unless that tab removed it.
+   */
   onSignedOutElsewhere(listener: () => void): () => void {
     return onSignedOutElsewhere(listener);
   }
@@ -49,6 +53,7 @@ export class AuthRepository extends BaseRepository {
     // The session is gone either way; what stays behind is bound to her id and
     // shown to no one else, and goes at the next sign-in of another athlete.
     await AthleteStorage.removeAll().catch((error: unknown) => log.error(error));
+    announceAthleteDataRemoved();
   }
 
   /**
@@ -65,6 +70,7 @@ export class AuthRepository extends BaseRepository {
       startupReplies.clear();
       // What another athlete kept on this phone goes before her session is stored.
       await AthleteStorage.removeOthers(session.userId).catch((error: unknown) => log.error(error));
+      announceAthleteDataRemoved();
       await this.saveSessionData(session);
       return new AuthenticatedUser(session.userId);
     }

@@ -1,7 +1,8 @@
 import { byDeadline } from "../../../platform/code_limit";
 import { readArray, stringifyJson } from "../../../platform/json";
-import { BaseRepository } from "../base_repository";
-import { GeneralFailure } from "../exception";
+import { BaseRepository, isPassingFault } from "../base_repository";
+import { GeneralFailure, InvalidSessionException } from "../exception";
+import type { KeptReport } from "./day_draft_repository";
 import type { Training } from "./model/training";
 import type { DayStatus, Week } from "./model/week";
 import { lazySavedPlan, type PlanKeeper } from "./saved_plan_keeper";
@@ -52,7 +53,12 @@ export class TrainingRepository extends BaseRepository implements TrainingSource
     return week;
   }
 
-  /** Reports a day; any status but finished is sent as given up. The reply's body is ignored. */
+  /**
+   * Reports a day; any status but finished is sent as given up. The reply's
+   * body is ignored. A send that fails for a passing reason (no network, the
+   * time limit, 408, 429, 5xx) leaves the day's kept draft waiting to be sent
+   * by itself (`sendKeptReport`) before the failure goes on.
+   */
   async updateDay(
     dayNumber: bigint,
     response: string,
@@ -60,10 +66,69 @@ export class TrainingRepository extends BaseRepository implements TrainingSource
     trainingId: bigint,
     weekId: bigint,
   ): Promise<void> {
-    const { reportedStatus } = await replies();
-    const body = stringifyJson({ dayNumber, response, status: reportedStatus(status) });
-    const reply = await this.executeAuthenticatedRequest("PATCH", weekPath(trainingId, weekId), body);
-    if (reply.statusCode !== 200) throw new GeneralFailure("Failed to update day.");
+    let reply;
+    try {
+      const { reportedStatus } = await replies();
+      const body = stringifyJson({ dayNumber, response, status: reportedStatus(status) });
+      reply = await this.executeAuthenticatedRequest("PATCH", weekPath(trainingId, weekId), body);
+    } catch (error) {
+      if (!(error instanceof InvalidSessionException)) await this.leaveWaiting(trainingId, weekId, dayNumber);
+      throw error;
+    }
+    if (reply.statusCode === 200) return;
+    if (isPassingFault(reply.statusCode)) await this.leaveWaiting(trainingId, weekId, dayNumber);
+    throw new GeneralFailure("Failed to update day.");
+  }
+
+  /**
+   * Sends a kept report by itself, only over the day as it was when she made
+   * it: with the day's version as `If-Match` when the server gave one, else
+   * after reading the day back. Passing failures go on as failures; the
+   * outcome tells the rest.
+   */
+  async sendKeptReport(report: KeptReport): Promise<KeptReportOutcome> {
+    const { trainingId, weekId, dayNumber, draft } = report;
+    const path = weekPath(trainingId, weekId);
+    let conditions: [string, string][] = [];
+    try {
+      if (draft.dayVersion !== undefined) {
+        conditions = [["If-Match", `"${draft.dayVersion}"`]];
+      } else {
+        const [current, { readWeek }] = await Promise.all([
+          this.executeAuthenticatedRequest("GET", path),
+          replies(),
+        ]);
+        if (current.statusCode !== 200 || current.body === undefined) {
+          return passingOrRefused(current.statusCode);
+        }
+        const day = readWeek(current.body).days.find((d) => d.number === dayNumber);
+        if (!day) return "refused";
+        if (draft.repeats(day)) return "sent";
+        if (!draft.fits(day)) return "overtaken";
+      }
+      const { reportedStatus } = await replies();
+      const body = stringifyJson({
+        dayNumber,
+        response: draft.comment,
+        status: reportedStatus(draft.status),
+      });
+      const reply = await this.executeAuthenticatedRequest("PATCH", path, body, conditions);
+      if (reply.statusCode === 200) return "sent";
+      if (reply.statusCode === 412) return "overtaken";
+      return passingOrRefused(reply.statusCode);
+    } catch (error) {
+      if (error instanceof InvalidSessionException) return "refused";
+      throw error;
+    }
+  }
+
+  private async leaveWaiting(trainingId: bigint, weekId: bigint, dayNumber: bigint): Promise<void> {
+    try {
+      const { DayDraftRepository } = await import("./day_draft_repository");
+      await new DayDraftRepository().markWaiting(trainingId, weekId, dayNumber);
+    } catch {
+      // Left as a plain draft: she still sees it and can send it herself.
+    }
   }
 
   /** The trainings, always asked of the server. */
@@ -93,6 +158,19 @@ export class TrainingRepository extends BaseRepository implements TrainingSource
     void this.savedPlan?.keepWeeks(trainingId, readArray(response.body, "items"));
     return weeks;
   }
+}
+
+/**
+ * What became of a report sent by itself: acknowledged; refused (it waits
+ * until she signs in again); or overtaken by a newer report of the day.
+ */
+export type KeptReportOutcome = "sent" | "refused" | "overtaken";
+
+function passingOrRefused(statusCode: number): "refused" {
+  if (isPassingFault(statusCode)) {
+    throw new GeneralFailure(`Failed to send a kept report: status ${statusCode}`);
+  }
+  return "refused";
 }
 
 function weeksPath(trainingId: bigint): string {

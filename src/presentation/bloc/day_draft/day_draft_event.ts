@@ -17,3 +17,6 @@ export class DayDraftKeepEvent extends DayDraftEvent {
 
 /** The day's report was sent, or there is nothing left to keep: its draft goes. */
 export class DayDraftDropEvent extends DayDraftEvent {}
+
+/** A send just failed: the draft may now wait to be sent by itself. */
+export class DayDraftRefreshEvent extends DayDraftEvent {}

@@ -8,6 +8,7 @@ import {
   SelectWeekReloadSelecteEvent,
   SelectWeekSelectNextEvent,
   SelectWeekSelectPreviousEvent,
+  SelectWeekWeekChangedEvent,
 } from "./select_week_event";
 import {
   SelectWeekEmptyState,
@@ -42,6 +43,12 @@ export class SelectWeekBloc extends Bloc<SelectWeekEvent, SelectWeekState> {
         this.emit(new SelectWeekSelectedState(selected.weeks, Math.max(selected.index - 1, 0)));
     });
     this.on(SelectWeekReloadSelecteEvent, (event) => this._reloadSelectedWeek(event));
+    this.on(SelectWeekWeekChangedEvent, ({ week }) => {
+      const selected = this.selectedState();
+      if (!selected?.weeks.some((old) => old.id === week.id)) return;
+      const weeks = selected.weeks.map((old) => (old.id === week.id ? week : old));
+      this.emit(new SelectWeekSelectedState(weeks, selected.index));
+    });
   }
 
   /** Next, previous and reload act only on a selected week; in every other state they are ignored. */

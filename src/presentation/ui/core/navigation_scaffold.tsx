@@ -1,12 +1,25 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { useBlocState, useProvided } from "../../../platform/bloc_react";
 import { useBackCloses } from "../../../platform/back_closers";
 import { useNavigator } from "../../../platform/navigation";
 import { AuthBloc } from "../../bloc/auth/auth_bloc";
 import { AuthLogoutEvent } from "../../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../../bloc/auth/auth_state";
+import { OutboxBloc } from "../../bloc/outbox/outbox_bloc";
+import { OutboxLookEvent } from "../../bloc/outbox/outbox_event";
+import { OutboxReportsState } from "../../bloc/outbox/outbox_state";
+import { RaisedButton } from "./raised_button";
 import { Routes } from "../../router/routes";
 import { Icon } from "./icon";
+import "./sign_out_dialog.css";
 
 // Part of the app's own chunk: the menu button opens the drawer whatever the network does.
 import { NavigationDrawer, type DrawerEntry } from "./navigation_drawer";
@@ -107,12 +120,32 @@ export function NavigationScaffold(props: {
   if (session instanceof AuthenticatedUserState)
     entries.push({ label: "Sair", icon: <Icon name="logout" />, route: undefined });
 
+  const outbox = useProvided(OutboxBloc);
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
+  const signOut = (): void => {
+    // The root's session listener replaces the stack, which also removes this drawer;
+    // the login screen then starts with the focus on its title.
+    requestArrivalFocus();
+    void authBloc.add(new AuthLogoutEvent());
+  };
+  // "Sair" removes what she kept unsent on this device: it asks first when there is any.
+  const askSignOut = (): void => {
+    const decide = (): void => {
+      const { state } = outbox;
+      if (state instanceof OutboxReportsState && state.unsent) {
+        setDrawerOpen(false);
+        setConfirmingSignOut(true);
+      } else {
+        signOut();
+      }
+    };
+    if (outbox.state instanceof OutboxReportsState) decide();
+    else void outbox.add(new OutboxLookEvent()).then(decide);
+  };
+
   const onTap = (entry: DrawerEntry): void => {
     if (entry.route === undefined) {
-      // The root's session listener replaces the stack, which also removes this drawer;
-      // the login screen then starts with the focus on its title.
-      requestArrivalFocus();
-      void authBloc.add(new AuthLogoutEvent());
+      askSignOut();
     } else if (entry.route !== props.currentRoute) {
       requestArrivalFocus();
       navigator.replaceAll(entry.route);
@@ -163,6 +196,15 @@ export function NavigationScaffold(props: {
       >
         {props.body}
       </main>
+      {confirmingSignOut && (
+        <SignOutDialog
+          onCancel={() => setConfirmingSignOut(false)}
+          onConfirm={() => {
+            setConfirmingSignOut(false);
+            signOut();
+          }}
+        />
+      )}
       {drawerAsked > 0 && (
         <NavigationDrawer
           open={drawerOpen}
@@ -172,5 +214,40 @@ export function NavigationScaffold(props: {
         />
       )}
     </div>
+  );
+}
+
+/**
+ * Asks before "Sair" removes reports not sent from this device. A modal of the
+ * page itself (the top layer keeps the rest out of reach); the back action and
+ * Esc cancel, as "CANCELAR" does.
+ */
+function SignOutDialog(props: { onCancel: () => void; onConfirm: () => void }): ReactNode {
+  const { onCancel } = props;
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const questionId = useId();
+  useBackCloses(true, onCancel);
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={dialogRef}
+      className="sign-out-dialog"
+      aria-labelledby={questionId}
+      onCancel={(event) => {
+        event.preventDefault();
+        onCancel();
+      }}
+    >
+      <p id={questionId} className="sign-out-dialog-text">
+        Há relatos não enviados neste aparelho. Se sair, eles serão apagados.
+      </p>
+      <div className="sign-out-dialog-actions">
+        <RaisedButton onPressed={onCancel}>CANCELAR</RaisedButton>
+        <RaisedButton onPressed={props.onConfirm}>SAIR</RaisedButton>
+      </div>
+    </dialog>
   );
 }

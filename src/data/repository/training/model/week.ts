@@ -38,6 +38,11 @@ function coachReplyFromJson(value: JsonValue | undefined): string | undefined {
   return typeof value === "string" && value.trim() !== "" ? value : undefined;
 }
 
+// Only a text counts as a version; anything else is as if the server sent none.
+function versionFromJson(value: JsonValue | undefined): string | undefined {
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
 /** One day of a week with its exercises and the athlete's last report. */
 export class Day {
   constructor(
@@ -50,6 +55,12 @@ export class Day {
     readonly exercises: readonly Exercise[],
     /** The coach's reply to the report, when there is one. */
     readonly coachReply?: string,
+    /**
+     * The server's version of the day's report, an extra key of the weeks
+     * reply; a report sent by itself names it so that it never goes over a
+     * newer one. None from a server that sends no version.
+     */
+    readonly version?: string,
   ) {}
 
   /** Fails exactly where `fromJson` fails, with the same error, building nothing. */
@@ -78,6 +89,7 @@ export class Day {
       dayStatusFromJson(readMember(json, "status")),
       exercises,
       coachReplyFromJson(readMember(json, "coachReply")),
+      versionFromJson(readMember(json, "version")),
     );
   }
 }

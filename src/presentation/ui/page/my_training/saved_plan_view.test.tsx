@@ -101,7 +101,7 @@ describe("MyTrainingPage with a saved plan", () => {
     expect(screen.queryByRole("button", { name: "Ver treino salvo" })).toBeNull();
   });
 
-  it("shows the copy read-only under the band after a failure, and the live plan on Recarregar", async () => {
+  it("shows the copy under the band after a failure, its days open for a report, and the live plan on Recarregar", async () => {
     await keepPlan();
     const user = openMyTraining(repository);
     await screen.findByText(ERROR_TEXT);
@@ -114,7 +114,7 @@ describe("MyTrainingPage with a saved plan", () => {
     expect(await screen.findByRole("heading", { name: HEADING })).toBeInTheDocument();
     expect(screen.getByText("Tiros na pista")).toBeInTheDocument();
     expect(screen.getByText("1 - Tiros de 400 m")).toBeInTheDocument();
-    expect(screen.queryByRole("button", { name: new RegExp(`^${HEADING}: `) })).toBeNull();
+    expect(screen.getByRole("button", { name: new RegExp(`^${HEADING}: `) })).toBeInTheDocument();
     expect(document.querySelector("main img")).toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(repository.calls).toEqual([["getAllTrainings"]]);

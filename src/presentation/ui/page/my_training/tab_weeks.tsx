@@ -7,12 +7,20 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { dayKey } from "../../../../data/repository/training/day_draft_repository";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
 import { releaseSavedCopies } from "../../../../data/repository/training/saved_plan_hold";
-import { Provider, useBlocState, useProvided } from "../../../../platform/bloc_react";
+import {
+  Provider,
+  useBlocListener,
+  useBlocState,
+  useProvided,
+} from "../../../../platform/bloc_react";
 import { useNavigator } from "../../../../platform/navigation";
 import { PageStore } from "../../../../platform/page_store";
+import { OutboxBloc } from "../../../bloc/outbox/outbox_bloc";
+import { OutboxReportsState } from "../../../bloc/outbox/outbox_state";
 import { SelectTrainingBloc } from "../../../bloc/select_training/select_training_bloc";
 import { SelectTrainingSelectedState } from "../../../bloc/select_training/select_training_state";
 import { SelectWeekBloc } from "../../../bloc/select_week/select_week_bloc";
@@ -21,6 +29,7 @@ import {
   SelectWeekReloadSelecteEvent,
   SelectWeekSelectNextEvent,
   SelectWeekSelectPreviousEvent,
+  SelectWeekWeekChangedEvent,
 } from "../../../bloc/select_week/select_week_event";
 import {
   SelectWeekEmptyState,
@@ -38,7 +47,7 @@ import { formatDate, getMonthName, getWeekdayName } from "../../core/utils/date"
 import { UpdateDayProps } from "../update_day/update_day_props";
 import { ExerciseCarousel } from "./exercise_carousel";
 import { scrollEndEventName } from "../../core/utils/scroll_end";
-import { SavedPlanOffer, useSavedPlan } from "./saved_plan_view";
+import { SavedPlanOffer } from "./saved_plan_view";
 import { DayHeading, TodayRequestContext } from "./today_week_button";
 import { spans, today } from "./today_week";
 import { dayBucketId, pageBucket, weekBucketId } from "./page_bucket";
@@ -63,6 +72,14 @@ function WeeksContent(): ReactNode {
   const headingFocusRef = useRef(false);
   const training =
     trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
+  // A report sent by itself settled: its week shows the day as the server holds it now.
+  useBlocListener(useProvided(OutboxBloc), (state) => {
+    if (!(state instanceof OutboxReportsState) || training === undefined) return;
+    for (const settled of state.settled) {
+      if (settled.report.trainingId !== training.id || settled.week === undefined) continue;
+      void weekBloc.add(new SelectWeekWeekChangedEvent(settled.week));
+    }
+  });
   if (training === undefined) return null;
   return (
     <WeeksBody
@@ -211,6 +228,8 @@ function DayList(props: {
   onReported: () => void;
 }): ReactNode {
   const { training, week, returnFocusRef, onReported } = props;
+  const outbox = useBlocState(useProvided(OutboxBloc));
+  const waiting = new Set(outbox instanceof OutboxReportsState ? outbox.waiting : []);
   const store = useProvided(PageStore);
   const navigator = useNavigator();
   const listRef = useRef<HTMLDivElement>(null);
@@ -279,6 +298,7 @@ function DayList(props: {
             day={day}
             todayRef={todayRef}
             bucketId={bucketId}
+            waiting={waiting.has(dayKey(training.id, day))}
             takesFocus={() => {
               if (returnFocusRef.current !== bucketId) return false;
               returnFocusRef.current = undefined;
@@ -302,14 +322,14 @@ function DayEntry(props: {
   day: Day;
   todayRef: RefObject<HTMLHeadingElement | null>;
   bucketId: string;
+  /** Its report waits on the device to be sent by itself. */
+  waiting: boolean;
   takesFocus: () => boolean;
   onOpen: (button: HTMLButtonElement) => void;
 }): ReactNode {
   const { day, takesFocus } = props;
   const heading = dayHeading(day);
   const hasDescription = day.description.trim() !== "";
-  // The saved plan is read-only: its days show their status but open no report.
-  const readOnly = useSavedPlan() !== undefined;
   return (
     <div role="listitem">
       <DayHeading
@@ -330,30 +350,20 @@ function DayEntry(props: {
                 <CoachReply text={day.coachReply} style={{ marginTop: 8 }} />
               </div>
             )}
-            {readOnly ? (
-              <span
-                className="weeks-status weeks-status-read-only"
-                role="img"
-                aria-label={`${heading}: ${statusNames[day.status]}`}
-              >
-                {/* An arrow would promise a report that the saved plan cannot open. */}
-                {day.status !== DayStatus.pending && <StatusIcon status={day.status} />}
-              </span>
-            ) : (
-              <button
-                type="button"
-                className="weeks-status"
-                // What the icon's shape and colour tell, in words.
-                aria-label={`${heading}: ${statusNames[day.status]}`}
-                ref={(button) => {
-                  // After the progress dialog of the reload has given the focus back.
-                  if (button && takesFocus()) requestAnimationFrame(() => button.focus());
-                }}
-                onClick={(event) => props.onOpen(event.currentTarget)}
-              >
-                <StatusIcon status={day.status} />
-              </button>
-            )}
+            {props.waiting && <span className="weeks-text weeks-waiting">Envio pendente</span>}
+            <button
+              type="button"
+              className="weeks-status"
+              // What the icon's shape and colour tell, in words.
+              aria-label={`${heading}: ${statusNames[day.status]}`}
+              ref={(button) => {
+                // After the progress dialog of the reload has given the focus back.
+                if (button && takesFocus()) requestAnimationFrame(() => button.focus());
+              }}
+              onClick={(event) => props.onOpen(event.currentTarget)}
+            >
+              <StatusIcon status={day.status} />
+            </button>
           </div>
           {day.exercises.length > 0 && (
             <ExerciseCarousel exercises={day.exercises} bucketId={props.bucketId} />

@@ -23,6 +23,7 @@ import { TitleBarButton } from "../../core/title_bar_button";
 import { getMonthName, getWeekdayName } from "../../core/utils/date";
 import {
   DayDraftNote,
+  DayDraftOvertaken,
   DayDraftScope,
   useDayDraft,
   useDayDraftNote,
@@ -68,6 +69,7 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
       return undefined;
     },
     onOutcome: (state) => {
+      if (state instanceof UpdateDayUnexpectedErrorState) draft.failed();
       if (!(state instanceof UpdateDaySuccessState)) return;
       draft.sent();
       spareFocusNode.requestFocus();
@@ -75,18 +77,29 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
     },
   });
 
-  const save = (): void => {
-    // Kept before it is sent: a send that never ends (the app closed meanwhile) loses nothing.
-    draft.keep();
+  const send = (finished: boolean, comment: string): void =>
     void bloc.add(
       new UpdateDaySubmitEvent(
         trainingId,
         weekId,
         day.number,
-        isFinished ? DayStatus.finished : DayStatus.desist,
-        commentController.text,
+        finished ? DayStatus.finished : DayStatus.desist,
+        comment,
       ),
     );
+
+  const save = (): void => {
+    // Kept before it is sent: a send that never ends (the app closed meanwhile) loses nothing.
+    draft.keep();
+    send(isFinished, commentController.text);
+  };
+
+  // Hers over the report another device sent: the form takes it, and it goes as SALVAR sends.
+  const sendMine = (): void => {
+    const mine = draft.takeMine();
+    if (!mine) return;
+    draft.keep(mine);
+    send(mine.isFinished, mine.comment);
   };
 
   const { date } = day;
@@ -141,6 +154,7 @@ function UpdateDayView(props: { props: UpdateDayProps }): ReactNode {
               describedBy={draftNote.shown ? draftNote.id : undefined}
             />
             <DayDraftNote note={draftNote} />
+            <DayDraftOvertaken onDiscard={draft.discard} onSendMine={sendMine} />
             <div style={{ height: 32 }} />
             <RaisedButton onPressed={save}>SALVAR</RaisedButton>
           </div>
