@@ -49,6 +49,7 @@ function expectWireWeek(week: WeekWire): void {
       response: expect.any(String),
       status: expect.stringMatching(/^(pending|finished|desist)$/),
       exercises: expect.any(Array),
+      version: expect.stringMatching(/^[0-9a-f]+$/),
     });
     for (const exercise of day.exercises) expect(exercise).toEqual(exerciseShape);
   }
@@ -340,6 +341,66 @@ describe("trainings and weeks", () => {
     expect(standIn.control.dayReport(training.id, week?.id ?? 0, Number(target?.number))).toEqual({
       status: "desist",
       response: "",
+    });
+  });
+
+  describe("a report over the day as it was (If-Match)", () => {
+    async function firstDay() {
+      // A week the other tests leave alone.
+      const training = (await trainingsOf(ana))[0] as TrainingWire;
+      const week = (await weeksOf(ana, training.id)).at(-1);
+      const day = Object.values(week?.days ?? {})[0];
+      const path = `v1/personal/trainings/${training.id}/weeks/${week?.id}`;
+      const report = (response: string, headers?: Record<string, string>) =>
+        call(standIn, "PATCH", path, {
+          bearer: ana.token,
+          body: { dayNumber: Number(day?.number), response, status: "finished" },
+          headers,
+        });
+      const current = async () => {
+        const read = (await call(standIn, "GET", path, { bearer: ana.token })).json as WeekWire;
+        return Object.values(read.days).find((d) => d.number === day?.number);
+      };
+      return { day, report, current };
+    }
+
+    it("goes over the version it names, and the version moves with it", async () => {
+      const { day, report, current } = await firstDay();
+      const reply = await report("por cima da versão", { "If-Match": `"${day?.version}"` });
+      expect(reply.status).toBe(200);
+      const after = await current();
+      expect(after).toMatchObject({ response: "por cima da versão", status: "finished" });
+      expect(after?.version).not.toBe(day?.version);
+    });
+
+    it.each([
+      ["a stale version", (old: string) => `"${old}"`],
+      ["a weak tag of the current version", (_: string, now: string) => `W/"${now}"`],
+      ["the version without quotes", (_: string, now: string) => now],
+    ])("answers 412 to %s and changes nothing", async (_, header) => {
+      const { day, report, current } = await firstDay();
+      const stale = day?.version ?? "";
+      expect((await report("de outro aparelho")).status).toBe(200);
+      const before = await current();
+      const reply = await report("o meu, atrasado", {
+        "If-Match": header(stale, before?.version ?? ""),
+      });
+      expect(reply.status).toBe(412);
+      expect(await current()).toEqual(before);
+    });
+
+    it.each([
+      ["no If-Match", undefined],
+      ["If-Match: *", { "If-Match": "*" }],
+      ["a list holding the current version", undefined],
+    ])("writes with %s", async (name, headers) => {
+      const { day, report, current } = await firstDay();
+      const list =
+        name === "a list holding the current version"
+          ? { "If-Match": `"0000", "${day?.version}"` }
+          : headers;
+      expect((await report(`escrito: ${name}`, list)).status).toBe(200);
+      expect((await current())?.response).toBe(`escrito: ${name}`);
     });
   });
 

@@ -187,11 +187,21 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     handler: async (request, reply) => {
       const trainingId = parseId(request.params.trainingId);
       const weekId = parseId(request.params.weekId);
-      const updated =
-        trainingId !== undefined &&
-        weekId !== undefined &&
-        deps.reports.record(request.athleteId, trainingId, weekId, request.body);
-      return updated ? {} : notFound(reply);
+      const condition = request.headers["if-match"];
+      const outcome =
+        trainingId === undefined || weekId === undefined
+          ? "missing"
+          : deps.reports.recordIf(
+              request.athleteId,
+              trainingId,
+              weekId,
+              request.body,
+              condition === undefined ? undefined : (version) => ifMatch(condition, version),
+            );
+      if (outcome === "changed") {
+        return reply.code(412).send({ error: "the day was reported since" });
+      }
+      return outcome === "updated" ? {} : notFound(reply);
     },
   });
 
@@ -221,4 +231,14 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       return {};
     },
   });
+}
+
+/**
+ * Whether an `If-Match` value lets a write go over `version`: "*" for any
+ * day, else one of its strong entity tags equal to `"version"`. Weak tags
+ * never match, as the header requires.
+ */
+export function ifMatch(header: string, version: string): boolean {
+  if (header.trim() === "*") return true;
+  return header.split(",").some((tag) => tag.trim() === `"${version}"`);
 }

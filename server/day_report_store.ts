@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Db } from "./database";
 import type { DayStatus } from "./wire";
 
@@ -45,6 +46,16 @@ export interface ReportCursor {
 }
 
 /**
+ * The version of a day's report, sent with each day and matched by `If-Match`:
+ * drawn from what the athlete reports (status and comment) and nothing else,
+ * so a coach's reply or a plan imported again that keeps the day leave it as
+ * it was, and any new report moves it.
+ */
+export function dayVersion(status: DayStatus, response: string): string {
+  return createHash("sha256").update(`${status}\u0000${response}`).digest("hex").slice(0, 12);
+}
+
+/**
  * The days' reports: the only writer of a day's status, response and time of
  * report. A trigger stamps the time whenever the status or response changes.
  */
@@ -71,6 +82,35 @@ export class DayReportStore {
           athleteId,
         );
       return result.changes === 1;
+    })();
+  }
+
+  /**
+   * `record` over the day as it was: "changed" (and nothing written) when
+   * `matches` refuses the day's current version, "missing" when the day is
+   * not hers. The check and the write are one transaction.
+   */
+  recordIf(
+    athleteId: number,
+    trainingId: number,
+    weekId: number,
+    report: NewReport,
+    matches?: (version: string) => boolean,
+  ): "updated" | "missing" | "changed" {
+    return this.db.transaction((): "updated" | "missing" | "changed" => {
+      if (matches) {
+        const day = this.db
+          .prepare(
+            `SELECT d.response, d.status FROM days d
+             JOIN weeks w ON w.id = d.week_id JOIN trainings t ON t.id = w.training_id
+             WHERE d.week_id = ? AND d.number = ? AND w.training_id = ? AND t.athlete_id = ?`,
+          )
+          .get(weekId, report.dayNumber, trainingId, athleteId) as
+          { response: string; status: DayStatus } | undefined;
+        if (day === undefined) return "missing";
+        if (!matches(dayVersion(day.status, day.response))) return "changed";
+      }
+      return this.record(athleteId, trainingId, weekId, report) ? "updated" : "missing";
     })();
   }
 

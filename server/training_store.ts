@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import { dayVersion } from "./day_report_store";
 import type { DayStatus, DayWire, ExerciseWire, TrainingWire, WeekWire } from "./wire";
 
 const WEEKDAY_KEYS = ["monday", "tuesday", "wednesday", "thursday", "friday", "saturday", "sunday"];
@@ -172,6 +173,7 @@ export class TrainingStore {
           status: day.status,
           exercises: exercisesByDay.get(day.id) ?? [],
           ...(day.coach_reply === null ? {} : { coachReply: day.coach_reply }),
+          version: dayVersion(day.status, day.response),
         };
       }
       return {

@@ -36,6 +36,8 @@ export const DayWire = strict({
   exercises: Type.Array(ExerciseWire),
   // The coach's reply to the report; left out when there is none.
   coachReply: Type.Optional(Type.String()),
+  // The version of the day's report, for `If-Match` on the day report.
+  version: Type.String(),
 });
 export type DayWire = Static<typeof DayWire>;
 
@@ -92,6 +94,12 @@ export const TokenPairWire = strict({
 const TEXT = Type.String({ maxLength: 256 });
 
 export const LoginBody = Type.Object({ gymToken: TEXT, password: TEXT });
+
+// `If-Match`, optional: the versions the report may go over (a list of entity
+// tags, or "*"); without it the report goes over whatever the day holds.
+export const DayReportHeaders = Type.Object({
+  "if-match": Type.Optional(Type.String({ maxLength: 1024 })),
+});
 
 export const DayReportBody = Type.Object({
   dayNumber: Type.Integer({ minimum: -9007199254740991, maximum: 9007199254740991 }),
@@ -153,6 +161,7 @@ export const ROUTES = {
     schema: {
       params: WeekParams,
       body: DayReportBody,
+      headers: DayReportHeaders,
       response: { 200: Empty, "4xx": ErrorWire },
     },
   },

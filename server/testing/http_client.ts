@@ -24,6 +24,8 @@ export interface CallOptions {
   /** Sent as is, instead of body. */
   readonly raw?: string;
   readonly contentType?: string;
+  /** Further headers, sent after the others. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -42,6 +44,7 @@ export async function call(
   const bearer = options.bearer === undefined ? standIn.apiKey : options.bearer;
   if (options.authorization !== undefined) headers.Authorization = options.authorization;
   else if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
+  Object.assign(headers, options.headers);
   const body =
     options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const response = await fetch(`${standIn.apiHost}/${path}`, { method, headers, body });

@@ -9,6 +9,7 @@ const day = {
   response: "",
   status: "pending",
   exercises: [],
+  version: "0a1b2c",
 };
 const week = { id: 2, weekNumber: 0, dtStart: "s", dtEnd: "e", days: { monday: day } };
 

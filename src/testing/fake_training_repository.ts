@@ -2,7 +2,11 @@ import { DateTime } from "../platform/date_time";
 import { Exercise } from "../data/repository/training/model/exercise";
 import { Training } from "../data/repository/training/model/training";
 import { Day, DayStatus, Week } from "../data/repository/training/model/week";
-import { TrainingRepository } from "../data/repository/training/training_repository";
+import type { KeptReport } from "../data/repository/training/day_draft_repository";
+import {
+  type KeptReportOutcome,
+  TrainingRepository,
+} from "../data/repository/training/training_repository";
 
 /**
  * A stand-in for the training repository in tests of its callers: each
@@ -16,6 +20,8 @@ export class FakeTrainingRepository extends TrainingRepository {
   getWeekReply: (trainingId: bigint, weekId: bigint) => Promise<Week> = () =>
     Promise.reject(new Error("no reply set for getWeek"));
   updateDayReply: () => Promise<void> = () => Promise.resolve();
+  sendKeptReportReply: (report: KeptReport) => Promise<KeptReportOutcome> = () =>
+    Promise.resolve("sent");
 
   override getAllTrainings(): Promise<Training[]> {
     this.calls.push(["getAllTrainings"]);
@@ -41,6 +47,11 @@ export class FakeTrainingRepository extends TrainingRepository {
   ): Promise<void> {
     this.calls.push(["updateDay", dayNumber, response, status, trainingId, weekId]);
     return this.updateDayReply();
+  }
+
+  override sendKeptReport(report: KeptReport): Promise<KeptReportOutcome> {
+    this.calls.push(["sendKeptReport", report.key, report.draft.comment]);
+    return this.sendKeptReportReply(report);
   }
 }
 

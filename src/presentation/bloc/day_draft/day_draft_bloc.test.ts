@@ -5,19 +5,31 @@ import { SessionData } from "../../../data/repository/session_data";
 import {
   DayDraft,
   DayDraftRepository,
+  KeptReport,
 } from "../../../data/repository/training/day_draft_repository";
-import { Day, DayStatus } from "../../../data/repository/training/model/week";
+import { Day, DayStatus, Week } from "../../../data/repository/training/model/week";
+import { FakeTrainingRepository } from "../../../testing/fake_training_repository";
 import { DateTime } from "../../../platform/date_time";
 import { parseJson, stringifyJson } from "../../../platform/json";
 import { deleteSessionText, saveSessionText } from "../../../data/repository/session_memory";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { DayDraftBloc } from "./day_draft_bloc";
-import { DayDraftDropEvent, DayDraftKeepEvent, DayDraftLoadEvent } from "./day_draft_event";
-import { DayDraftKeptState, DayDraftNoneState } from "./day_draft_state";
+import {
+  DayDraftDropEvent,
+  DayDraftKeepEvent,
+  DayDraftLoadEvent,
+  DayDraftRefreshEvent,
+} from "./day_draft_event";
+import { DayDraftKeptState, DayDraftNoneState, DayDraftOvertakenState } from "./day_draft_state";
 
-const dayOf = (number: bigint, status = DayStatus.pending, response = ""): Day =>
-  new Day(number, DateTime.parse("2025-02-07"), "Tiros", response, status, []);
+const dayOf = (
+  number: bigint,
+  status = DayStatus.pending,
+  response = "",
+  date = "2025-02-07",
+  version?: string,
+): Day => new Day(number, DateTime.parse(date), "Tiros", response, status, [], undefined, version);
 const today = dayOf(3n);
 const draft = DayDraft.over(today, "dor no joelho", false);
 
@@ -63,10 +75,21 @@ describe("DayDraftBloc over the protected store", () => {
     await keeping;
     expect(bloc.state).toEqual(new DayDraftKeptState(draft));
     expect(open().state).toEqual(new DayDraftKeptState(draft));
-    expect(open(dayOf(4n)).state).toEqual(new DayDraftNoneState());
+    expect(open(dayOf(4n, DayStatus.pending, "", "2025-02-08")).state).toEqual(
+      new DayDraftNoneState(),
+    );
     expect(parseJson(store.values.get(AthleteKeys.dayDrafts) ?? "")).toMatchObject({
       userId: 7n,
-      drafts: { "12-40-3": { comment: "dor no joelho", dayStatus: "pending", dayResponse: "" } },
+      drafts: {
+        "12@2025-02-07": {
+          comment: "dor no joelho",
+          dayStatus: "pending",
+          dayResponse: "",
+          trainingId: 12n,
+          weekId: 40n,
+          dayNumber: 3n,
+        },
+      },
     });
   });
 
@@ -118,19 +141,73 @@ describe("DayDraftBloc over the protected store", () => {
   it.each([
     ["status", dayOf(3n, DayStatus.finished)],
     ["comment", dayOf(3n, DayStatus.pending, "feito em outro aparelho")],
+    ["version", dayOf(3n, DayStatus.pending, "", "2025-02-07", "v2")],
   ])(
-    "is dropped once the day's %s changed on the server since it was written",
+    "is set beside the day, never dropped, once the day's %s changed on the server since it was written",
     async (_, since) => {
-      await open().add(new DayDraftKeepEvent(draft));
-      expect(open(since).state).toEqual(new DayDraftNoneState());
+      const versioned = DayDraft.over(
+        dayOf(3n, DayStatus.pending, "", "2025-02-07", "v1"),
+        "dor",
+        false,
+      );
+      await open().add(new DayDraftKeepEvent(versioned));
+      expect(open(since).state).toEqual(new DayDraftOvertakenState(versioned, since));
       await restart();
-      expect((await loaded(since)).state).toEqual(new DayDraftNoneState());
-      expect(store.values.has(AthleteKeys.dayDrafts)).toBe(false);
+      expect((await loaded(since)).state).toEqual(new DayDraftOvertakenState(versioned, since));
+      expect(store.values.has(AthleteKeys.dayDrafts)).toBe(true);
     },
   );
 
+  it("is dropped once the day already says what it says", async () => {
+    await open().add(new DayDraftKeepEvent(draft));
+    const same = dayOf(3n, DayStatus.desist, "dor no joelho");
+    expect(open(same).state).toEqual(new DayDraftNoneState());
+    await restart();
+    expect((await loaded(same)).state).toEqual(new DayDraftNoneState());
+    expect(store.values.has(AthleteKeys.dayDrafts)).toBe(false);
+  });
+
+  it("is judged against the day the server holds, not the one it was opened with", async () => {
+    await open().add(new DayDraftKeepEvent(draft));
+    const server = dayOf(3n, DayStatus.finished, "de outro aparelho");
+    const trainings = new FakeTrainingRepository();
+    trainings.getWeekReply = async () =>
+      new Week(40n, 1n, DateTime.parse("2025-02-03"), DateTime.parse("2025-02-09"), [server]);
+    const bloc = new DayDraftBloc(drafts, 12n, 40n, today, trainings);
+    blocs.push(bloc);
+    expect(bloc.state).toEqual(new DayDraftKeptState(draft));
+    await bloc.add(new DayDraftLoadEvent());
+    expect(bloc.state).toEqual(new DayDraftOvertakenState(draft, server));
+    expect(trainings.calls).toEqual([["getWeek", 12n, 40n]]);
+  });
+
+  it("follows the day by training and date through a new import of the plan", async () => {
+    await open().add(new DayDraftKeepEvent(draft));
+    await restart();
+    const bloc = new DayDraftBloc(drafts, 12n, 77n, dayOf(9n));
+    blocs.push(bloc);
+    await bloc.add(new DayDraftLoadEvent());
+    expect(bloc.state).toEqual(new DayDraftKeptState(draft));
+  });
+
+  it("waits to be sent once a send failed for a passing reason, and only that day's", async () => {
+    const bloc = open();
+    await bloc.add(new DayDraftKeepEvent(draft));
+    await drafts.markWaiting(12n, 40n, 4n);
+    await bloc.add(new DayDraftRefreshEvent());
+    expect(bloc.state).toEqual(new DayDraftKeptState(draft));
+    await drafts.markWaiting(12n, 40n, 3n);
+    await bloc.add(new DayDraftRefreshEvent());
+    expect(bloc.state).toEqual(new DayDraftKeptState(draft.withWaiting(true)));
+    await restart();
+    expect(await drafts.keptReports()).toEqual([
+      new KeptReport(12n, 40n, 3n, "12@2025-02-07", draft.withWaiting(true)),
+    ]);
+  });
+
   it("drops the draft when a report of that day is sent, even one asked for before it was stored", async () => {
-    await open(dayOf(4n)).add(new DayDraftKeepEvent(DayDraft.over(dayOf(4n), "outro", true)));
+    const thursday = dayOf(4n, DayStatus.pending, "", "2025-02-08");
+    await open(thursday).add(new DayDraftKeepEvent(DayDraft.over(thursday, "outro", true)));
     const bloc = open();
     const keeping = bloc.add(new DayDraftKeepEvent(draft));
     await bloc.add(new DayDraftDropEvent());
@@ -138,7 +215,10 @@ describe("DayDraftBloc over the protected store", () => {
     expect(bloc.state).toEqual(new DayDraftNoneState());
     expect(open().state).toEqual(new DayDraftNoneState());
     const stored = store.values.get(AthleteKeys.dayDrafts) ?? "";
-    expect([stored.includes("12-40-3"), stored.includes("12-40-4")]).toEqual([false, true]);
+    expect([stored.includes("12@2025-02-07"), stored.includes("12@2025-02-08")]).toEqual([
+      false,
+      true,
+    ]);
   });
 
   it("lets a drop during a load decide over what the load finds", async () => {
