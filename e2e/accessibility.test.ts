@@ -418,13 +418,12 @@ describe.skipIf(noBrowser)("accessibility", () => {
       await settled();
       await checkZoomed("error panel");
 
-      // The saved copy opens no report: its days tell their status, and a pending one shows no arrow.
+      // The saved copy's days open a report as the live ones do, and tell their status.
       await page.getByRole("button", { name: "Ver treino salvo" }).click();
       const week = page.getByRole("list", { name: "Semana 1", exact: true });
       await week.waitFor();
       await settled();
-      expect(await week.getByRole("img", { name: /: pendente$/ }).count()).toBeGreaterThan(0);
-      expect(await week.locator("[data-icon=arrow-forward-sharp]").count()).toBe(0);
+      expect(await week.getByRole("button", { name: /: pendente$/ }).count()).toBeGreaterThan(0);
       await checkZoomed("saved plan");
     } finally {
       await zoomed.close();

@@ -175,7 +175,7 @@ describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", ()
     await expectNoDraft(original);
   });
 
-  it("shows the day as reported elsewhere in between, and drops the draft", async () => {
+  it("shows the day as reported elsewhere in between, with the draft beside it until discarded", async () => {
     await signIn("1234");
     await openWednesday();
     await comment().fill(DRAFT);
@@ -196,8 +196,15 @@ describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", ()
     await page.reload();
     await firstWeek();
     await openWednesday();
-    await expectNoDraft("Feito no relógio");
+    await until(() => comment().inputValue()).toBe("Feito no relógio");
     expect(await box().isChecked()).toBe(true);
+    expect(await note().count()).toBe(0);
+    await page
+      .getByText("Este dia foi relatado em outro aparelho. Seu texto não foi enviado.")
+      .waitFor();
+    expect(await page.getByText(DRAFT).isVisible()).toBe(true);
+    expect((await stored(page)).keys).toContain("day_drafts");
+    await page.getByRole("button", { name: "DESCARTAR" }).click();
     await until(async () => (await stored(page)).keys).not.toContain("day_drafts");
   });
 
@@ -216,8 +223,8 @@ describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", ()
     await phone().stopStandIn();
     await page.reload();
     await page.getByRole("button", { name: "Ver treino salvo" }).click();
-    await until(() => page.getByRole("img", { name: `${WEDNESDAY_W1}: finalizado` }).count()).toBe(
-      1,
-    );
+    await until(() =>
+      page.getByRole("button", { name: `${WEDNESDAY_W1}: finalizado` }).count(),
+    ).toBe(1);
   });
 });

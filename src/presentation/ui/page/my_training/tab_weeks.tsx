@@ -73,8 +73,13 @@ function WeeksContent(): ReactNode {
   const training =
     trainingState instanceof SelectTrainingSelectedState ? trainingState.selected : undefined;
   // A report sent by itself settled: its week shows the day as the server holds it now.
-  useBlocListener(useProvided(OutboxBloc), (state) => {
-    if (!(state instanceof OutboxReportsState) || training === undefined) return;
+  // Each round once, and none from before the tab was drawn.
+  const outbox = useProvided(OutboxBloc);
+  const heardRound = useRef(outbox.state instanceof OutboxReportsState ? outbox.state.round : 0);
+  useBlocListener(outbox, (state) => {
+    if (!(state instanceof OutboxReportsState) || state.round === heardRound.current) return;
+    heardRound.current = state.round;
+    if (training === undefined) return;
     for (const settled of state.settled) {
       if (settled.report.trainingId !== training.id || settled.week === undefined) continue;
       void weekBloc.add(new SelectWeekWeekChangedEvent(settled.week));
