@@ -13,7 +13,7 @@ const MARATHON_COMMENTS = "Objetivo: completar os 42 km";
 const TRIATHLON = "Triathlon Sprint – base aeróbica";
 const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
 const DRAFT = "Senti o joelho no terceiro tiro";
-const NOT_SENT = "Rascunho não enviado";
+const WAITING = "Envio pendente: será enviado quando houver conexão.";
 const WEEKDAYS = [
   "Domingo",
   "Segunda-feira",
@@ -139,10 +139,16 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await open();
     await comment().fill(DRAFT);
     await page.getByRole("checkbox", { name: "Finalizei todos os exercícios" }).check();
-    standIn.control.failNext("PATCH", "v1/personal/trainings", 503);
+    // Every report fails for a passing reason, the tries of the report by itself too.
+    await page.route("**/api/v1/personal/trainings/*/weeks/*", (request) =>
+      request.request().method() === "PATCH"
+        ? request.fulfill({ status: 503, contentType: "application/json", body: "{}" })
+        : request.continue(),
+    );
     await page.getByRole("button", { name: "SALVAR" }).click();
     await page.getByText(CONNECTION_ERROR).waitFor();
-    await until(() => page.getByText(NOT_SENT).isVisible()).toBe(true);
+    // A passing failure: the report waits to be sent by itself.
+    await until(() => page.getByText(WAITING).isVisible()).toBe(true);
     // Kept sealed, as the plan is.
     await until(async () => (await storedTexts(page)).keys).toContain("values/day_drafts");
     expect((await storedTexts(page)).texts.join("\n")).not.toContain(DRAFT);
@@ -151,7 +157,7 @@ describe.skipIf(noBrowser)("in the field: saved plan, drafts, today's week, back
     await until(() => route()).toBe("/my_training");
     await open();
     expect(await comment().inputValue()).toBe(DRAFT);
-    expect(await page.getByText(NOT_SENT).isVisible()).toBe(true);
+    expect(await page.getByText(WAITING).isVisible()).toBe(true);
     expect(await axeViolations()).toEqual([]);
   });
 

@@ -300,12 +300,15 @@ describe.skipIf(noBrowser)("training screens", () => {
       "Parei na metade por dor no joelho.",
     );
 
-    // The browser's back action does the same.
+    // The browser's back action does the same. Opened with the draft it left, the day is
+    // read from the server to judge the draft by; nothing else is asked.
     await statusButton(TUESDAY_W1).click();
     await until(() => page.getByRole("button", { name: "SALVAR" }).isVisible()).toBe(true);
     await page.goBack();
     await until(() => statusButton(TUESDAY_W1).isVisible()).toBe(true);
-    expect(requests.slice(before)).toEqual([]);
+    expect(requests.slice(before)).toEqual([
+      `GET /api/v1/personal/trainings/3/weeks/${weekId(3, 0)}`,
+    ]);
   });
 
   it("switches trainings and shows each one's comments, by tap and by swipe", async () => {

@@ -136,7 +136,8 @@ export function fieldUseCases(phone: () => PhoneTest): void {
     await driver.fill(COMMENT, DRAFT);
     expect(await driver.checked(FINISHED)).toBe(false);
     await driver.click(FINISHED);
-    standIn.control.failNext("PATCH", "v1/personal/trainings", 503);
+    // Refused, so that it stays a draft for her to send (a passing failure would send it by itself).
+    standIn.control.failNext("PATCH", "v1/personal/trainings", 400);
     await driver.click(role("button", "SALVAR"));
     await until(() => driver.visible(text(CONNECTION_ERROR))).toBe(true);
     await until(() => driver.visible(text(NOT_SENT))).toBe(true);
