@@ -20,6 +20,7 @@ import {
   SelectWeekReloadSelecteEvent,
   SelectWeekSelectNextEvent,
   SelectWeekSelectPreviousEvent,
+  SelectWeekWeekChangedEvent,
 } from "./select_week_event";
 import {
   SelectWeekEmptyState,
@@ -168,6 +169,41 @@ describe("SelectWeekBloc", () => {
     const after = bloc.state as SelectWeekSelectedState;
     expect(after.weeks[0]).toBe(firstWeek);
     expect(after.weeks[2]).toBe(lastWeek);
+  });
+
+  it.each<[string, Week, number, SelectWeekState[]]>([
+    [
+      "the shown week takes its place, without a loading state",
+      sampleWeek(41n, 2n, [sampleDay(1n, DayStatus.finished, "feito")]),
+      1,
+      [
+        new SelectWeekSelectedState(
+          [firstWeek, sampleWeek(41n, 2n, [sampleDay(1n, DayStatus.finished, "feito")]), lastWeek],
+          1,
+        ),
+      ],
+    ],
+    [
+      "another week takes its place, the shown one stays",
+      sampleWeek(42n, 3n, [sampleDay(1n, DayStatus.desist, "não deu")]),
+      0,
+      [
+        new SelectWeekSelectedState(
+          [
+            firstWeek,
+            sampleWeek(41n, 2n),
+            sampleWeek(42n, 3n, [sampleDay(1n, DayStatus.desist, "não deu")]),
+          ],
+          0,
+        ),
+      ],
+    ],
+    ["a week of another training changes nothing", sampleWeek(99n, 1n), 0, []],
+  ])("hears of a week changed elsewhere: %s", async (_, week, index, expected) => {
+    await selectedAt(threeWeeks, index);
+    await bloc.add(new SelectWeekWeekChangedEvent(week));
+    expect(states).toEqual(expected);
+    expect(repository.calls).toEqual([]);
   });
 
   it.each<[string, Error, SelectWeekState, boolean]>([
