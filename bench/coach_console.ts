@@ -15,7 +15,8 @@ export const ATHLETES = 1000;
 export const REPORTS = 100_000;
 const WEEKS = 16;
 const RUNS = 15;
-const MESSAGES = 200;
+// One page of the console's list.
+const MESSAGES = 100;
 export const COACH_TARGET_MS = 1000;
 
 const EMAIL = "bench@exemplo.com";

@@ -230,7 +230,7 @@ describe("copying a week", () => {
     const path = `/trainings/${id}/weeks/${first.id}/copy`;
     const refused = await coach("POST", path, { toWeek: second.id, overReported: false });
     expect(refused.status).toBe(409);
-    expect(refused.json).toEqual({ error: "reported", reported: ["2027-01-11"] });
+    expect(refused.json).toEqual({ error: "reported", problems: ["2027-01-11"] });
     expect((await trainingsOf(bia.id))[0]?.weeks[1]?.days[0]?.exercises).toEqual([]);
 
     const copied = await coach("POST", path, { toWeek: second.id, overReported: true });

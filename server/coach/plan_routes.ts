@@ -65,7 +65,8 @@ export const PLAN_ROUTES = {
         200: strict({ days: Type.Integer() }),
         400: Error_,
         404: Error_,
-        409: strict({ error: Type.Literal("reported"), reported: Type.Array(Type.String()) }),
+        // The dates of the reported days in the way, as the console's refusals list problems.
+        409: strict({ error: Type.Literal("reported"), problems: Type.Array(Type.String()) }),
       },
     },
   },
@@ -95,7 +96,7 @@ function editorOf(request: FastifyRequest): PlanEditor {
 
 function refusal<T>(reply: FastifyReply, outcome: Exclude<Outcome<T>, { ok: true }>) {
   if (outcome.reason === "reported") {
-    return reply.code(409).send({ error: "reported", reported: [...outcome.reported] });
+    return reply.code(409).send({ error: "reported", problems: [...outcome.reported] });
   }
   const status = { not_found: 404, invalid: 400, exists: 409 }[outcome.reason];
   return reply.code(status).send({ error: outcome.reason });

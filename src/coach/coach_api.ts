@@ -274,9 +274,9 @@ function failure(statusCode: number, body: Json): CoachApiError {
       return new CoachApiError("failed");
     }
   }
-  if (statusCode === 409 && error.error === "reported" && Array.isArray(error.reported)) {
+  if (statusCode === 409 && error.error === "reported" && Array.isArray(error.problems)) {
     try {
-      return new CoachApiError("reported", list(error.reported, text));
+      return new CoachApiError("reported", list(error.problems, text));
     } catch {
       return new CoachApiError("failed");
     }
