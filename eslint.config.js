@@ -88,6 +88,20 @@ export default tseslint.config(
               ["./src/data/repository/base_repository.ts", "./src/data/repository/session_data.ts"],
               "Screens never reach the request core.",
             ),
+            zone(
+              "./src/coach",
+              [
+                "./src/presentation",
+                "./src/data",
+                "./src/core",
+                "./src/platform",
+                "./src/boot.ts",
+                "./src/config.ts",
+                "./src/main.tsx",
+                "./src/start.tsx",
+              ],
+              "The console is an app of its own: it uses none of the athletes' app's rooms.",
+            ),
             zone("./src", "./src/testing", "Product code never uses test support."),
           ],
         },
@@ -107,6 +121,14 @@ export default tseslint.config(
               ["./server/testing/**", "./server/**/*.fixture.ts"],
               "Product code never uses test support.",
             ),
+            {
+              // The back office's commands print; the console and the services share only
+              // the back office's readers of files and dates.
+              target: ["./server/coach", "./server/services"],
+              from: "./server/admin",
+              except: ["./csv.ts", "./dates.ts", "./errors.ts", "./plan_csv.ts", "./text.ts"],
+              message: "The console works through the services, never the back office's commands.",
+            },
           ],
         },
       ],

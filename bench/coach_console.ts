@@ -192,8 +192,8 @@ export async function measureCoachConsole(page?: {
     };
 
     const athletes = await timed("athletes");
-    const reports = await timed("reports?limit=100");
-    const desist = await timed("reports?status=desist&limit=100");
+    const reports = await timed("reports");
+    const desist = await timed("reports?status=desist");
     const athletePage = await timed(`athletes/${firstId}`);
     const pagesDrawnMs = page
       ? await timePages(page.browser, standIn.url, cookie, firstId)

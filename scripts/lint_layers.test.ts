@@ -19,6 +19,16 @@ const LAYER_PROBES: readonly (readonly [string, string, string])[] = [
     'import { BaseRepository } from "../../../../data/repository/base_repository";\nexport const probe = BaseRepository;\n',
   ],
   [
+    "the console importing the app's screens",
+    "src/coach/pages/screen_probe.ts",
+    'import { showSnackBar } from "../../presentation/ui/core/snack_bar";\nexport const probe = showSnackBar;\n',
+  ],
+  [
+    "the console's server code importing the back office's commands",
+    "server/coach/command_probe.ts",
+    'import { addAthlete } from "../admin/athletes";\nexport const probe = addAthlete;\n',
+  ],
+  [
     "product code importing test support",
     "src/data/repository/fake_probe.ts",
     'import { FakeTrainingRepository } from "../../testing/fake_training_repository";\nexport const probe = FakeTrainingRepository;\n',

@@ -191,12 +191,12 @@ export class DayReportStore {
       readonly status?: "finished" | "desist";
       readonly after?: ReportCursor;
     },
-  ): (ReportEntry & { readonly reportedAt: number })[] {
+  ): (ReportEntry & { readonly reportedAt: number; readonly coachReply: string | null })[] {
     return this.db
       .prepare(
         `SELECT a.id AS athleteId, a.name AS athlete, t.id AS trainingId, t.name AS training,
                 w.week_number AS weekNumber, d.date, d.status, d.response, d.reported_at AS reportedAt,
-                d.id AS dayId
+                d.id AS dayId, d.coach_reply AS coachReply
          FROM days d
          CROSS JOIN weeks w ON w.id = d.week_id CROSS JOIN trainings t ON t.id = w.training_id
          CROSS JOIN athletes a ON a.id = t.athlete_id
@@ -211,6 +211,6 @@ export class DayReportStore {
         at: options.after?.reportedAt ?? null,
         dayId: options.after?.dayId ?? null,
         limit: options.limit,
-      }) as (ReportEntry & { reportedAt: number })[];
+      }) as (ReportEntry & { reportedAt: number; coachReply: string | null })[];
   }
 }

@@ -80,4 +80,39 @@ export class MessageStore {
       receivedAt: row.received_at,
     }));
   }
+
+  /**
+   * A page of one gym's messages, newest first, from below `after` (the time received and id of
+   * the last one of the page before).
+   */
+  page(
+    gymId: number,
+    limit: number,
+    after?: { readonly receivedAt: number; readonly id: number },
+  ): (Omit<StoredMessage, "gymToken"> & { readonly id: number })[] {
+    const rows = this.db
+      .prepare(
+        `SELECT m.id, m.name, m.email, m.phone, m.message, m.received_at
+         FROM messages m JOIN gyms g ON g.token = m.gym_token
+         WHERE g.id = @gymId
+           AND (@at IS NULL OR m.received_at < @at OR (m.received_at = @at AND m.id < @id))
+         ORDER BY m.received_at DESC, m.id DESC LIMIT @limit`,
+      )
+      .all({ gymId, at: after?.receivedAt ?? null, id: after?.id ?? null, limit }) as {
+      id: number;
+      name: string;
+      email: string;
+      phone: string;
+      message: string;
+      received_at: number;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      message: row.message,
+      receivedAt: row.received_at,
+    }));
+  }
 }

@@ -5,7 +5,8 @@ import { NO_STORE } from "./security_headers";
 /**
  * The texts the server refuses with, one per kind of refusal, for the athlete
  * API and the console alike. A body is `{ "error": TEXT }`, with more fields
- * only where a route's schema says so.
+ * only where a route's schema says so: the console's 422 lists its problems,
+ * in Portuguese, under `problems`.
  */
 export const ERROR = {
   badRequest: "bad request",
@@ -26,6 +27,7 @@ export const ERROR = {
   requestTimeout: "request timeout",
   headersTooLarge: "headers too large",
   expectationFailed: "expectation failed",
+  unprocessable: "unprocessable",
   busy: "busy, try again",
   internal: "internal error",
 } as const;

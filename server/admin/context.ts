@@ -1,10 +1,10 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { AthleteStore, type AthleteRow } from "../athlete_store";
 import { openDatabase, type Db } from "../database";
 import { checkCodeSecret } from "../secret_check";
 import { GymStore } from "../gym_store";
 import type { Settings } from "../settings";
+import type { Scope } from "../services/scope";
 import { Refusal } from "./errors";
 
 export type { AthleteRow } from "../athlete_store";
@@ -82,19 +82,7 @@ export function gymId(db: Db, token: string): number {
   return gyms.idOf(token) ?? gyms.add(token, "Quorvel Assessoria Esportiva");
 }
 
-/** An athlete of this gym by id (digits) or by exact name; refused when none or several match. */
-export function findAthlete(db: Db, gym: number, nameOrId: string): AthleteRow {
-  const wanted = nameOrId.trim();
-  const rows = new AthleteStore(db).matching(
-    gym,
-    /^\d{1,15}$/.test(wanted) ? Number(wanted) : wanted,
-  );
-  const [first] = rows;
-  if (!first) throw new Refusal(`atleta "${wanted}" não encontrado (veja "athlete list")`);
-  if (rows.length > 1) {
-    throw new Refusal(
-      `há ${rows.length} atletas chamados "${wanted}": use o id (${rows.map((row) => row.id).join(", ")})`,
-    );
-  }
-  return first;
+/** The back office works in the consultancy its GYM_TOKEN names. */
+export function backOffice(context: Context): Scope {
+  return { gymId: gymId(context.db(), context.settings.gymToken) };
 }

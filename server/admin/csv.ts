@@ -79,32 +79,47 @@ function delimiterOf(text: string): "," | ";" {
   return semicolons > commas ? ";" : ",";
 }
 
-function parseRecords(text: string): string[][] {
+const QUOTE_PROBLEMS: Readonly<Record<string, string>> = {
+  CSV_QUOTE_NOT_CLOSED: "aspas abertas e não fechadas",
+  INVALID_OPENING_QUOTE:
+    "aspas no meio do campo: um campo com aspas deve estar todo entre aspas, com cada aspa de dentro dobrada",
+  CSV_INVALID_CLOSING_QUOTE: "texto depois das aspas que fecham o campo",
+};
+
+/** The file's records, or where and why its quoting cannot be read. */
+function parseRecords(
+  text: string,
+): { readonly records: string[][] } | { readonly problem: Problem } {
   try {
-    return parse(text, {
-      delimiter: delimiterOf(text),
-      relax_column_count: true,
-      skip_empty_lines: false,
-    }) as string[][];
+    return {
+      records: parse(text, {
+        delimiter: delimiterOf(text),
+        relax_column_count: true,
+        skip_empty_lines: false,
+      }) as string[][],
+    };
   } catch (error) {
-    if (error instanceof CsvError) {
-      const line = (error as CsvError & { lines?: number }).lines;
-      const reason =
-        error.code === "CSV_QUOTE_NOT_CLOSED"
-          ? "aspas abertas e não fechadas"
-          : "aspas fora do lugar";
-      throw new Refusal(
-        `arquivo CSV malformado${line === undefined ? "" : ` perto da linha ${line} do arquivo`}: ${reason}`,
-      );
-    }
-    throw error;
+    if (!(error instanceof CsvError)) throw error;
+    // The record being read when the parser stopped, counted as the spreadsheet counts its rows.
+    const { records, index } = error as CsvError & { records?: number; index?: number };
+    const line = (records ?? 0) + 1;
+    const reason = QUOTE_PROBLEMS[error.code] ?? "aspas fora do lugar";
+    return {
+      problem:
+        typeof index === "number"
+          ? { line, column: index + 1, message: `arquivo CSV malformado: ${reason}` }
+          : { line, message: `arquivo CSV malformado: ${reason}` },
+    };
   }
 }
 
 /** Reads a CSV file whose first row names its columns; every problem found is returned, none thrown. */
 export function readTable(bytes: Uint8Array, columns: readonly ColumnSpec[]): Table {
   // TextDecoder drops a leading BOM, so files saved with and without one read alike.
-  const records = parseRecords(decode(bytes));
+  const parsed = parseRecords(decode(bytes));
+  // Past a quote it cannot read, the file's rows and columns are anyone's guess.
+  if ("problem" in parsed) return { rows: [], problems: [parsed.problem] };
+  const { records } = parsed;
   const problems: Problem[] = [];
   const header = records[0] ?? [];
   const positions = new Map<string, number>();

@@ -1,7 +1,8 @@
 import { writeFileSync } from "node:fs";
 import { MessageStore } from "../message_store";
 import { DayReportStore } from "../day_report_store";
-import { findAthlete, gymId, type Context } from "./context";
+import { findAthlete } from "../services/athletes";
+import { gymId, type Context } from "./context";
 import { toSpreadsheetCsv } from "./csv";
 import { brazilianDate, brazilianDateTime, parseDate, startOfDayMs } from "./dates";
 import { Refusal } from "./errors";
@@ -57,7 +58,7 @@ export function exportReports(
   const db = context.db();
   const gym = gymId(db, context.settings.gymToken);
   const athleteId =
-    options.athlete === undefined ? undefined : findAthlete(db, gym, options.athlete).id;
+    options.athlete === undefined ? undefined : findAthlete(db, { gymId: gym }, options.athlete).id;
   const rows = new DayReportStore(db).reports(gym, {
     athleteId,
     since,

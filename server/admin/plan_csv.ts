@@ -108,6 +108,8 @@ export function intervalSeconds(text: string): string | undefined {
 interface DayDraft {
   readonly date: IsoDate;
   readonly line: number;
+  /** The description's cell on the day's first row. */
+  readonly cell: Cell;
   description: string;
   readonly exercises: PlanExercise[];
 }
@@ -182,11 +184,11 @@ export function readPlan(bytes: Uint8Array): PlanResult {
     if (long.length > 0) continue;
     const nameCell = row.cell("training");
     const name = nameCell.text.trim();
+    // A row whose training cannot be told is still checked cell by cell, for its other problems.
+    let training: TrainingDraft | undefined;
     if (name === "") {
       problems.push(problemAt(nameCell, row.line, "nome do treino vazio"));
-      continue;
-    }
-    if (hasControlCharacters(name)) {
+    } else if (hasControlCharacters(name)) {
       problems.push(
         problemAt(
           nameCell,
@@ -194,12 +196,12 @@ export function readPlan(bytes: Uint8Array): PlanResult {
           "o nome do treino não pode ter quebras de linha nem caracteres de controle",
         ),
       );
-      continue;
-    }
-    let training = trainings.get(name);
-    if (!training) {
-      training = { name, line: row.line, days: new Map(), rows: [] };
-      trainings.set(name, training);
+    } else {
+      training = trainings.get(name);
+      if (!training) {
+        training = { name, line: row.line, days: new Map(), rows: [] };
+        trainings.set(name, training);
+      }
     }
 
     for (const key of ["start", "end"] as const) {
@@ -213,6 +215,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         unreadable.add(name);
         continue;
       }
+      if (!training) continue;
       training[key] = agree(
         row,
         cell,
@@ -223,7 +226,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
       );
     }
     const commentsCell = row.cell("comments");
-    if (commentsCell.text.trim() !== "") {
+    if (training && commentsCell.text.trim() !== "") {
       training.comments = agree(
         row,
         commentsCell,
@@ -242,26 +245,28 @@ export function readPlan(bytes: Uint8Array): PlanResult {
           ? "data do dia vazia"
           : `data inválida "${dateCell.text.trim()}" (${DATE_FORMATS})`;
       problems.push(problemAt(dateCell, row.line, message));
-      continue;
     }
-    training.rows.push({ row, date, cell: dateCell });
 
-    const descriptionCell = row.cell("description");
-    const description = breaks(descriptionCell.text.trim());
-    let day = training.days.get(date);
-    if (!day) {
-      day = { date, line: row.line, description, exercises: [] };
-      training.days.set(date, day);
-    } else if (description !== "" && day.description === "") {
-      day.description = description;
-    } else if (description !== "" && description !== day.description) {
-      problems.push(
-        problemAt(
-          descriptionCell,
-          row.line,
-          `o dia ${brazilianDate(date)} já está na linha ${day.line} com outra descrição`,
-        ),
-      );
+    let day: DayDraft | undefined;
+    if (training && date !== undefined) {
+      training.rows.push({ row, date, cell: dateCell });
+      const descriptionCell = row.cell("description");
+      const description = breaks(descriptionCell.text.trim());
+      day = training.days.get(date);
+      if (!day) {
+        day = { date, line: row.line, cell: descriptionCell, description, exercises: [] };
+        training.days.set(date, day);
+      } else if (description !== "" && day.description === "") {
+        day.description = description;
+      } else if (description !== "" && description !== day.description) {
+        problems.push(
+          problemAt(
+            descriptionCell,
+            row.line,
+            `o dia ${brazilianDate(date)} já está na linha ${day.line} com outra descrição`,
+          ),
+        );
+      }
     }
 
     const exerciseCells = EXERCISE_KEYS.map((key) => row.cell(key));
@@ -285,12 +290,12 @@ export function readPlan(bytes: Uint8Array): PlanResult {
       );
       valid = false;
     }
-    if (day.exercises.length === PLAN_LIMITS.exercisesPerDay) {
+    if (day && day.exercises.length === PLAN_LIMITS.exercisesPerDay) {
       problems.push(
         problemAt(
           row.cell("exercise"),
           row.line,
-          `o dia ${brazilianDate(date)} passa de ${PLAN_LIMITS.exercisesPerDay} exercícios, o limite de um dia`,
+          `o dia ${brazilianDate(day.date)} passa de ${PLAN_LIMITS.exercisesPerDay} exercícios, o limite de um dia`,
         ),
       );
     }
@@ -304,7 +309,7 @@ export function readPlan(bytes: Uint8Array): PlanResult {
       );
       valid = false;
     }
-    if (valid) {
+    if (valid && day) {
       day.exercises.push({
         name: exercise,
         series,
@@ -314,6 +319,17 @@ export function readPlan(bytes: Uint8Array): PlanResult {
         category,
         picture,
       });
+    }
+  }
+
+  // The columns say a day's description is on one of its rows at least.
+  for (const training of trainings.values()) {
+    for (const day of training.days.values()) {
+      if (day.description === "" && day.cell.column > 0) {
+        problems.push(
+          problemAt(day.cell, day.line, `o dia ${brazilianDate(day.date)} não tem descrição`),
+        );
+      }
     }
   }
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { runAdmin } from "../admin/cli";
 import { buildServer, type StandIn } from "../app";
 import { loadSettings, REPO_ROOT, type Settings } from "../settings";
+import { checkConsoleReply } from "../testing/reply_check";
 
 export const COACH_EMAIL = "marta@exemplo.com";
 export const COACH_PASSWORD = "correct horse battery";
@@ -38,13 +39,16 @@ export interface ConsoleServer {
   /** How long each slowed sign-in waited, in order; the wait moves the clock on instead. */
   readonly signInPauses: number[];
   setNow(ms: number): void;
+  /** The back office on the same database; `env` over its settings (another GYM_TOKEN, say). */
   admin(
     args: readonly string[],
     input?: string,
+    env?: Readonly<Record<string, string>>,
   ): Promise<{ status: number; out: string; err: string }>;
+  /** A request from 127.0.0.1 or `from`; a reply of a console route must meet its schema. */
   call(method: string, path: string, request?: ConsoleRequest): Promise<ConsoleReply>;
-  /** Signs the fixture's coach in; the cookie pair to send back. */
-  signIn(): Promise<string>;
+  /** Signs a coach in (the fixture's own by default); the cookie pair to send back. */
+  signIn(email?: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -86,11 +90,15 @@ export async function startConsole(
   const port = address.port;
   const url = `http://127.0.0.1:${port}`;
 
-  const admin = async (args: readonly string[], input?: string) => {
+  const admin = async (
+    args: readonly string[],
+    input?: string,
+    env: Readonly<Record<string, string>> = {},
+  ) => {
     let out = "";
     let err = "";
     const status = await runAdmin(args, {
-      env: { DATABASE_PATH: databasePath },
+      env: { DATABASE_PATH: databasePath, ...env },
       cwd: REPO_ROOT,
       out: (text) => {
         out += text;
@@ -130,7 +138,14 @@ export async function startConsole(
             } catch {
               json = undefined;
             }
-            resolve({ status: response.statusCode ?? 0, headers: response.headers, json, text });
+            const status = response.statusCode ?? 0;
+            try {
+              if (path.startsWith("/coach/api/")) checkConsoleReply(method, path, status, json);
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+              return;
+            }
+            resolve({ status, headers: response.headers, json, text });
           });
         },
       );
@@ -158,10 +173,8 @@ export async function startConsole(
     },
     admin,
     call,
-    signIn: async () => {
-      const reply = await call("POST", "/coach/api/session", {
-        body: { email: COACH_EMAIL, password: COACH_PASSWORD },
-      });
+    signIn: async (email = COACH_EMAIL, password = COACH_PASSWORD) => {
+      const reply = await call("POST", "/coach/api/session", { body: { email, password } });
       const set = reply.headers["set-cookie"]?.[0];
       if (reply.status !== 204 || set === undefined)
         throw new Error(`sign-in answered ${reply.status}`);

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from "vitest";
+import { MessageStore } from "../message_store";
 import { codeDigest } from "../security";
 import { REPO_ROOT } from "../settings";
 import { COACH_EMAIL, COACH_PASSWORD, startConsole, type ConsoleServer } from "./console.fixture";
@@ -491,6 +492,52 @@ describe("the coach's work", () => {
     expect(((await coach("GET", `athletes/${id}`)).json as AthletePage).trainings).toEqual([]);
   });
 
+  const HEADER = "treino;inicio;fim;data;descricao;exercicio;series;repeticoes;intervalo";
+  test.each<[string, string[], string[]]>([
+    [
+      "an unclosed quote",
+      [
+        HEADER,
+        "Base;04/01/2027;10/01/2027;04/01/2027;Rodagem;Trote;1;1;60",
+        'Base;;;05/01/2027;"Leve;;;;',
+      ],
+      ["linha 3, coluna 5: arquivo CSV malformado: aspas abertas e não fechadas"],
+    ],
+    [
+      "a quote inside a field",
+      [HEADER, 'Base;04/01/2027;10/01/2027;04/01/2027;Rodagem "leve";Trote;1;1;60'],
+      [
+        "linha 2, coluna 5: arquivo CSV malformado: aspas no meio do campo: um campo com aspas " +
+          "deve estar todo entre aspas, com cada aspa de dentro dobrada",
+      ],
+    ],
+    [
+      "a bad date and a bad interval on one row, and a day without a description",
+      [
+        HEADER,
+        "Base;04/01/2027;10/01/2027;04/01/2027;Rodagem;Trote;1;1;60",
+        "Base;;;31/02/2027;Leve;Corrida;1;1;um minuto",
+        "Base;;;06/01/2027;;Alongamento;1;1;30",
+      ],
+      [
+        'linha 3, coluna 4 (data): data inválida "31/02/2027" (use DD/MM/AAAA ou AAAA-MM-DD)',
+        'linha 3, coluna 9 (intervalo): intervalo inválido "um minuto" (em segundos, como 90, ou minutos:segundos, como 1:30)',
+        "linha 4, coluna 5 (descricao): o dia 06/01/2027 não tem descrição",
+      ],
+    ],
+  ])(
+    "refuses a plan with %s, naming every problem, and stores nothing",
+    async (_name, rows, problems) => {
+      const { id } = (await coach("POST", "athletes", { name: "Lara Dias" })).json as {
+        id: number;
+      };
+      const refused = await coach("POST", `athletes/${id}/plans`, { csv: rows.join("\n") });
+      expect(refused.status).toBe(422);
+      expect(refused.json).toEqual({ error: "unprocessable", problems });
+      expect(((await coach("GET", `athletes/${id}`)).json as AthletePage).trainings).toEqual([]);
+    },
+  );
+
   it("refuses the same training twice unless it replaces it, and a lost report unless forced", async () => {
     const { id, code } = (await coach("POST", "athletes", { name: "Sofia Mendes" })).json as {
       id: number;
@@ -521,21 +568,42 @@ describe("the coach's work", () => {
     ]);
   });
 
-  test.each<[string, unknown]>([
-    ["no title", { date: "2027-03-01", time: "07:30", title: " ", description: "" }],
+  test.each<[string, unknown, string[]]>([
     [
-      "a date that does not exist",
-      { date: "2027-02-30", time: "07:30", title: "Prova", description: "" },
+      "no title",
+      { date: "2027-03-01", time: "07:30", title: " ", description: "" },
+      ["o título do evento está vazio"],
+    ],
+    [
+      "a date that does not exist and no title",
+      { date: "2027-02-30", time: "07:30", title: "", description: "" },
+      ["a data 30/02/2027 às 07:30 não existe", "o título do evento está vazio"],
     ],
     [
       "a time past midnight",
       { date: "2027-03-01", time: "24:00", title: "Prova", description: "" },
+      ["a data 01/03/2027 às 24:00 não existe"],
     ],
-    ["a number for text", { date: "2027-03-01", time: "07:30", title: 5, description: "" }],
-  ])("refuses an event with %s", async (_name, body) => {
+    [
+      "a date and a time in other forms",
+      { date: "01/03/2027", time: "7h30", title: "Prova", description: "" },
+      ['data inválida "01/03/2027" (use AAAA-MM-DD)', 'hora inválida "7h30" (use HH:MM)'],
+    ],
+    [
+      "a number for text",
+      { date: "2027-03-01", time: "07:30", title: 5, description: "" },
+      ['"title" deve ser um texto'],
+    ],
+    [
+      "a field it does not know",
+      { date: "2027-03-01", time: "07:30", title: "Prova", description: "", place: "x" },
+      ['campo desconhecido "place"'],
+    ],
+    ["no body at all", undefined, ["o corpo deve ser um objeto"]],
+  ])("refuses an event with %s, saying what is wrong", async (_name, body, problems) => {
     const reply = await coach("POST", "events", body);
-    expect(reply.status).toBe(400);
-    expect(reply.json).toEqual({ error: "bad request" });
+    expect(reply.status).toBe(422);
+    expect(reply.json).toEqual({ error: "unprocessable", problems });
   });
 
   it("adds an event the athletes' calendar shows, and removes it", async () => {
@@ -591,5 +659,189 @@ describe("the coach's work", () => {
     };
     expect(messages.map((item) => item.message)).toEqual(["<b>segunda</b>", "primeira"]);
     expect(messages[0]?.receivedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+});
+
+describe("two consultancies in one database", () => {
+  const OTHER = { email: "lia@outra.com", password: "another long password" };
+  let marta: string;
+  let lia: string;
+  let theirs: { athlete: number; event: number };
+
+  beforeAll(async () => {
+    server.advance(61_000);
+    // The back office run with another GYM_TOKEN makes that consultancy quietly.
+    const added = await server.admin(
+      ["coach", "add", "Lia Souza", "--email", OTHER.email, "--password-stdin"],
+      `${OTHER.password}\n`,
+      { GYM_TOKEN: "outra-consultoria" },
+    );
+    expect(added.status).toBe(0);
+    marta = await server.signIn();
+    lia = await server.signIn(OTHER.email, OTHER.password);
+
+    const made = await server.call("POST", "/coach/api/athletes", {
+      cookie: marta,
+      body: { name: "Vera Lúcia" },
+    });
+    const { id, code } = made.json as { id: number; code: string };
+    const imported = await server.call("POST", `/coach/api/athletes/${id}/plans`, {
+      cookie: marta,
+      body: { csv: SAMPLE_PLAN },
+    });
+    expect(imported.status).toBe(201);
+    const { token } = await athleteLogin(code);
+    const trainings = (await (await athleteGet("v1/personal/trainings", token)).json()) as {
+      items: { id: number }[];
+    };
+    const trainingId = trainings.items.at(-1)?.id ?? 0;
+    const weeks = (await (
+      await athleteGet(`v1/personal/trainings/${trainingId}/weeks`, token)
+    ).json()) as { items: { id: number; days: Record<string, { number: string }> }[] };
+    const week = weeks.items.find((item) => item.days.monday !== undefined);
+    const reported = await fetch(
+      `${server.url}/api/v1/personal/trainings/${trainingId}/weeks/${week?.id ?? 0}`,
+      {
+        method: "PATCH",
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          dayNumber: Number(week?.days.monday?.number),
+          response: "feito",
+          status: "finished",
+        }),
+      },
+    );
+    expect(reported.status).toBe(200);
+    const event = await server.call("POST", "/coach/api/events", {
+      cookie: marta,
+      body: { date: "2027-04-01", time: "08:00", title: "Treino no parque", description: "" },
+    });
+    theirs = { athlete: id, event: (event.json as { id: number }).id };
+  });
+
+  test.each<[string, string, () => string, unknown?]>([
+    ["GET", "an athlete", () => `athletes/${theirs.athlete}`],
+    ["POST", "an athlete's new code", () => `athletes/${theirs.athlete}/code`],
+    ["POST", "a plan for an athlete", () => `athletes/${theirs.athlete}/plans`, { csv: "x" }],
+    ["DELETE", "an athlete", () => `athletes/${theirs.athlete}`],
+    ["DELETE", "an event", () => `events/${theirs.event}`],
+  ])("%s %s of the first consultancy gets 404", async (method, _what, path, body) => {
+    const reply = await server.call(method, `/coach/api/${path()}`, { cookie: lia, body });
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ error: "not found" });
+  });
+
+  it("shows her none of the first one's athletes, events, messages or reports, and leaves them be", async () => {
+    const sent = await fetch(`${server.url}/api/v1/message`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        authorization: `Bearer ${server.settings.apiKey}`,
+      },
+      body: JSON.stringify({
+        name: "Ana",
+        email: "ana@exemplo.com",
+        phone: "",
+        message: "para a primeira",
+        gymToken: server.settings.gymToken,
+      }),
+    });
+    expect(sent.status).toBe(200);
+    const read = async (cookie: string, path: string) =>
+      (await server.call("GET", `/coach/api/${path}`, { cookie })).json as Record<
+        string,
+        unknown[]
+      >;
+    expect(await read(lia, "athletes")).toEqual({ athletes: [] });
+    expect(await read(lia, "events")).toEqual({ events: [] });
+    expect(await read(lia, "messages")).toEqual({ messages: [], next: null });
+    expect(await read(lia, "reports")).toEqual({ reports: [], next: null });
+
+    expect((await read(marta, "athletes")).athletes).toContainEqual(
+      expect.objectContaining({ id: theirs.athlete }),
+    );
+    expect((await read(marta, "events")).events).toContainEqual(
+      expect.objectContaining({ id: theirs.event }),
+    );
+    expect((await read(marta, "messages")).messages).toContainEqual(
+      expect.objectContaining({ message: "para a primeira" }),
+    );
+    expect((await read(marta, "reports")).reports).toContainEqual(
+      expect.objectContaining({ athleteId: theirs.athlete, response: "feito" }),
+    );
+  });
+
+  it("keeps her own athlete in her list only, and gives her a new code for her", async () => {
+    const made = await server.call("POST", "/coach/api/athletes", {
+      cookie: lia,
+      body: { name: "Iara Costa" },
+    });
+    expect(made.status).toBe(201);
+    const { id } = made.json as { id: number };
+    const hers = (await server.call("GET", "/coach/api/athletes", { cookie: lia })).json as {
+      athletes: { id: number; name: string }[];
+    };
+    expect(hers.athletes.map((athlete) => athlete.name)).toEqual(["Iara Costa"]);
+    const code = await server.call("POST", `/coach/api/athletes/${id}/code`, { cookie: lia });
+    expect(code.status).toBe(200);
+    expect((await server.call("GET", `/coach/api/athletes/${id}`, { cookie: marta })).status).toBe(
+      404,
+    );
+    const listed = await server.admin(["athlete", "list"]);
+    expect(listed.out).not.toContain("Iara Costa");
+  });
+});
+
+describe("pages of messages", () => {
+  it("gives 100 at a time, newest first, each once, with a cursor to the next page", async () => {
+    const cookie = await server.signIn();
+    const db = server.standIn.db;
+    // Three at each time, so the pages must also split messages of the same moment.
+    let tick = 0;
+    const store = new MessageStore(
+      db,
+      () => Date.parse("2026-06-01T00:00:00Z") + Math.floor(tick++ / 3),
+    );
+    for (let i = 0; i < 250; i++) {
+      store.save({
+        name: `Visitante ${i}`,
+        email: "v@exemplo.com",
+        phone: "",
+        message: `mensagem ${i}`,
+        gymToken: server.settings.gymToken,
+      });
+    }
+    const all = (
+      db.prepare("SELECT id FROM messages ORDER BY received_at DESC, id DESC").all() as {
+        id: number;
+      }[]
+    ).map((row) => row.id);
+    const pages: number[][] = [];
+    let path = "/coach/api/messages";
+    for (;;) {
+      const reply = await server.call("GET", path, { cookie });
+      expect(reply.status).toBe(200);
+      const page = reply.json as { messages: { id: number }[]; next: string | null };
+      pages.push(page.messages.map((message) => message.id));
+      if (page.next === null) break;
+      path = `/coach/api/messages?cursor=${encodeURIComponent(page.next)}`;
+    }
+    expect(pages.slice(0, -1).map((page) => page.length)).toEqual(
+      Array.from({ length: pages.length - 1 }, () => 100),
+    );
+    expect(pages.flat()).toEqual(all);
+    expect(all.length).toBeGreaterThan(250);
+  });
+
+  it.each(["x", "1.2.3", "-1.5", "1;2"])("refuses the cursor %j", async (cursor) => {
+    const cookie = await server.signIn();
+    const reply = await server.call(
+      "GET",
+      `/coach/api/messages?cursor=${encodeURIComponent(cursor)}`,
+      {
+        cookie,
+      },
+    );
+    expect(reply.status).toBe(422);
   });
 });

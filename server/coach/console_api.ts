@@ -1,29 +1,21 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isBusy, type Db } from "../database";
-import { addAthlete, newCode, removeAthlete } from "../admin/athletes";
-import { findAthlete, type AdminIo, type Context } from "../admin/context";
-import { parseDateTime } from "../admin/dates";
-import { Refusal } from "../admin/errors";
-import { removeEvent } from "../admin/events";
-import { formatProblem } from "../admin/csv";
-import { importPlan } from "../plan_import";
-import { PlanStore } from "../plan_store";
-import { CalendarStore } from "../calendar_store";
-import { MessageStore } from "../message_store";
 import { clientKey } from "../rate_limit";
 import { ERROR } from "../refusals";
 import { NO_STORE } from "../security_headers";
+import { AthleteService } from "../services/athletes";
+import { EventService } from "../services/events";
+import { InboxService } from "../services/inbox";
+import { PlanService } from "../services/plans";
+import type { Scope } from "../services/scope";
 import type { Settings } from "../settings";
 import { SESSION_IDLE_MS, CoachStore, type Coach } from "./coach_store";
-import { ConsoleViews, localDate } from "./console_views";
+import { CONSOLE_ROUTES } from "./console_wire";
 import { registerPlanRoutes } from "./plan_routes";
 import { SignInGuard } from "./sign_in_guard";
 
 export const COACH_COOKIE = "quorvel_coach";
-/** A plan of a year with a dozen exercises a day fits well within this. */
-const PLAN_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
-const REPORTS_DEFAULT_LIMIT = 100;
-const REPORTS_MAX_LIMIT = 500;
 
 export interface ConsoleOptions {
   readonly db: Db;
@@ -38,15 +30,6 @@ declare module "fastify" {
     coach: Coach | null;
   }
 }
-
-// The back office's functions report to a terminal; here their results come back as values.
-const silent: AdminIo = {
-  env: {},
-  cwd: "/",
-  out: () => undefined,
-  err: () => undefined,
-  confirm: async () => false,
-};
 
 function cookieToken(header: string | undefined): string | undefined {
   for (const part of (header ?? "").split(";")) {
@@ -73,19 +56,6 @@ function cookie(
   return `${COACH_COOKIE}=${value}; Path=/coach; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
 }
 
-const isText = (value: unknown, max: number): value is string =>
-  typeof value === "string" && value.length <= max;
-
-function record(body: unknown): Record<string, unknown> {
-  return typeof body === "object" && body !== null && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
-function parseId(text: string): number | undefined {
-  return /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
 /** A page of the console, which its own entry of the build draws: /coach and what is under it. */
 export function isConsolePage(path: string): boolean {
   return (
@@ -99,14 +69,13 @@ const unauthorized = (reply: FastifyReply): FastifyReply =>
   reply.code(401).send({ error: ERROR.unauthorized });
 const notFound = (reply: FastifyReply): FastifyReply =>
   reply.code(404).send({ error: ERROR.notFound });
-const invalid = (reply: FastifyReply): FastifyReply =>
-  reply.code(400).send({ error: ERROR.badRequest });
 
 /**
  * The coaches' console under /coach/api/: a coach's cookie is the only credential taken, and
  * every change must come from a page of this server (its Origin), which, with SameSite=Strict,
- * keeps other sites from acting with a signed-in coach's browser. Changes go through the same
- * functions as the command-line back office.
+ * keeps other sites from acting with a signed-in coach's browser. Each route is declared in
+ * `CONSOLE_ROUTES`, and works through the same services as the back office, in the signed-in
+ * coach's consultancy: another consultancy's ids name nothing here (404).
  */
 export async function registerConsole(
   app: FastifyInstance,
@@ -114,10 +83,10 @@ export async function registerConsole(
 ): Promise<void> {
   const { db, settings, now } = options;
   const coaches = new CoachStore(db, now);
-  const views = new ConsoleViews(db);
-  const calendar = new CalendarStore(db);
-  const messages = new MessageStore(db, now);
-  const context: Context = { io: silent, settings, db: () => db, file: (name) => name };
+  const athletes = new AthleteService(db, settings, now);
+  const plans = new PlanService(db);
+  const events = new EventService(db);
+  const inbox = new InboxService(db, now);
   const signIns = new SignInGuard(
     settings.loginFailureLimit,
     settings.loginFailureWindowSeconds,
@@ -126,7 +95,6 @@ export async function registerConsole(
   );
   const publicOrigin = settings.publicUrl === "" ? "" : new URL(settings.publicUrl).origin;
   const publicHttps = settings.publicUrl.startsWith("https:");
-  const gymOf = (coach: Coach): number => coach.gymId;
 
   app.decorateRequest("coach", null);
 
@@ -165,177 +133,132 @@ export async function registerConsole(
     if (request.coach === null) throw new Error("route reached without a session");
     return request.coach;
   };
+  /** The consultancy of the coach who asks: everything a route reads or changes is in it. */
+  const scopeOf = (request: FastifyRequest): Scope => ({ gymId: signedIn(request).gymId });
 
-  app.post("/session", async (request, reply) => {
-    const body = record(request.body);
-    if (!isText(body.email, 254) || !isText(body.password, 256)) return invalid(reply);
-    const email = body.email.trim();
-    const password = body.password;
-    const outcome = await signIns.attempt(email, clientKey(request.ip), () =>
-      coaches.verify(email, password),
-    );
-    if (outcome.kind === "refused") {
-      return reply
-        .code(429)
-        .header("retry-after", String(outcome.retryAfterSeconds))
-        .send({ error: ERROR.tooManyFailedAttempts });
-    }
-    const coach = outcome.result;
-    if (!coach) return reply.code(401).send({ error: ERROR.invalidCredentials });
-    const token = coaches.startSession(coach.id);
-    return reply
-      .code(204)
-      .header("set-cookie", cookie(request, publicHttps, token, SESSION_IDLE_MS / 1000))
-      .send();
-  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.delete("/session", async (request, reply) => {
-    const token = cookieToken(request.headers.cookie);
-    if (token !== undefined) coaches.endSession(token);
-    reply.removeHeader("set-cookie");
-    return reply
-      .code(204)
-      .header("set-cookie", cookie(request, publicHttps, "", 0))
-      .send();
-  });
-
-  app.get("/me", async (request) => {
-    const coach = signedIn(request);
-    return { name: coach.name, email: coach.email };
-  });
-
-  app.get<{ Querystring: { search?: unknown } }>("/athletes", async (request, reply) => {
-    const { search } = request.query;
-    if (search !== undefined && !isText(search, 200)) return invalid(reply);
-    return { athletes: views.athletes(gymOf(signedIn(request)), localDate(now()), search) };
-  });
-
-  app.post("/athletes", async (request, reply) => {
-    signedIn(request);
-    const { name } = record(request.body);
-    if (!isText(name, 200)) return invalid(reply);
-    try {
-      const athlete = addAthlete(context, name, undefined);
-      return reply.code(201).send(athlete);
-    } catch (error) {
-      if (error instanceof Refusal) return invalid(reply);
-      throw error;
-    }
-  });
-
-  /** The athlete's id when it names one of the coach's gym. */
-  const athleteOf = (request: FastifyRequest<{ Params: { id: string } }>): number | undefined => {
-    const id = parseId(request.params.id);
-    return id !== undefined && views.hasAthlete(gymOf(signedIn(request)), id) ? id : undefined;
-  };
-
-  app.get<{ Params: { id: string } }>("/athletes/:id", async (request, reply) => {
-    const id = parseId(request.params.id);
-    const athlete = id === undefined ? undefined : views.athlete(gymOf(signedIn(request)), id);
-    return athlete ?? notFound(reply);
-  });
-
-  app.post<{ Params: { id: string } }>("/athletes/:id/code", async (request, reply) => {
-    const id = athleteOf(request);
-    if (id === undefined) return notFound(reply);
-    return { code: newCode(context, String(id), undefined) };
-  });
-
-  app.delete<{ Params: { id: string } }>("/athletes/:id", async (request, reply) => {
-    const id = athleteOf(request);
-    if (id === undefined) return notFound(reply);
-    await removeAthlete(context, String(id), true);
-    return reply.code(204).send();
-  });
-
-  app.post<{ Params: { id: string } }>(
-    "/athletes/:id/plans",
-    { bodyLimit: PLAN_BODY_LIMIT_BYTES },
-    async (request, reply) => {
-      const id = athleteOf(request);
-      if (id === undefined) return notFound(reply);
-      const { csv, replace, force } = record(request.body);
-      if (
-        !isText(csv, PLAN_BODY_LIMIT_BYTES) ||
-        (replace !== undefined && typeof replace !== "boolean") ||
-        (force !== undefined && typeof force !== "boolean")
-      ) {
-        return invalid(reply);
-      }
-      const athlete = findAthlete(db, gymOf(signedIn(request)), String(id));
-      const result = importPlan(new PlanStore(db), csv, {
-        athlete,
-        replace: replace === true,
-        force: force === true,
-      });
-      if (!result.ok) {
-        return reply.code(422).send({ problems: result.problems.map(formatProblem) });
-      }
-      return reply.code(201).send({
-        trainings: result.trainings.map((training) => ({ id: training.id, name: training.name })),
-      });
-    },
-  );
-
-  app.get<{ Querystring: { status?: unknown; limit?: unknown } }>(
-    "/reports",
-    async (request, reply) => {
-      const { status, limit } = request.query;
-      if (status !== undefined && status !== "desist" && status !== "finished") {
-        return invalid(reply);
-      }
-      if (limit !== undefined && !(typeof limit === "string" && /^[1-9][0-9]{0,5}$/.test(limit))) {
-        return invalid(reply);
-      }
-      const count = Math.min(
-        limit === undefined ? REPORTS_DEFAULT_LIMIT : Number(limit),
-        REPORTS_MAX_LIMIT,
+  api.route({
+    ...CONSOLE_ROUTES.signIn,
+    handler: async (request, reply) => {
+      const body = request.body;
+      const email = body.email.trim();
+      const password = body.password;
+      const outcome = await signIns.attempt(email, clientKey(request.ip), () =>
+        coaches.verify(email, password),
       );
-      return { reports: views.reports(gymOf(signedIn(request)), count, status) };
+      if (outcome.kind === "refused") {
+        return reply
+          .code(429)
+          .header("retry-after", String(outcome.retryAfterSeconds))
+          .send({ error: ERROR.tooManyFailedAttempts });
+      }
+      const coach = outcome.result;
+      if (!coach) return reply.code(401).send({ error: ERROR.invalidCredentials });
+      const token = coaches.startSession(coach.id);
+      return reply
+        .code(204)
+        .header("set-cookie", cookie(request, publicHttps, token, SESSION_IDLE_MS / 1000))
+        .send(null);
     },
-  );
-
-  app.get("/events", async (request) => ({ events: calendar.list(gymOf(signedIn(request))) }));
-
-  app.post("/events", async (request, reply) => {
-    const coach = signedIn(request);
-    const { date, time, title, description } = record(request.body);
-    if (
-      !isText(date, 10) ||
-      !/^\d{4}-\d{2}-\d{2}$/.test(date) ||
-      !isText(time, 5) ||
-      !/^\d{2}:\d{2}$/.test(time) ||
-      !isText(title, 200) ||
-      title.trim() === "" ||
-      !isText(description, 4000)
-    ) {
-      return invalid(reply);
-    }
-    const when = parseDateTime(`${date}T${time}`);
-    if (when === undefined) return invalid(reply);
-    // The app shows an event as one text, kept line by line: the title on the first.
-    const text =
-      description.trim() === "" ? title.trim() : `${title.trim()}\n${description.trim()}`;
-    return reply.code(201).send({ id: calendar.add(gymOf(coach), text, when) });
   });
 
-  app.delete<{ Params: { id: string } }>("/events/:id", async (request, reply) => {
-    signedIn(request);
-    try {
-      removeEvent(context, request.params.id);
-    } catch (error) {
-      if (error instanceof Refusal) return notFound(reply);
-      throw error;
-    }
-    return reply.code(204).send();
+  api.route({
+    ...CONSOLE_ROUTES.signOut,
+    handler: async (request, reply) => {
+      const token = cookieToken(request.headers.cookie);
+      if (token !== undefined) coaches.endSession(token);
+      reply.removeHeader("set-cookie");
+      return reply
+        .code(204)
+        .header("set-cookie", cookie(request, publicHttps, "", 0))
+        .send(null);
+    },
   });
 
-  app.get("/messages", async (request) => {
-    signedIn(request);
-    const rows = messages.newestFirst(settings.gymToken);
-    return {
-      messages: rows.map((row) => ({ ...row, receivedAt: new Date(row.receivedAt).toISOString() })),
-    };
+  api.route({
+    ...CONSOLE_ROUTES.me,
+    handler: async (request) => {
+      const coach = signedIn(request);
+      return { name: coach.name, email: coach.email };
+    },
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.athletes,
+    handler: async (request) => ({
+      athletes: athletes.summaries(scopeOf(request), request.query.search),
+    }),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.addAthlete,
+    handler: async (request, reply) =>
+      reply.code(201).send(athletes.add(scopeOf(request), request.body.name)),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.athlete,
+    handler: async (request) => athletes.detail(scopeOf(request), Number(request.params.id)),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.newCode,
+    handler: async (request) => ({
+      code: athletes.newCode(scopeOf(request), Number(request.params.id)).code,
+    }),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.removeAthlete,
+    handler: async (request, reply) => {
+      athletes.remove(scopeOf(request), Number(request.params.id));
+      return reply.code(204).send(null);
+    },
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.importPlan,
+    handler: async (request, reply) => {
+      const scope = scopeOf(request);
+      const id = Number(request.params.id);
+      // Another consultancy's athlete is not found, whatever her plan holds.
+      athletes.find(scope, id);
+      const { csv, replace, force } = request.body;
+      const { trainings } = plans.import(scope, id, csv, { replace, force });
+      return reply.code(201).send({
+        trainings: trainings.map((training) => ({ id: training.id, name: training.name })),
+      });
+    },
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.reports,
+    handler: async (request) => inbox.reports(scopeOf(request), request.query),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.events,
+    handler: async (request) => ({ events: events.list(scopeOf(request)) }),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.addEvent,
+    handler: async (request, reply) =>
+      reply.code(201).send({ id: events.add(scopeOf(request), request.body) }),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.removeEvent,
+    handler: async (request, reply) => {
+      events.remove(scopeOf(request), Number(request.params.id));
+      return reply.code(204).send(null);
+    },
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.messages,
+    handler: async (request) => inbox.messages(scopeOf(request), request.query.cursor),
   });
 
   registerPlanRoutes(app, { db, settings });

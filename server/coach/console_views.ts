@@ -1,73 +1,5 @@
 import type { Db } from "../database";
-import type { DayStatus } from "../wire";
-
-export interface WeekTally {
-  readonly finished: number;
-  readonly desist: number;
-  readonly pending: number;
-}
-
-export interface AthleteSummary {
-  readonly id: number;
-  readonly name: string;
-  readonly training: { readonly id: number; readonly name: string } | null;
-  readonly week: WeekTally | null;
-  readonly lastReportAt: string | null;
-}
-
-export interface ConsoleExercise {
-  readonly name: string;
-  readonly category: string;
-  readonly series: string;
-  readonly repetitions: string;
-  readonly weight: string;
-  /** Whole seconds, or empty. */
-  readonly interval: string;
-  /** As the plan names it: an address, or a path of this server's pictures. */
-  readonly picture: string;
-}
-
-export interface ConsoleDay {
-  readonly id: number;
-  readonly date: string;
-  readonly weekday: number;
-  readonly description: string;
-  readonly status: DayStatus;
-  readonly response: string;
-  readonly reportedAt: string | null;
-  readonly coachReply: string | null;
-  readonly exercises: ConsoleExercise[];
-}
-
-export interface ConsoleWeek {
-  readonly id: number;
-  readonly number: number;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly days: ConsoleDay[];
-}
-
-export interface ConsoleTraining {
-  readonly id: number;
-  readonly name: string;
-  readonly comments: string | null;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly weeks: ConsoleWeek[];
-}
-
-export interface ConsoleReport {
-  readonly dayId: number;
-  readonly athleteId: number;
-  readonly athleteName: string;
-  readonly trainingName: string;
-  readonly weekNumber: number;
-  readonly date: string;
-  readonly status: DayStatus;
-  readonly response: string;
-  readonly reportedAt: string;
-  readonly coachReply: string | null;
-}
+import type { AthleteDetail, AthleteSummary, Day, DayStatus, Exercise, Week } from "./console_wire";
 
 const iso = (millis: number | null): string | null =>
   millis === null ? null : new Date(millis).toISOString();
@@ -179,10 +111,7 @@ export class ConsoleViews {
   }
 
   /** The athlete's trainings, week by week, oldest first; undefined when not of this gym. */
-  athlete(
-    gymId: number,
-    athleteId: number,
-  ): { id: number; name: string; trainings: ConsoleTraining[] } | undefined {
+  athlete(gymId: number, athleteId: number): AthleteDetail | undefined {
     const athlete = this.db
       .prepare("SELECT id, name FROM athletes WHERE id = ? AND gym_id = ?")
       .get(athleteId, gymId) as { id: number; name: string } | undefined;
@@ -248,7 +177,7 @@ export class ConsoleViews {
       interval: string;
       image_path: string;
     }[];
-    const exercisesByDay = new Map<number, ConsoleExercise[]>();
+    const exercisesByDay = new Map<number, Exercise[]>();
     for (const row of exercises) {
       const list = exercisesByDay.get(row.day_id) ?? [];
       list.push({
@@ -262,7 +191,7 @@ export class ConsoleViews {
       });
       exercisesByDay.set(row.day_id, list);
     }
-    const daysByWeek = new Map<number, ConsoleDay[]>();
+    const daysByWeek = new Map<number, Day[]>();
     for (const day of days) {
       const list = daysByWeek.get(day.week_id) ?? [];
       list.push({
@@ -278,7 +207,7 @@ export class ConsoleViews {
       });
       daysByWeek.set(day.week_id, list);
     }
-    const weeksByTraining = new Map<number, ConsoleWeek[]>();
+    const weeksByTraining = new Map<number, Week[]>();
     for (const week of weeks) {
       const list = weeksByTraining.get(week.training_id) ?? [];
       list.push({
@@ -302,49 +231,5 @@ export class ConsoleViews {
         weeks: weeksByTraining.get(training.id) ?? [],
       })),
     };
-  }
-
-  /**
-   * The latest reported days across the gym's athletes, newest first. The cross joins keep the
-   * days as the outer loop, so that their index on the time of the report is walked from the
-   * newest down and the walk stops at the limit, whatever the planner guesses.
-   */
-  reports(gymId: number, limit: number, status?: "finished" | "desist"): ConsoleReport[] {
-    const rows = this.db
-      .prepare(
-        `SELECT d.id AS day_id, a.id AS athlete_id, a.name AS athlete_name,
-                t.name AS training_name, w.week_number, d.date, d.status, d.response,
-                d.reported_at, d.coach_reply
-         FROM days d
-         CROSS JOIN weeks w ON w.id = d.week_id CROSS JOIN trainings t ON t.id = w.training_id
-         CROSS JOIN athletes a ON a.id = t.athlete_id
-         WHERE d.reported_at IS NOT NULL AND d.status <> 'pending' AND a.gym_id = @gymId
-           AND (@status IS NULL OR d.status = @status)
-         ORDER BY d.reported_at DESC, d.id DESC LIMIT @limit`,
-      )
-      .all({ gymId, status: status ?? null, limit }) as {
-      day_id: number;
-      athlete_id: number;
-      athlete_name: string;
-      training_name: string;
-      week_number: number;
-      date: string;
-      status: DayStatus;
-      response: string;
-      reported_at: number;
-      coach_reply: string | null;
-    }[];
-    return rows.map((row) => ({
-      dayId: row.day_id,
-      athleteId: row.athlete_id,
-      athleteName: row.athlete_name,
-      trainingName: row.training_name,
-      weekNumber: row.week_number + 1,
-      date: row.date.slice(0, 10),
-      status: row.status,
-      response: row.response,
-      reportedAt: new Date(row.reported_at).toISOString(),
-      coachReply: row.coach_reply,
-    }));
   }
 }

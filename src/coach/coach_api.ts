@@ -2,44 +2,46 @@
 // here, field by field, and a reply of the wrong shape fails as a whole; the
 // pages only ever see the typed values or a CoachApiError.
 
-export type DayStatus = "pending" | "finished" | "desist";
+import type {
+  AthleteDetail,
+  AthleteSummary,
+  CalendarEvent,
+  Coach,
+  ContactMessage,
+  Day,
+  DayStatus,
+  EventBody,
+  Exercise,
+  ImportedPlan,
+  MessagesPage,
+  NewAthlete,
+  PlanBody,
+  Report,
+  ReportStatus,
+  ReportsPage,
+  AthleteBody,
+  SignInBody,
+  Training,
+  Week,
+  WeekCount,
+} from "../../server/coach/console_wire";
 
-export interface WeekCount {
-  readonly finished: number;
-  readonly desist: number;
-  readonly pending: number;
-}
-
-export interface AthleteSummary {
-  readonly id: number;
-  readonly name: string;
-  readonly training: { readonly id: number; readonly name: string } | null;
-  readonly week: WeekCount | null;
-  readonly lastReportAt: string | null;
-}
-
-export interface Exercise {
-  readonly name: string;
-  readonly category: string;
-  readonly series: string;
-  readonly repetitions: string;
-  readonly weight: string;
-  /** Whole seconds, or empty. */
-  readonly interval: string;
-  /** An address, a path of the server's own pictures, or empty. */
-  readonly picture: string;
-}
-
-export interface Day {
-  readonly id: number;
-  readonly date: string;
-  readonly weekday: number;
-  readonly description: string;
-  readonly status: DayStatus;
-  readonly response: string;
-  readonly reportedAt: string | null;
-  readonly exercises: readonly Exercise[];
-}
+export type {
+  AthleteDetail,
+  AthleteSummary,
+  CalendarEvent,
+  Coach,
+  ContactMessage,
+  Day,
+  DayStatus,
+  Exercise,
+  MessagesPage,
+  Report,
+  ReportsPage,
+  Training,
+  Week,
+  WeekCount,
+};
 
 /** What the coach writes of a day; line breaks as typed. */
 export interface DayEdit {
@@ -47,61 +49,11 @@ export interface DayEdit {
   readonly exercises: readonly Exercise[];
 }
 
-export interface Week {
-  readonly id: number;
-  readonly number: number;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly days: readonly Day[];
-}
-
-export interface Training {
-  readonly id: number;
-  readonly name: string;
-  readonly comments: string | null;
-  readonly dtStart: string;
-  readonly dtEnd: string;
-  readonly weeks: readonly Week[];
-}
-
-export interface AthleteDetail {
-  readonly id: number;
-  readonly name: string;
-  readonly trainings: readonly Training[];
-}
-
-export interface Report {
-  readonly athleteId: number;
-  readonly athleteName: string;
-  readonly trainingName: string;
-  readonly weekNumber: number;
-  readonly date: string;
-  readonly status: DayStatus;
-  readonly response: string;
-  readonly reportedAt: string;
-}
-
-export interface CalendarEvent {
-  readonly id: number;
-  readonly dtEvent: string;
-  readonly description: string;
-}
-
-export interface ContactMessage {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  readonly phone: string;
-  readonly message: string;
-  readonly receivedAt: string;
-}
-
-export interface Coach {
-  readonly name: string;
-  readonly email: string;
-}
-
-/** Why a request did not give what was asked; the pages choose their own text by it. */
+/**
+ * Why a request did not give what was asked; the pages choose their own text by it. A refusal
+ * of what was sent ("problems", 422) carries the server's list, which only the plan's import
+ * shows, as the spreadsheet's own lines and columns.
+ */
 export type FailureKind =
   | "unauthorized"
   | "invalid_credentials"
@@ -158,6 +110,15 @@ function status(value: Json): DayStatus {
   throw new ShapeError();
 }
 
+function reportStatus(value: Json): ReportStatus {
+  if (value === "finished" || value === "desist") return value;
+  throw new ShapeError();
+}
+
+function cursor(value: Json): string | null {
+  return value === null ? null : text(value);
+}
+
 function weekCount(value: Json): WeekCount {
   const r = record(value);
   return { finished: integer(r.finished), desist: integer(r.desist), pending: integer(r.pending) };
@@ -200,6 +161,7 @@ function day(value: Json): Day {
     response: r.response === null ? "" : text(r.response),
     reportedAt: textOrNull(r.reportedAt),
     exercises: list(r.exercises, exercise),
+    coachReply: textOrNull(r.coachReply),
   };
 }
 
@@ -229,14 +191,16 @@ function training(value: Json): Training {
 function report(value: Json): Report {
   const r = record(value);
   return {
+    dayId: integer(r.dayId),
     athleteId: integer(r.athleteId),
     athleteName: text(r.athleteName),
     trainingName: text(r.trainingName),
     weekNumber: integer(r.weekNumber),
     date: text(r.date),
-    status: status(r.status),
+    status: reportStatus(r.status),
     response: r.response === null ? "" : text(r.response),
     reportedAt: text(r.reportedAt),
+    coachReply: textOrNull(r.coachReply),
   };
 }
 
@@ -332,9 +296,27 @@ async function call<T>(
 
 const nothing = (): void => undefined;
 
+const query = (entries: Record<string, string | undefined>): string => {
+  const parts = Object.entries(entries).flatMap(([key, value]) =>
+    value === undefined ? [] : [`${key}=${encodeURIComponent(value)}`],
+  );
+  return parts.length === 0 ? "" : `?${parts.join("&")}`;
+};
+
+function reportsPage(value: Json): ReportsPage {
+  const r = record(value);
+  return { reports: list(r.reports, report), next: cursor(r.next) };
+}
+
+function messagesPage(value: Json): MessagesPage {
+  const r = record(value);
+  return { messages: list(r.messages, contactMessage), next: cursor(r.next) };
+}
+
+// Each method sends what its route's schema takes (console_wire.ts) and reads what it answers.
 export const coachApi = {
   signIn: (email: string, password: string) =>
-    call(nothing, "POST", "/session", { email, password }),
+    call(nothing, "POST", "/session", { email, password } satisfies SignInBody),
   signOut: () => call(nothing, "DELETE", "/session"),
   me: (signal?: AbortSignal) =>
     call(
@@ -349,21 +331,21 @@ export const coachApi = {
     ),
   athletes: (search: string, signal?: AbortSignal) =>
     call(
-      (body) => list(record(body).athletes, athleteSummary),
+      (body): AthleteSummary[] => list(record(body).athletes, athleteSummary),
       "GET",
-      `/athletes?search=${encodeURIComponent(search)}`,
+      `/athletes${query({ search })}`,
       undefined,
       signal,
     ),
   addAthlete: (name: string) =>
     call(
-      (body) => {
+      (body): NewAthlete => {
         const r = record(body);
         return { id: integer(r.id), name: text(r.name), code: text(r.code) };
       },
       "POST",
       "/athletes",
-      { name },
+      { name } satisfies AthleteBody,
     ),
   athlete: (id: number, signal?: AbortSignal) =>
     call(
@@ -380,14 +362,14 @@ export const coachApi = {
   removeAthlete: (id: number) => call(nothing, "DELETE", `/athletes/${id}`),
   importPlan: (id: number, csv: string, replace: boolean, force: boolean) =>
     call(
-      (body) =>
+      (body): ImportedPlan["trainings"] =>
         list(record(body).trainings, (entry) => {
           const r = record(entry);
           return { id: integer(r.id), name: text(r.name) };
         }),
       "POST",
       `/athletes/${id}/plans`,
-      { csv, replace, force },
+      { csv, replace, force } satisfies PlanBody,
     ),
   pictures: (signal?: AbortSignal) =>
     call((body) => list(record(body).pictures, text), "GET", "/pictures", undefined, signal),
@@ -411,27 +393,29 @@ export const coachApi = {
       `/trainings/${trainingId}/apply`,
       { athletes },
     ),
-  reports: (onlyDesist: boolean, signal?: AbortSignal) =>
+  /** The latest reports, a page at a time: `cursor` is the `next` of the page before. */
+  reports: (onlyDesist: boolean, signal?: AbortSignal, cursor?: string) =>
     call(
-      (body) => list(record(body).reports, report),
+      reportsPage,
       "GET",
-      `/reports?${onlyDesist ? "status=desist&" : ""}limit=100`,
+      `/reports${query({ status: onlyDesist ? "desist" : undefined, cursor })}`,
       undefined,
       signal,
     ),
   events: (signal?: AbortSignal) =>
-    call((body) => list(record(body).events, calendarEvent), "GET", "/events", undefined, signal),
-  addEvent: (event: { date: string; time: string; title: string; description: string }) =>
-    call((body) => integer(record(body).id), "POST", "/events", event),
-  removeEvent: (id: number) => call(nothing, "DELETE", `/events/${id}`),
-  messages: (signal?: AbortSignal) =>
     call(
-      (body) => list(record(body).messages, contactMessage),
+      (body): CalendarEvent[] => list(record(body).events, calendarEvent),
       "GET",
-      "/messages",
+      "/events",
       undefined,
       signal,
     ),
+  addEvent: (event: EventBody) =>
+    call((body) => integer(record(body).id), "POST", "/events", event),
+  removeEvent: (id: number) => call(nothing, "DELETE", `/events/${id}`),
+  /** The contact messages, a page at a time: `cursor` is the `next` of the page before. */
+  messages: (signal?: AbortSignal, cursor?: string) =>
+    call(messagesPage, "GET", `/messages${query({ cursor })}`, undefined, signal),
 };
 
 export type CoachApi = typeof coachApi;

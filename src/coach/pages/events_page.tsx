@@ -63,7 +63,10 @@ function NewEventDialog({
       (error: unknown) => {
         setBusy(false);
         if (error instanceof CoachApiError && error.kind === "unauthorized") lost();
-        else if (error instanceof CoachApiError && error.kind === "invalid") {
+        else if (
+          error instanceof CoachApiError &&
+          (error.kind === "invalid" || error.kind === "problems")
+        ) {
           setFailure("Confira a data, a hora e o título do evento.");
         } else setFailure("Não foi possível adicionar o evento. Tente de novo.");
       },

@@ -32,7 +32,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
         setBusy(false);
         const kind = error instanceof CoachApiError ? error.kind : "failed";
         setFailure(
-          kind === "invalid_credentials" || kind === "invalid"
+          kind === "invalid_credentials" || kind === "invalid" || kind === "problems"
             ? "credentials"
             : kind === "limited"
               ? "limited"

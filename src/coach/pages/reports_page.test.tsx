@@ -1,11 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoachApiContext } from "../api_context";
-import { coachApi, type CoachApi, type Report } from "../coach_api";
+import { coachApi, type CoachApi, type Report, type ReportsPage as Reply } from "../coach_api";
 import { SessionContext } from "../session";
 import { ReportsPage } from "./reports_page";
 
 const REPORT: Report = {
+  dayId: 31,
   athleteId: 7,
   athleteName: "Helena Prado",
   trainingName: "Base",
@@ -14,10 +16,13 @@ const REPORT: Report = {
   status: "desist",
   response: "<b>dor</b> no joelho",
   reportedAt: "2027-01-04T21:00:00Z",
+  coachReply: null,
 };
 
+const onePage = (reports: Report[]): Reply => ({ reports, next: null });
+
 /** A server that knows only the reports: any other request fails the test. */
-function fakeApi(reports: (onlyDesist: boolean) => Promise<Report[]>): CoachApi {
+function fakeApi(reports: CoachApi["reports"]): CoachApi {
   const unexpected = Object.fromEntries(
     Object.keys(coachApi).map((name) => [
       name,
@@ -64,7 +69,7 @@ function show(api: CoachApi) {
 describe("Relatos", () => {
   it("shows a new report without a reload, as text, asking only while the page is seen", async () => {
     let replies: Report[] = [];
-    const reports = vi.fn(async () => replies);
+    const reports = vi.fn(async () => onePage(replies));
     const page = show(fakeApi(reports));
     await screen.findByText("Nenhum relato ainda.");
     expect(reports).toHaveBeenCalledTimes(1);
@@ -102,7 +107,7 @@ describe("Relatos", () => {
     let fail = false;
     const reports = vi.fn(async () => {
       if (fail) throw new Error("server said: boom");
-      return [REPORT];
+      return onePage([REPORT]);
     });
     show(fakeApi(reports));
     await screen.findByText("Helena Prado");
@@ -113,5 +118,19 @@ describe("Relatos", () => {
     expect(reports).toHaveBeenCalledTimes(2);
     expect(screen.getByText("Helena Prado")).toBeInTheDocument();
     expect(screen.queryByText(/boom|Não foi possível/)).toBeNull();
+  });
+
+  it('shows the next page under the first at "Mostrar mais", until there is none', async () => {
+    const older: Report = { ...REPORT, dayId: 12, athleteName: "Bruna Lima" };
+    const reports = vi.fn(async (_onlyDesist: boolean, _signal?: AbortSignal, cursor?: string) =>
+      cursor === undefined ? { reports: [REPORT], next: "1000.31" } : onePage([older]),
+    );
+    show(fakeApi(reports));
+    await screen.findByText("Helena Prado");
+    await userEvent.click(screen.getByRole("button", { name: "Mostrar mais" }));
+    expect(await screen.findByText("Bruna Lima")).toBeInTheDocument();
+    expect(reports).toHaveBeenLastCalledWith(false, undefined, "1000.31");
+    expect(screen.getByText("Helena Prado")).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Mostrar mais" })).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import { Box, FormControlLabel, Switch, Typography } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
-import type { Report } from "../coach_api";
+import type { Report, ReportsPage as ReportsReply } from "../coach_api";
 import { DataTable, type Column } from "../components/data_table";
 import { LoadView } from "../components/load_view";
+import { MoreButton, useMorePages } from "../components/more_pages";
 import { STATUS_TEXT, formatDate, formatInstant } from "../format";
 import { useLink } from "../router";
 import { useCoachApi } from "../api_context";
@@ -33,13 +34,23 @@ const REPORT_COLUMNS: readonly Column<Report>[] = [
   { header: "Relatado em", cell: (report) => formatInstant(report.reportedAt), nowrap: true },
 ];
 
-function ReportsTable({
-  reports,
-  onlyDesist,
-}: {
-  reports: readonly Report[];
-  onlyDesist: boolean;
-}) {
+function ReportsTable({ first, onlyDesist }: { first: ReportsReply; onlyDesist: boolean }) {
+  const api = useCoachApi();
+  const { lost } = useSession();
+  const load = useCallback(
+    (cursor: string) =>
+      api
+        .reports(onlyDesist, undefined, cursor)
+        .then((page) => ({ items: page.reports, next: page.next })),
+    [api, onlyDesist],
+  );
+  const paged = useMorePages<Report>(
+    { items: first.reports, next: first.next },
+    load,
+    (report) => report.dayId,
+    lost,
+  );
+  const reports = paged.items;
   if (reports.length === 0) {
     return (
       <Typography sx={{ py: 2 }}>
@@ -48,12 +59,15 @@ function ReportsTable({
     );
   }
   return (
-    <DataTable
-      label="Relatos"
-      rows={reports}
-      rowKey={(report) => `${report.athleteId} ${report.trainingName} ${report.date}`}
-      columns={REPORT_COLUMNS}
-    />
+    <>
+      <DataTable
+        label="Relatos"
+        rows={reports}
+        rowKey={(report) => report.dayId}
+        columns={REPORT_COLUMNS}
+      />
+      <MoreButton next={paged.next} state={paged.state} onClick={paged.loadMore} />
+    </>
   );
 }
 
@@ -106,7 +120,7 @@ export function ReportsPage() {
         />
       </Box>
       <LoadView state={state} retry={() => reload()}>
-        {(reports) => <ReportsTable reports={reports} onlyDesist={onlyDesist} />}
+        {(first) => <ReportsTable key={String(onlyDesist)} first={first} onlyDesist={onlyDesist} />}
       </LoadView>
     </>
   );

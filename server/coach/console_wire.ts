@@ -1,0 +1,289 @@
+import { Type, type Static, type TSchema } from "@sinclair/typebox";
+
+// The console's /coach/api/, each route declared once: the server validates
+// requests and types its handlers by these schemas, the console's client
+// (src/coach/coach_api.ts) types what it reads by them, and the console's
+// tests check every reply against them. Nothing here may use Node: the
+// browser's project reads the types too.
+
+const strict = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+const Id = Type.Integer({ minimum: 1 });
+/** An id in a path: digits only, so that nothing else can reach a query. */
+const IdParams = strict({ id: Type.String({ pattern: "^[0-9]{1,15}$" }) });
+/** Where the next page starts; opaque to the console, which sends it back as it came. */
+const Cursor = Type.String({ pattern: "^[0-9]{1,15}\\.[0-9]{1,15}$" });
+
+export const PAGE_SIZE = 100;
+
+export const DayStatus = Type.Union([
+  Type.Literal("pending"),
+  Type.Literal("finished"),
+  Type.Literal("desist"),
+]);
+export type DayStatus = Static<typeof DayStatus>;
+
+export const ReportStatus = Type.Union([Type.Literal("finished"), Type.Literal("desist")]);
+export type ReportStatus = Static<typeof ReportStatus>;
+
+/** Every refusal: a short English word; with 422, each problem in Portuguese. */
+export const ConsoleError = strict({
+  error: Type.String(),
+  problems: Type.Optional(Type.Array(Type.String())),
+});
+export type ConsoleError = Static<typeof ConsoleError>;
+
+export const Coach = strict({ name: Type.String(), email: Type.String() });
+export type Coach = Static<typeof Coach>;
+
+export const WeekCount = strict({
+  finished: Type.Integer(),
+  desist: Type.Integer(),
+  pending: Type.Integer(),
+});
+export type WeekCount = Static<typeof WeekCount>;
+
+export const AthleteSummary = strict({
+  id: Id,
+  name: Type.String(),
+  training: Nullable(strict({ id: Id, name: Type.String() })),
+  week: Nullable(WeekCount),
+  lastReportAt: Nullable(Type.String()),
+});
+export type AthleteSummary = Static<typeof AthleteSummary>;
+
+export const Exercise = strict({
+  name: Type.String(),
+  category: Type.String(),
+  series: Type.String(),
+  repetitions: Type.String(),
+  weight: Type.String(),
+  /** Whole seconds, or empty. */
+  interval: Type.String(),
+  /** As the plan names it: an address, or a path of this server's pictures. */
+  picture: Type.String(),
+});
+export type Exercise = Static<typeof Exercise>;
+
+export const Day = strict({
+  id: Id,
+  /** YYYY-MM-DD. */
+  date: Type.String(),
+  /** ISO weekday, 1 = Monday. */
+  weekday: Type.Integer({ minimum: 1, maximum: 7 }),
+  /** Line breaks as "<br>", as the athletes' app reads them. */
+  description: Type.String(),
+  status: DayStatus,
+  response: Type.String(),
+  reportedAt: Nullable(Type.String()),
+  coachReply: Nullable(Type.String()),
+  exercises: Type.Array(Exercise),
+});
+export type Day = Static<typeof Day>;
+
+export const Week = strict({
+  id: Id,
+  /** From 1, as the athletes see it. */
+  number: Type.Integer({ minimum: 1 }),
+  dtStart: Type.String(),
+  dtEnd: Type.String(),
+  days: Type.Array(Day),
+});
+export type Week = Static<typeof Week>;
+
+export const Training = strict({
+  id: Id,
+  name: Type.String(),
+  comments: Nullable(Type.String()),
+  dtStart: Type.String(),
+  dtEnd: Type.String(),
+  weeks: Type.Array(Week),
+});
+export type Training = Static<typeof Training>;
+
+export const AthleteDetail = strict({
+  id: Id,
+  name: Type.String(),
+  trainings: Type.Array(Training),
+});
+export type AthleteDetail = Static<typeof AthleteDetail>;
+
+export const NewAthlete = strict({ id: Id, name: Type.String(), code: Type.String() });
+export type NewAthlete = Static<typeof NewAthlete>;
+
+export const Report = strict({
+  dayId: Id,
+  athleteId: Id,
+  athleteName: Type.String(),
+  trainingName: Type.String(),
+  weekNumber: Type.Integer({ minimum: 1 }),
+  date: Type.String(),
+  status: ReportStatus,
+  response: Type.String(),
+  reportedAt: Type.String(),
+  coachReply: Nullable(Type.String()),
+});
+export type Report = Static<typeof Report>;
+
+export const CalendarEvent = strict({
+  id: Id,
+  /** AAAA-MM-DDTHH:MM:SS, as the athletes' app shows it. */
+  dtEvent: Type.String(),
+  description: Type.String(),
+});
+export type CalendarEvent = Static<typeof CalendarEvent>;
+
+export const ContactMessage = strict({
+  id: Id,
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  message: Type.String(),
+  receivedAt: Type.String(),
+});
+export type ContactMessage = Static<typeof ContactMessage>;
+
+export const SignInBody = strict({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 256 }),
+});
+export type SignInBody = Static<typeof SignInBody>;
+
+export const AthleteBody = strict({ name: Type.String({ maxLength: 200 }) });
+export type AthleteBody = Static<typeof AthleteBody>;
+
+/** A plan of a year with a dozen exercises a day fits well within this. */
+export const PLAN_BODY_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export const PlanBody = strict({
+  csv: Type.String({ maxLength: PLAN_BODY_LIMIT_BYTES }),
+  replace: Type.Optional(Type.Boolean()),
+  force: Type.Optional(Type.Boolean()),
+});
+export type PlanBody = Static<typeof PlanBody>;
+
+export const ImportedPlan = strict({
+  trainings: Type.Array(strict({ id: Id, name: Type.String() })),
+});
+export type ImportedPlan = Static<typeof ImportedPlan>;
+
+export const EventBody = strict({
+  /** AAAA-MM-DD. */
+  date: Type.String({ maxLength: 10 }),
+  /** HH:MM. */
+  time: Type.String({ maxLength: 5 }),
+  title: Type.String({ maxLength: 200 }),
+  description: Type.String({ maxLength: 4000 }),
+});
+export type EventBody = Static<typeof EventBody>;
+
+export const ReportsQuery = strict({
+  status: Type.Optional(ReportStatus),
+  cursor: Type.Optional(Cursor),
+});
+export type ReportsQuery = Static<typeof ReportsQuery>;
+
+export const MessagesQuery = strict({ cursor: Type.Optional(Cursor) });
+export type MessagesQuery = Static<typeof MessagesQuery>;
+
+// A page holds at most PAGE_SIZE, newest first; `next` asks for the ones after, null at the end.
+export const ReportsPage = strict({
+  reports: Type.Array(Report, { maxItems: PAGE_SIZE }),
+  next: Nullable(Cursor),
+});
+export type ReportsPage = Static<typeof ReportsPage>;
+
+export const MessagesPage = strict({
+  messages: Type.Array(ContactMessage, { maxItems: PAGE_SIZE }),
+  next: Nullable(Cursor),
+});
+export type MessagesPage = Static<typeof MessagesPage>;
+
+const refusals = { "4xx": ConsoleError, "5xx": ConsoleError } as const;
+const NoBody = Type.Null();
+
+/**
+ * Every route of /coach/api/, its path under that prefix, and by status the
+ * reply it sends. Changes (anything but GET) are taken only from the
+ * server's own pages (their Origin); every route but the sign-in needs the
+ * coach's session cookie.
+ */
+export const CONSOLE_ROUTES = {
+  signIn: {
+    method: "POST",
+    url: "/session",
+    schema: { body: SignInBody, response: { 204: NoBody, ...refusals } },
+  },
+  signOut: {
+    method: "DELETE",
+    url: "/session",
+    schema: { response: { 204: NoBody, ...refusals } },
+  },
+  me: {
+    method: "GET",
+    url: "/me",
+    schema: { response: { 200: Coach, ...refusals } },
+  },
+  athletes: {
+    method: "GET",
+    url: "/athletes",
+    schema: {
+      querystring: strict({ search: Type.Optional(Type.String({ maxLength: 200 })) }),
+      response: { 200: strict({ athletes: Type.Array(AthleteSummary) }), ...refusals },
+    },
+  },
+  addAthlete: {
+    method: "POST",
+    url: "/athletes",
+    schema: { body: AthleteBody, response: { 201: NewAthlete, ...refusals } },
+  },
+  athlete: {
+    method: "GET",
+    url: "/athletes/:id",
+    schema: { params: IdParams, response: { 200: AthleteDetail, ...refusals } },
+  },
+  newCode: {
+    method: "POST",
+    url: "/athletes/:id/code",
+    schema: { params: IdParams, response: { 200: strict({ code: Type.String() }), ...refusals } },
+  },
+  removeAthlete: {
+    method: "DELETE",
+    url: "/athletes/:id",
+    schema: { params: IdParams, response: { 204: NoBody, ...refusals } },
+  },
+  importPlan: {
+    method: "POST",
+    url: "/athletes/:id/plans",
+    bodyLimit: PLAN_BODY_LIMIT_BYTES,
+    schema: { params: IdParams, body: PlanBody, response: { 201: ImportedPlan, ...refusals } },
+  },
+  reports: {
+    method: "GET",
+    url: "/reports",
+    schema: { querystring: ReportsQuery, response: { 200: ReportsPage, ...refusals } },
+  },
+  events: {
+    method: "GET",
+    url: "/events",
+    schema: { response: { 200: strict({ events: Type.Array(CalendarEvent) }), ...refusals } },
+  },
+  addEvent: {
+    method: "POST",
+    url: "/events",
+    schema: { body: EventBody, response: { 201: strict({ id: Id }), ...refusals } },
+  },
+  removeEvent: {
+    method: "DELETE",
+    url: "/events/:id",
+    schema: { params: IdParams, response: { 204: NoBody, ...refusals } },
+  },
+  messages: {
+    method: "GET",
+    url: "/messages",
+    schema: { querystring: MessagesQuery, response: { 200: MessagesPage, ...refusals } },
+  },
+} as const;
