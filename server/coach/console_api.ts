@@ -13,7 +13,7 @@ import type { Settings } from "../settings";
 import { SESSION_IDLE_MS, CoachStore, type Coach } from "./coach_store";
 import { CONSOLE_ROUTES } from "./console_wire";
 import { registerPlanRoutes } from "./plan_routes";
-import { SignInGuard } from "./sign_in_guard";
+import { LONGEST_ACCOUNT_DELAY_MS, SignInGuard } from "./sign_in_guard";
 
 export const COACH_COOKIE = "quorvel_coach";
 
@@ -92,6 +92,7 @@ export async function registerConsole(
     settings.loginFailureWindowSeconds,
     now,
     options.pause,
+    Math.min(LONGEST_ACCOUNT_DELAY_MS, settings.requestTimeoutSeconds * 1000),
   );
   const publicOrigin = settings.publicUrl === "" ? "" : new URL(settings.publicUrl).origin;
   const publicHttps = settings.publicUrl.startsWith("https:");

@@ -4,8 +4,9 @@ import { WindowLimiter } from "../rate_limit";
 /** An account's failures start slowing its sign-ins once there are more than the per-client limit. */
 export const FIRST_ACCOUNT_DELAY_MS = 1000;
 /**
- * The longest an account's sign-in waits, well inside the time a connection may stay silent
- * (the request limit plus a grace), so the answer still reaches the browser.
+ * The longest an account's sign-in waits. It also stays within the request time limit, and so
+ * inside the time a connection may stay silent (that limit plus a grace): the answer still
+ * reaches the browser.
  */
 export const LONGEST_ACCOUNT_DELAY_MS = 8000;
 /** An account's failures are forgotten after this long without one. */
@@ -44,6 +45,7 @@ export class SignInGuard {
     windowSeconds: number,
     private readonly now: () => number = Date.now,
     private readonly pause: (ms: number) => Promise<unknown> = delay,
+    private readonly longestDelayMs: number = LONGEST_ACCOUNT_DELAY_MS,
   ) {
     this.byClient = new WindowLimiter(limit, windowSeconds, now);
     this.byAccountAndClient = new WindowLimiter(limit, windowSeconds, now);
@@ -86,7 +88,7 @@ export class SignInGuard {
     if (failures === undefined || this.now() - failures.last >= ACCOUNT_QUIET_MS) return 0;
     const over = failures.count - this.limit;
     if (over <= 0) return 0;
-    return Math.min(LONGEST_ACCOUNT_DELAY_MS, FIRST_ACCOUNT_DELAY_MS * 2 ** Math.min(over - 1, 16));
+    return Math.min(this.longestDelayMs, FIRST_ACCOUNT_DELAY_MS * 2 ** Math.min(over - 1, 16));
   }
 
   private recordAccountFailure(email: string): void {
