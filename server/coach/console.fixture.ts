@@ -72,6 +72,9 @@ export async function startConsole(
     host: "127.0.0.1",
     distDir: dist,
     logLevel: "silent",
+    // The clock below stands still, so a client's request budget would never refill: the
+    // tests' many requests from 127.0.0.1 would spend it. Tests of the budget set their own.
+    requestLimit: 1_000_000_000,
     ...overrides,
   };
   let now = Date.parse("2027-01-06T12:00:00Z");

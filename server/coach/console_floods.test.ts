@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { loadSettings } from "../settings";
 import { login, randomLoopback, trainingsOf, weeksOf, type ApiTarget } from "../testing";
 import {
   COACH_EMAIL,
@@ -7,6 +8,8 @@ import {
   type ConsoleServer,
 } from "./console.fixture";
 
+/** The budget every client has unless the settings say otherwise. */
+const SHIPPED = loadSettings({});
 const ROADS = 31;
 const PARALLEL = 32;
 /** Far more than a client's budget: a flood nothing holds is timed once it has sent these. */
@@ -54,7 +57,7 @@ describe("a flood at the console, from one client", () => {
   ])(
     "%s keeps another athlete's road within 3 × its quiet time",
     async (_case, flood) => {
-      const running = await startConsole();
+      const running = await startConsole({ requestLimit: SHIPPED.requestLimit });
       server = running;
       const target: ApiTarget = {
         apiHost: `${running.url}/api`,
