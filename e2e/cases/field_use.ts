@@ -17,6 +17,8 @@ const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet
 const TRIATHLON = "Triathlon Sprint – base aeróbica";
 const DRAFT = "Senti o joelho no terceiro tiro";
 const NOT_SENT = "Rascunho não enviado";
+const WAITING = "Envio pendente: será enviado quando houver conexão.";
+const SIGN_OUT_QUESTION = "Há relatos não enviados neste aparelho. Se sair, eles serão apagados.";
 
 const SELECTOR = role("combobox", /^Meu Treino/);
 const BAND_TEXT = text(/^Sem conexão\. Treino salvo em /);
@@ -178,5 +180,40 @@ export function fieldUseCases(phone: () => PhoneTest): void {
     await open();
     await until(() => driver.value(COMMENT)).toBe(DRAFT);
     expect(await driver.count(text(NOT_SENT))).toBe(0);
+  });
+
+  it("sends by itself a report whose send failed for a passing reason, and asks before Sair while it waits", async () => {
+    const { driver, standIn } = phone();
+    await signInToFirstWeek(driver, standIn.url);
+    await driver.click(statusButton(WEDNESDAY_W1));
+    await until(() => driver.visible(COMMENT)).toBe(true);
+    await driver.fill(COMMENT, DRAFT);
+    // The send fails, and so does the first try by itself (Background Sync's, where there is one,
+    // else the interval's first); a later one goes through.
+    for (let i = 0; i < 2; i++) standIn.control.failNext("PATCH", "v1/personal/trainings", 503);
+    await driver.click(role("button", "SALVAR"));
+    await until(() => driver.visible(text(CONNECTION_ERROR))).toBe(true);
+    await until(() => driver.visible(text(WAITING))).toBe(true);
+    await driver.click(role("button", "Voltar"));
+    await until(() => route(driver)).toBe("/my_training");
+    await noDialog(driver);
+    await until(() => driver.visible(text("Envio pendente"))).toBe(true);
+
+    await driver.click(role("button", "Abrir menu"));
+    await driver.click(role("button", "Sair"));
+    await until(() => driver.visible(role("dialog", SIGN_OUT_QUESTION))).toBe(true);
+    await driver.click(role("button", "CANCELAR"));
+    await until(() => driver.count(role("dialog", SIGN_OUT_QUESTION))).toBe(0);
+    expect(await driver.visible(text("Envio pendente"))).toBe(true);
+    expect(await route(driver)).toBe("/my_training");
+
+    // A later try of the growing interval sends it, without a tap.
+    const week = standIn.db
+      .prepare("SELECT id FROM weeks WHERE training_id = 3 AND week_number = 0")
+      .get() as { id: number };
+    await expect
+      .poll(() => standIn.control.dayReport(3, week.id, 3)?.response, { timeout: 60_000 })
+      .toBe(DRAFT);
+    await until(() => driver.count(text("Envio pendente"))).toBe(0);
   });
 }
