@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { DayDraftRepository } from "../../data/repository/training/day_draft_repository";
+import { startHoldReleased } from "../../data/repository/training/saved_plan_hold";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import {
   BlocProvider,
@@ -55,17 +56,23 @@ function OutboxWatch(): ReactNode {
   const [announcement, setAnnouncement] = useState("");
 
   // At the start with a session, and at each sign-in (after which refusals are tried again).
+  // The start's look waits for the first week on screen, as the saved copies do: reading
+  // and unsealing the store then does not slow the week down.
   useEffect(() => {
     let previous = authBloc.state;
-    if (previous instanceof AuthenticatedUserState) void outbox.add(new OutboxSendEvent());
-    else void outbox.add(new OutboxLookEvent());
+    let started = false;
+    void startHoldReleased().then(() => {
+      started = true;
+      const first = authBloc.state instanceof AuthenticatedUserState;
+      void outbox.add(first ? new OutboxSendEvent() : new OutboxLookEvent());
+    });
     return authBloc.subscribe((next) => {
       const before = previous;
       previous = next;
       if (!(next instanceof AuthenticatedUserState)) {
-        void outbox.add(new OutboxLookEvent());
+        if (started) void outbox.add(new OutboxLookEvent());
       } else if (before instanceof InitialState) {
-        void outbox.add(new OutboxSendEvent());
+        if (started) void outbox.add(new OutboxSendEvent());
       } else {
         void outbox.add(new OutboxSignedInEvent());
       }

@@ -58,6 +58,14 @@ export function keepWhenReleased(keep: () => Promise<void>): Promise<void> {
   return kept;
 }
 
+/**
+ * Settles once the copies are no longer held back: for other work of the start
+ * that can wait for the first week on screen as they do.
+ */
+export function startHoldReleased(): Promise<void> {
+  return released();
+}
+
 /** Lets every copy held back, and every later one, be kept at once. */
 export function releaseSavedCopies(): void {
   const waiting = held;
