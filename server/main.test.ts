@@ -4,7 +4,8 @@ import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, test } from "vitest";
 import { makeCertificate } from "./certificate";
-import { startStandIn } from "./testing";
+import { DEMO_GYM_TOKEN } from "./settings";
+import { attemptLogin, freePort, startStandIn } from "./testing";
 
 const folder = mkdtempSync(join(tmpdir(), "quorvel-main-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -97,7 +98,12 @@ describe("npm start's server", () => {
     .some((address) => address?.family === "IPv4" && !address.internal);
 
   it.each([
-    ["plain HTTP on every interface", "http://localhost", { HOST: "0.0.0.0" }, onNetwork],
+    [
+      "plain HTTP on every interface",
+      "http://localhost",
+      { HOST: "0.0.0.0", CODE_HASH_SECRET: "o-segredo-da-assessoria", API_KEY: "a-chave" },
+      onNetwork,
+    ],
     ["HTTPS", "https://127.0.0.1", { TLS_CERT: "cert.pem", TLS_KEY: "key.pem" }, false],
   ])(
     "names its addresses over %s, saying when a phone needs HTTPS",
@@ -135,6 +141,47 @@ describe("npm start's server", () => {
     expect(second.stderr().trim().split("\n")).toEqual([
       expect.stringMatching(/^CODE_HASH_SECRET is not the one this database was made with/),
     ]);
+  }, 60_000);
+
+  it.each([
+    [{ PUBLIC_URL: "https://treino.example.com" }, /^CODE_HASH_SECRET is the demo's.*PUBLIC_URL/],
+    [{ HOST: "0.0.0.0" }, /^CODE_HASH_SECRET is the demo's.*HOST is 0\.0\.0\.0/],
+    [
+      { PUBLIC_URL: "https://treino.example.com", CODE_HASH_SECRET: "o-segredo-da-assessoria" },
+      /^API_KEY is the demo's/,
+    ],
+  ])("refuses to serve others on the demo's secrets, in one line: %o", async (env, line) => {
+    const run = startMain({ PORT: "0", ...env });
+    expect(await run.exited).toBe(1);
+    expect(run.stderr().trim().split("\n")).toEqual([expect.stringMatching(line)]);
+    expect(jsonLines(run.stdout())).toMatchObject([{ level: 60 }]);
+  }, 60_000);
+
+  it.each([
+    [{}, false],
+    [{ DEMO_DATA: "1" }, true],
+  ])("behind an https address seeds the demo athletes only on DEMO_DATA: %o", async (env, demo) => {
+    const port = await freePort();
+    const run = startMain({
+      PORT: String(port),
+      PUBLIC_URL: "https://treino.example.com",
+      CODE_HASH_SECRET: "o-segredo-da-assessoria",
+      API_KEY: "a-chave",
+      ...env,
+    });
+    try {
+      await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+      const target = {
+        apiHost: `http://127.0.0.1:${port}/api`,
+        apiKey: "a-chave",
+        gymToken: DEMO_GYM_TOKEN,
+      };
+      expect((await attemptLogin(target, "1234")).status === 200).toBe(demo);
+      expect(run.stderr().includes("Demo codes:")).toBe(demo);
+    } finally {
+      run.stop();
+    }
+    expect(await run.exited).toBe(0);
   }, 60_000);
 
   it("says in one line which setting to change when its port is taken", async () => {

@@ -3,7 +3,7 @@ import { buildServer } from "./app";
 import { SecretMismatch } from "./secret_check";
 import { demoCodesThatSignIn } from "./demo_codes";
 import { listenProblem } from "./listen_problem";
-import { loadSettings, type Settings } from "./settings";
+import { exposedDemoRefusal, loadSettings, type Settings } from "./settings";
 
 const WILDCARDS = new Set(["0.0.0.0", "::"]);
 
@@ -44,6 +44,12 @@ const say = (line: string): void => {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  const refusal = exposedDemoRefusal(settings);
+  if (refusal !== undefined) {
+    logStartFailure(new Error(refusal));
+    say(refusal);
+    process.exit(1);
+  }
   const { app, db } = await buildServer(settings);
   try {
     await app.listen({ port: settings.port, host: settings.host });

@@ -88,8 +88,9 @@ function text(env: Environment, name: string, fallback: string): string {
 function flag(env: Environment, name: string, fallback: boolean): boolean {
   const value = env[name];
   if (value === undefined || value === "") return fallback;
-  if (value === "true" || value === "false") return value === "true";
-  throw new Error(`${name} must be true or false, got "${value}"`);
+  if (value === "true" || value === "1") return true;
+  if (value === "false" || value === "0") return false;
+  throw new Error(`${name} must be true or false (or 1 or 0), got "${value}"`);
 }
 
 function publicUrl(env: Environment): string {
@@ -201,6 +202,32 @@ export function loadSettings(env: Environment = process.env): Settings {
     mailFrom: mailFrom(env, smtpUrl(env)),
     notifyIntervalSeconds: integer(env, "NOTIFY_INTERVAL_SECONDS", 900, 1),
   };
+}
+
+/** Loopback only: nothing but this machine reaches the server. */
+function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return bare === "localhost" || bare === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/**
+ * Why a server that others reach (an https:// PUBLIC_URL, or a HOST beyond
+ * loopback) must not start on these settings: the demo's code secret or API
+ * key, which anyone can read in this repository. One line, naming the setting.
+ */
+export function exposedDemoRefusal(settings: Settings): string | undefined {
+  const exposed = settings.publicUrl.startsWith("https:") || !isLoopbackHost(settings.host);
+  if (!exposed) return undefined;
+  const where = settings.publicUrl.startsWith("https:")
+    ? `PUBLIC_URL is ${settings.publicUrl}`
+    : `HOST is ${settings.host}`;
+  if (settings.codeHashSecret === DEMO_CODE_HASH_SECRET) {
+    return `CODE_HASH_SECRET is the demo's, which anyone can read: set a long random secret of your own (${where}, so others reach this server).`;
+  }
+  if (settings.apiKey === DEMO_API_KEY) {
+    return `API_KEY is the demo's, which anyone can read: set a key of your own (${where}, so others reach this server).`;
+  }
+  return undefined;
 }
 
 export function ensureDatabaseFolder(databasePath: string): void {

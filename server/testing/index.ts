@@ -5,3 +5,4 @@ export * from "./http_client";
 export * from "./raw_http";
 export * from "./admin_runner";
 export * from "./clock";
+export * from "./free_port";
