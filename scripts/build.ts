@@ -48,7 +48,11 @@ async function buildServer(): Promise<void> {
       minify: false,
       copyPublicDir: false,
       rolldownOptions: {
-        input: { main: join(ROOT, "server/main.ts"), admin: join(ROOT, "server/admin/main.ts") },
+        input: {
+          main: join(ROOT, "server/main.ts"),
+          admin: join(ROOT, "server/admin/main.ts"),
+          cert: join(ROOT, "scripts/cert.ts"),
+        },
         // Beside each other at the top: the settings find the repository one folder up.
         output: { format: "es", entryFileNames: "[name].js", chunkFileNames: "[name]-[hash].js" },
       },
