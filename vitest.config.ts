@@ -14,6 +14,7 @@ export default defineConfig({
             "server/**/*.test.ts",
             "scripts/**/*.test.ts",
             "build/**/*.test.ts",
+            "deploy/**/*.test.ts",
           ],
           environment: "node",
           // Some start a real server, a child process or a lint: a busy machine needs the room.

@@ -3,8 +3,9 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { build, createBuilder } from "vite";
+import { createBuilder } from "vite";
 import { publish } from "./publish";
+import { bundleServer } from "./server_bundle";
 
 // Always the production build, whatever NODE_ENV the shell or a test runner has set.
 process.env.NODE_ENV = "production";
@@ -31,33 +32,10 @@ async function buildApp(): Promise<void> {
   }
 }
 
-/** Bundled from the sources, with every package left to node_modules. */
+/** The server's code, beside dist_server/ and then switched in. */
 async function buildServer(): Promise<void> {
   const fresh = `${SERVER}_${randomBytes(4).toString("hex")}`;
-  await build({
-    root: ROOT,
-    configFile: false,
-    mode: "production",
-    logLevel: "warn",
-    publicDir: false,
-    build: {
-      ssr: true,
-      target: "node20",
-      outDir: fresh,
-      emptyOutDir: true,
-      minify: false,
-      copyPublicDir: false,
-      rolldownOptions: {
-        input: {
-          main: join(ROOT, "server/main.ts"),
-          admin: join(ROOT, "server/admin/main.ts"),
-          cert: join(ROOT, "scripts/cert.ts"),
-        },
-        // Beside each other at the top: the settings find the repository one folder up.
-        output: { format: "es", entryFileNames: "[name].js", chunkFileNames: "[name]-[hash].js" },
-      },
-    },
-  });
+  await bundleServer(fresh);
   // A running server has read its code already; the folder is switched in one step.
   const old = `${SERVER}_old_${randomBytes(4).toString("hex")}`;
   try {

@@ -150,39 +150,47 @@ describe("npm start's server", () => {
       { PUBLIC_URL: "https://treino.example.com", CODE_HASH_SECRET: "o-segredo-da-assessoria" },
       /^API_KEY is the demo's/,
     ],
-  ])("refuses to serve others on the demo's secrets, in one line: %o", async (env, line) => {
-    const run = startMain({ PORT: "0", ...env });
-    expect(await run.exited).toBe(1);
-    expect(run.stderr().trim().split("\n")).toEqual([expect.stringMatching(line)]);
-    expect(jsonLines(run.stdout())).toMatchObject([{ level: 60 }]);
-  }, 60_000);
+  ])(
+    "refuses to serve others on the demo's secrets, in one line: %o",
+    async (env, line) => {
+      const run = startMain({ PORT: "0", ...env });
+      expect(await run.exited).toBe(1);
+      expect(run.stderr().trim().split("\n")).toEqual([expect.stringMatching(line)]);
+      expect(jsonLines(run.stdout())).toMatchObject([{ level: 60 }]);
+    },
+    60_000,
+  );
 
   it.each([
     [{}, false],
     [{ DEMO_DATA: "1" }, true],
-  ])("behind an https address seeds the demo athletes only on DEMO_DATA: %o", async (env, demo) => {
-    const port = await freePort();
-    const run = startMain({
-      PORT: String(port),
-      PUBLIC_URL: "https://treino.example.com",
-      CODE_HASH_SECRET: "o-segredo-da-assessoria",
-      API_KEY: "a-chave",
-      ...env,
-    });
-    try {
-      await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
-      const target = {
-        apiHost: `http://127.0.0.1:${port}/api`,
-        apiKey: "a-chave",
-        gymToken: DEMO_GYM_TOKEN,
-      };
-      expect((await attemptLogin(target, "1234")).status === 200).toBe(demo);
-      expect(run.stderr().includes("Demo codes:")).toBe(demo);
-    } finally {
-      run.stop();
-    }
-    expect(await run.exited).toBe(0);
-  }, 60_000);
+  ])(
+    "behind an https address seeds the demo athletes only on DEMO_DATA: %o",
+    async (env, demo) => {
+      const port = await freePort();
+      const run = startMain({
+        PORT: String(port),
+        PUBLIC_URL: "https://treino.example.com",
+        CODE_HASH_SECRET: "o-segredo-da-assessoria",
+        API_KEY: "a-chave",
+        ...env,
+      });
+      try {
+        await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+        const target = {
+          apiHost: `http://127.0.0.1:${port}/api`,
+          apiKey: "a-chave",
+          gymToken: DEMO_GYM_TOKEN,
+        };
+        expect((await attemptLogin(target, "1234")).status === 200).toBe(demo);
+        expect(run.stderr().includes("Demo codes:")).toBe(demo);
+      } finally {
+        run.stop();
+      }
+      expect(await run.exited).toBe(0);
+    },
+    60_000,
+  );
 
   it("says in one line which setting to change when its port is taken", async () => {
     const taken = await startStandIn({ serveApp: false });
