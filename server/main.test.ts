@@ -1,10 +1,13 @@
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { type ClientHttp2Stream, connect as http2Connect } from "node:http2";
+import { connect as netConnect, type Socket } from "node:net";
 import { networkInterfaces, tmpdir } from "node:os";
+import { connect as tlsConnect } from "node:tls";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, test } from "vitest";
 import { makeCertificate } from "./certificate";
-import { DEMO_GYM_TOKEN } from "./settings";
+import { DEMO_API_KEY, DEMO_GYM_TOKEN } from "./settings";
 import { attemptLogin, freePort, startStandIn } from "./testing";
 
 const folder = mkdtempSync(join(tmpdir(), "quorvel-main-"));
@@ -191,6 +194,111 @@ describe("npm start's server", () => {
     },
     60_000,
   );
+
+  /** A connection that has had one whole exchange, so the server surely holds it. */
+  async function warmConnection(socket: Socket): Promise<() => string> {
+    let received = "";
+    socket.on("data", (chunk: Buffer) => (received += chunk.toString("latin1")));
+    socket.write("GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+    await expect.poll(() => received, { timeout: 10_000 }).toContain('{"status":"ok"}');
+    received = "";
+    return () => received;
+  }
+
+  const HALF_HEADERS = "POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Ty";
+  const HALF_BODY =
+    "POST /api/v1/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n" +
+    `Authorization: Bearer ${DEMO_API_KEY}\r\n` +
+    'Content-Length: 100\r\n\r\n{"gymToken":';
+
+  it.each([
+    ["its headers half-sent", false, HALF_HEADERS],
+    ["its body half-sent", false, HALF_BODY],
+    ["its body half-sent over TLS", true, HALF_BODY],
+  ])(
+    "on SIGTERM answers a request with %s 408 and stops within 5 s",
+    async (_case, overTls, half) => {
+      const port = await freePort();
+      const files = await makeCertificate(["127.0.0.1"]);
+      writeFileSync(join(folder, "drain-cert.pem"), files.cert);
+      writeFileSync(join(folder, "drain-key.pem"), files.key);
+      const run = startMain({
+        PORT: String(port),
+        ...(overTls
+          ? { TLS_CERT: join(folder, "drain-cert.pem"), TLS_KEY: join(folder, "drain-key.pem") }
+          : {}),
+      });
+      await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+      const open = (): Promise<Socket> =>
+        new Promise((resolve, reject) => {
+          const socket = overTls
+            ? tlsConnect({ host: "127.0.0.1", port, ca: files.caCert, ALPNProtocols: ["http/1.1"] })
+            : netConnect({ host: "127.0.0.1", port });
+          socket.once(overTls ? "secureConnect" : "connect", () => resolve(socket));
+          socket.once("error", reject);
+        });
+      const idle = await open();
+      idle.resume();
+      const halfSent = await open();
+      const received = await warmConnection(halfSent);
+      halfSent.write(half);
+      const closed = (socket: Socket): Promise<void> =>
+        new Promise((resolve) => socket.once("close", () => resolve()));
+      const ends = Promise.all([closed(idle), closed(halfSent)]);
+
+      const signalled = Date.now();
+      run.stop();
+      expect(await run.exited).toBe(0);
+      await ends;
+      expect(Date.now() - signalled).toBeLessThan(5000);
+      expect(received()).toMatch(/^HTTP\/1\.1 408 /);
+      expect(received()).toContain('{"error":"request timeout"}');
+    },
+    60_000,
+  );
+
+  it("on SIGTERM answers an HTTP/2 stream whose body is half-sent 408 and stops within 5 s", async () => {
+    const port = await freePort();
+    const files = await makeCertificate(["127.0.0.1"]);
+    writeFileSync(join(folder, "h2-cert.pem"), files.cert);
+    writeFileSync(join(folder, "h2-key.pem"), files.key);
+    const run = startMain({
+      PORT: String(port),
+      TLS_CERT: join(folder, "h2-cert.pem"),
+      TLS_KEY: join(folder, "h2-key.pem"),
+    });
+    await expect.poll(run.stderr, { timeout: 20_000 }).toMatch(/Database: .*\n/);
+    const session = http2Connect(`https://127.0.0.1:${port}`, { ca: files.caCert });
+    const status = (stream: ClientHttp2Stream): Promise<number> =>
+      new Promise((resolve, reject) => {
+        stream.once("response", (headers) => resolve(Number(headers[":status"])));
+        stream.once("error", reject);
+        stream.resume();
+      });
+    const health = session.request({ ":path": "/healthz" });
+    health.end();
+    expect(await status(health)).toBe(200);
+    const half = session.request({
+      ":method": "POST",
+      ":path": "/api/v1/login",
+      "content-type": "application/json",
+      "content-length": "100",
+      authorization: `Bearer ${DEMO_API_KEY}`,
+    });
+    half.write('{"gymToken":');
+    // The stream's headers are in once the server has answered a request sent after them.
+    const after = session.request({ ":path": "/healthz" });
+    after.end();
+    expect(await status(after)).toBe(200);
+    const answered = status(half);
+
+    const signalled = Date.now();
+    run.stop();
+    expect(await answered).toBe(408);
+    expect(await run.exited).toBe(0);
+    expect(Date.now() - signalled).toBeLessThan(5000);
+    session.destroy();
+  }, 60_000);
 
   it("says in one line which setting to change when its port is taken", async () => {
     const taken = await startStandIn({ serveApp: false });

@@ -1,11 +1,18 @@
 import { networkInterfaces } from "node:os";
 import { buildServer } from "./app";
+import { followConnections } from "./drain";
 import { SecretMismatch } from "./secret_check";
 import { demoCodesThatSignIn } from "./demo_codes";
 import { listenProblem } from "./listen_problem";
 import { exposedDemoRefusal, loadSettings, type Settings } from "./settings";
 
 const WILDCARDS = new Set(["0.0.0.0", "::"]);
+
+/**
+ * How long a shutdown lets the answers under way finish before it cuts their
+ * connections: inside the 10 s a container's stop waits before it kills.
+ */
+const SHUTDOWN_GRACE_MS = 4000;
 
 /** What a person can type: this machine's own address for a wildcard host. */
 function addresses(settings: Settings, port: number): { local: string; network: string[] } {
@@ -51,6 +58,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const { app, db } = await buildServer(settings);
+  const connections = followConnections(app.server);
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -84,7 +92,9 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: shutting down`);
-    app.close().then(
+    const closed = app.close();
+    connections.start(SHUTDOWN_GRACE_MS);
+    closed.then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, "shutdown failed");
