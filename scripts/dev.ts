@@ -64,7 +64,10 @@ async function main(): Promise<void> {
   const shutdown = (): void => {
     if (closing) return;
     closing = true;
-    Promise.all([vite.close(), app.close(), new Promise((done) => http.close(done))]).then(
+    const closed = new Promise((done) => http.close(done));
+    // A development server owes nobody the rest of an exchange: its port is freed at once.
+    http.closeAllConnections();
+    Promise.all([vite.close(), app.close(), closed]).then(
       () => process.exit(0),
       () => process.exit(1),
     );
