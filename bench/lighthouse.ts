@@ -8,6 +8,7 @@ import { CHROMIUM_ARGS } from "../e2e/support/browser";
 import { freePort } from "../e2e/support/free_port";
 import { chromiumPath, median, signIn } from "./browser";
 import { OUT } from "./build";
+import { cleanUp } from "./clean_up";
 import { startTlsStandIn } from "./tls";
 
 export interface LighthouseFigures {
@@ -157,7 +158,10 @@ export async function runLighthouse(
       browserProcess.kill();
       await exited;
     }
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    // Chromium's helpers may still write into the profile after its main process has gone.
+    await cleanUp(`removing Lighthouse's profile ${profile}`, () =>
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }),
+    );
   }
 }
 
@@ -174,6 +178,6 @@ export async function runLighthouseOverTls(
       browserArgs: served.browserArgs,
     });
   } finally {
-    await served.close();
+    await cleanUp("stopping the HTTPS stand-in", () => served.close());
   }
 }

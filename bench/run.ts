@@ -14,6 +14,7 @@ import { startTlsStandIn } from "./tls";
 import { measureSlowFirstPaint } from "./slow_network";
 import { measureBaseline, measureLoginWithTouch, measureRoutes, type RouteName } from "./sizes";
 import { weeksRequestsPerSecond } from "./stand_in_load";
+import { cleanUp } from "./clean_up";
 import { measureFirstWeek, measureWeekSteps } from "./timing";
 
 const DEMO_CODE = "1234";
@@ -154,8 +155,8 @@ async function subset(only: string): Promise<void> {
       throw new Error(`BENCH_ONLY=${only}: slow4g or lighthouse`);
     }
   } finally {
-    await browser.close();
-    await standIn.close();
+    await cleanUp("closing Chromium", () => browser.close());
+    await cleanUp("stopping the stand-in", () => standIn.close());
   }
 }
 
@@ -362,8 +363,8 @@ async function main(): Promise<void> {
     writeFileSync(join(OUT, "latest.json"), JSON.stringify(figures, null, 2) + "\n");
     console.log(`Figures written to ${join("bench", "out", "latest.json")}`);
   } finally {
-    await browser.close();
-    await standIn.close();
+    await cleanUp("closing Chromium", () => browser.close());
+    await cleanUp("stopping the stand-in", () => standIn.close());
   }
 }
 
@@ -380,8 +381,8 @@ async function coldOverTls(): Promise<AgainstFloor> {
       runs: SLOW_4G_RUNS,
     });
   } finally {
-    await browser.close();
-    await served.close();
+    await cleanUp("closing Chromium", () => browser.close());
+    await cleanUp("stopping the HTTPS stand-in", () => served.close());
   }
 }
 

@@ -314,7 +314,7 @@ const COMMANDS: readonly Command[] = [
     summary: "copia o banco de dados, mesmo com o servidor no ar",
     help:
       "Grava uma cópia consistente do banco de dados em ARQUIVO (que ainda não pode existir),\n" +
-      "mesmo com o servidor atendendo. Para restaurar, veja o README.",
+      "mesmo com o servidor atendendo. Para restaurar, veja docs/back_office.md.",
     options: {},
     run: (context, args) => backup(context, at(args, 0)),
   },
