@@ -111,8 +111,10 @@ describe("readers", () => {
 });
 
 describe("on a platform whose parser hands revivers the source text", () => {
-  // This Node reads JSON through lossless-json; with the flag its own parser
-  // offers the source text, as browsers do, and that path must read the same.
+  // Node 20 and 22 read JSON through lossless-json; with the flag their own
+  // parser offers the source text, as browsers do, and that path must read the
+  // same. Node 24's parser offers it without the flag, which it no longer knows.
+  const sourceTextFlag = "rawJSON" in JSON ? [] : ["--harmony-json-parse-with-source"];
   it("reads and writes as lossless-json does", () => {
     const script = `
       const json = await import("./src/platform/json.ts");
@@ -123,7 +125,7 @@ describe("on a platform whose parser hands revivers the source text", () => {
     `;
     const out = execFileSync(
       process.execPath,
-      ["--harmony-json-parse-with-source", "--import", "tsx", "--input-type=module", "-e", script],
+      [...sourceTextFlag, "--import", "tsx", "--input-type=module", "-e", script],
       { encoding: "utf8" },
     );
     expect(JSON.parse(out)).toEqual([
