@@ -2,8 +2,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
-import { startStandIn } from "../server/testing";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startStandIn, type RunningStandIn } from "../server/testing";
 import { noBrowser, phoneContext } from "./support/browser";
 import { usePhonePage } from "./support/phone_test";
 
@@ -193,5 +193,115 @@ describe.skipIf(noBrowser)("installable app", () => {
       await server.close();
       rmSync(distDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.skipIf(noBrowser)("a newer build, taken at a safe moment", () => {
+  const phone = usePhonePage({ standIn: false });
+  let distDir: string;
+  let server: RunningStandIn;
+  let page: Page;
+  let loads: number;
+  beforeEach(async () => {
+    // A copy of the build, so that each test can publish a "new version" of its own.
+    distDir = mkdtempSync(join(tmpdir(), "quorvel-dist-"));
+    cpSync(process.env.E2E_DIST_DIR ?? "dist", distDir, { recursive: true });
+    server = await startStandIn({ distDir });
+    ({ page } = phone());
+    loads = 0;
+    page.on("load", () => void loads++);
+  });
+  afterEach(async () => {
+    await server.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  /**
+   * Publishes a newer worker, which this page finds and which then takes over,
+   * as another page's start would have it; resolves once the page has seen it.
+   */
+  async function newerBuildTakesOver(): Promise<void> {
+    const worker = join(distDir, "sw.js");
+    for (const twin of [".br", ".gz"]) rmSync(worker + twin, { force: true });
+    writeFileSync(
+      worker,
+      readFileSync(worker, "utf8").replace(
+        /const VERSION = "([0-9a-f]+)"/,
+        'const VERSION = "$1-next"',
+      ),
+    );
+    await page.evaluate(async () => {
+      const changed = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      const waiting = await new Promise<ServiceWorker | null | undefined>((resolve) => {
+        const installing = registration?.installing;
+        if (!installing) return resolve(registration?.waiting);
+        installing.addEventListener("statechange", () => {
+          if (installing.state === "installed") resolve(registration?.waiting);
+        });
+      });
+      waiting?.postMessage({ type: "skip-waiting" });
+      await changed;
+    });
+  }
+
+  /** Opens the app on a start with its worker in charge, as every start after the first. */
+  async function startControlled(): Promise<void> {
+    await page.goto(server.url);
+    await controlled(page);
+    await page.reload();
+    await page.getByLabel(LOGIN_PROMPT).waitFor();
+    loads = 0;
+  }
+
+  it("moves a page that started with no worker in charge to it", async () => {
+    await page.goto(server.url);
+    await page.getByLabel(LOGIN_PROMPT).waitFor();
+    // Its own build's worker takes charge of it: no reload for that.
+    await controlled(page);
+    expect(loads).toBe(1);
+    await newerBuildTakesOver();
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(2);
+    await page.getByLabel(LOGIN_PROMPT).waitFor();
+  });
+
+  it("keeps a code being typed on the login screen, and moves once the field is empty", async () => {
+    await startControlled();
+    const field = page.getByLabel(LOGIN_PROMPT);
+    await field.tap();
+    await page.keyboard.type("12");
+    await newerBuildTakesOver();
+    expect(await field.inputValue()).toBe("12");
+    expect(loads).toBe(0);
+    // The field offers no selection: emptied key by key.
+    await field.press("Backspace");
+    await field.press("Backspace");
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
+  });
+
+  it("lets a report's outcome be read before it reloads", async () => {
+    await startControlled();
+    await page.getByLabel(LOGIN_PROMPT).fill("1234");
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByRole("button", { name: /^Quarta-feira, 2 de Dezembro de 2026: / }).click();
+    await page.getByRole("button", { name: "SALVAR" }).waitFor();
+    await newerBuildTakesOver();
+    // What the page shows as it goes, noted where the next page can read it.
+    await page.evaluate(() =>
+      window.addEventListener("pagehide", () =>
+        sessionStorage.setItem("shown-at-reload", document.body.innerText),
+      ),
+    );
+    await page.getByRole("textbox", { name: "Comentário" }).fill("Feito");
+    await page.getByRole("button", { name: "SALVAR" }).click();
+    await page.getByText("Dados atualizados com sucesso.").waitFor();
+    expect(loads).toBe(0);
+    await expect.poll(() => loads, { timeout: 20_000 }).toBe(1);
+    const shown = await page.evaluate(() => sessionStorage.getItem("shown-at-reload"));
+    expect(shown).not.toContain("Dados atualizados com sucesso.");
+    expect(shown).toContain("Semana 1");
   });
 });

@@ -1,5 +1,9 @@
 import { createRoot } from "react-dom/client";
-import { checkOnReturn, reloadWhenSafe } from "./platform/app_version";
+import {
+  checkOnReturn,
+  controllerServesAnotherBuild,
+  reloadWhenSafe,
+} from "./platform/app_version";
 
 // Resolves in a task of its own, so that the browser may run what waits (a reply,
 // a frame) between two long pieces of work.
@@ -48,15 +52,26 @@ export async function startApp(before: Promise<void> = Promise.resolve()): Promi
 }
 
 // A newer build installed during an earlier run waits; it takes over at this
-// start, and every open page of the old build reloads into it, once no report or
-// message is being written or sent there. An open page looks for a newer build
-// each time it comes back to the foreground, at most once an hour; what it finds
-// waits for the next start (or for a screen whose code is gone).
+// start, and every open page of the old build reloads into it at a safe moment
+// (nothing typed or being sent there, no dialog or message on screen). An open
+// page looks for a newer build each time it comes back to the foreground, at
+// most once an hour; what it finds waits for the next start (or for a screen
+// whose code is gone).
 export async function registerServiceWorker(): Promise<void> {
   const container = navigator.serviceWorker;
-  const wasControlled = container.controller !== null;
+  let controlled = container.controller !== null;
   container.addEventListener("controllerchange", () => {
-    if (wasControlled) reloadWhenSafe();
+    const wasControlled = controlled;
+    controlled = true;
+    if (wasControlled) {
+      reloadWhenSafe();
+      return;
+    }
+    // A page that started without a worker in charge (a first visit) is taken
+    // over by its own build's worker; only one of another build moves it.
+    void controllerServesAnotherBuild().then((another) => {
+      if (another) reloadWhenSafe();
+    });
   });
   const registration = await container.register("/sw.js");
   checkOnReturn(() => void registration.update().catch(() => undefined));

@@ -92,4 +92,33 @@ describe("reloadWhenSafe", () => {
     expect(reload).toHaveBeenCalledTimes(2);
     stop();
   });
+
+  it("waits until none of the things that hold it back does, whichever came first", () => {
+    const holds = [true, true];
+    const listeners = new Set<() => void>();
+    const set = (index: number, busy: boolean) => {
+      holds[index] = busy;
+      for (const listener of [...listeners]) listener();
+    };
+    const stops = holds.map((_, index) =>
+      watchSafeMoments({
+        busy: () => holds[index] === true,
+        subscribe: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      }),
+    );
+    const reload = vi.fn();
+    reloadWhenSafe(reload);
+    set(0, false);
+    expect(reload).not.toHaveBeenCalled();
+    set(0, true);
+    set(1, false);
+    expect(reload).not.toHaveBeenCalled();
+    // The one still holding goes away (its screen closed): the reload runs then.
+    stops[0]?.();
+    expect(reload).toHaveBeenCalledTimes(1);
+    stops[1]?.();
+  });
 });

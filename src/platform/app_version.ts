@@ -89,32 +89,60 @@ interface SafeMoments {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
-let safeMoments: SafeMoments | undefined;
+const sources = new Set<SafeMoments>();
+const waitingReloads = new Set<() => void>();
+
+const busyNow = (): boolean => [...sources].some((moments) => moments.busy());
+
+function safeMomentsChanged(): void {
+  for (const check of [...waitingReloads]) check();
+}
 
 /**
- * Says when the page may reload without losing what the athlete is doing: while
- * `busy` holds (a report or a message being written or sent), a reload waits
- * for the next change after which it no longer does.
+ * Adds one thing that tells when the page may not reload without losing what
+ * the athlete is doing (a report or a message being written or sent, a code
+ * being typed, a dialog or a message on screen): while the `busy` of any of
+ * them holds, a reload waits for the next change after which none does.
  */
 export function watchSafeMoments(moments: SafeMoments): () => void {
-  safeMoments = moments;
+  sources.add(moments);
+  const stop = moments.subscribe(safeMomentsChanged);
   return () => {
-    if (safeMoments === moments) safeMoments = undefined;
+    stop();
+    if (sources.delete(moments)) safeMomentsChanged();
   };
 }
 
 /** Reloads now, or at the first moment the page is no longer busy. */
 export function reloadWhenSafe(reload: () => void = () => window.location.reload()): void {
-  const moments = safeMoments;
-  if (!moments?.busy()) {
+  if (!busyNow()) {
     reload();
     return;
   }
-  const stop = moments.subscribe(() => {
-    if (moments.busy()) return;
-    stop();
+  const check = (): void => {
+    if (busyNow()) return;
+    waitingReloads.delete(check);
     reload();
-  });
+  };
+  waitingReloads.add(check);
+}
+
+/**
+ * Whether the service worker now in charge serves another build than the one
+ * running: its copy of the page names other module scripts. A page that
+ * started without one is usually taken over by its own build's worker first.
+ */
+export async function controllerServesAnotherBuild(): Promise<boolean> {
+  const running = runningBuild();
+  if (!running) return false;
+  try {
+    const reply = await fetch(`${import.meta.env.BASE_URL}index.html`);
+    if (!reply.ok) return false;
+    const served = buildMark(await reply.text());
+    return served !== undefined && served !== running;
+  } catch {
+    return false;
+  }
 }
 
 /**

@@ -37,6 +37,11 @@ export class DialogHost implements BackGuard {
     return this.announced;
   }
 
+  /** Whether a dialog is open now, announced yet or not. */
+  get anyOpen(): boolean {
+    return this.open.length > 0;
+  }
+
   get refusesBack(): boolean {
     return this.open.some((dialog) => dialog.refusesBack);
   }

@@ -1,4 +1,5 @@
-import { createContext, useContext, useState, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
+import { watchSafeMoments } from "./app_version";
 import { NavigationStack, type Navigator, type RootNavigator } from "./navigation";
 import { DialogHost, DialogLayer, SnackBarArea, SnackBarLayer } from "./overlay_hosts";
 
@@ -28,6 +29,23 @@ export function UiRoot(props: { navigator: RootNavigator; home: ReactNode }): Re
     dialogs: new DialogHost(),
     snackBars: new SnackBarArea(),
   }));
+  // No reload onto a newer build while a dialog (a login or a send under way) or a
+  // message (the outcome of a report or of a contact message) is on screen.
+  useEffect(
+    () =>
+      watchSafeMoments({
+        busy: () => context.dialogs.anyOpen || context.snackBars.messages.length > 0,
+        subscribe: (listener) => {
+          const stopDialogs = context.dialogs.subscribe(listener);
+          const stopSnackBars = context.snackBars.subscribe(listener);
+          return () => {
+            stopDialogs();
+            stopSnackBars();
+          };
+        },
+      }),
+    [context],
+  );
   return (
     <UiContextContext.Provider value={context}>
       <NavigationStack navigator={navigator} home={props.home} backGuard={context.dialogs} />

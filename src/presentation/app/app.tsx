@@ -14,7 +14,7 @@ import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { AuthLoadUserEvent, AuthSessionExpiredEvent } from "../bloc/auth/auth_event";
 import { AuthenticatedUserState, UnauthenticatedUserState } from "../bloc/auth/auth_state";
 import { AppRouter } from "../router/app_router";
-import { removeEarlyLogin } from "../ui/page/login/early_login";
+import { readEarlyLogin, removeEarlyLogin } from "../ui/page/login/early_login";
 import { Routes } from "../router/routes";
 import { OutboxScope } from "./outbox_watch";
 import { appTheme } from "./theme";
@@ -92,11 +92,14 @@ function SessionListener(props: { navigator: RootNavigator }): ReactNode {
       }),
     [authRepository, authBloc],
   );
-  // A newer build never reloads the page while a report or a message is being written or sent.
+  // A newer build never reloads the page while a report or a message is being written or
+  // sent, nor while the start's early field holds a code the login screen has not taken yet.
   useEffect(
     () =>
       watchSafeMoments({
-        busy: () => WRITING_ROUTES.has(navigator.routeNames.at(-1) ?? ""),
+        busy: () =>
+          WRITING_ROUTES.has(navigator.routeNames.at(-1) ?? "") ||
+          (readEarlyLogin()?.text ?? "") !== "",
         subscribe: (listener) => navigator.subscribe(listener),
       }),
     [navigator],

@@ -9,6 +9,7 @@ import {
 } from "react";
 import Typography from "@mui/material/Typography";
 import { AuthRepository } from "../../../../data/repository/auth/auth_repository";
+import { watchSafeMoments } from "../../../../platform/app_version";
 import { BlocProvider, useProvided } from "../../../../platform/bloc_react";
 import { TextController } from "../../../../platform/form";
 import { AuthBloc } from "../../../bloc/auth/auth_bloc";
@@ -61,6 +62,16 @@ function LoginView({ preloadNext }: LoginPageProps): ReactNode {
   const promptId = useId();
   // A tap on the early field's ENTRAR that still waits for this screen.
   const earlyTap = useRef<number | undefined>(undefined);
+  // A newer build waits while a code is typed here (in the same commit that takes the
+  // early field's text, so that no moment between them looks safe).
+  useLayoutEffect(
+    () =>
+      watchSafeMoments({
+        busy: () => passwordController.text !== "",
+        subscribe: (listener) => passwordController.subscribe(listener),
+      }),
+    [passwordController],
+  );
   useLayoutEffect(() => {
     // Whatever reached the early field since this screen first drew is kept too.
     const now = readEarlyLogin();
