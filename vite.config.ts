@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin, type PluginOption } from "vite";
 import react from "@vitejs/plugin-react";
+import { chunkAddresses } from "./build/chunk_address_plugin.js";
 import { addWithStaticImports } from "./build/chunk_graph.js";
 import { compileHints } from "./build/compile_hints_plugin.js";
 import { inlineScripts } from "./build/inline_scripts_plugin.js";
@@ -67,6 +68,7 @@ const BOOT = sourceModules(SOURCE_ROOT, [
   "data/repository/auth/",
   "data/repository/training/training_repository.ts",
   "platform/assets.ts",
+  "platform/failed_preloads.ts",
   "platform/json.ts",
   "platform/key_value_store.ts",
   "platform/indexed_db_key_value_store.ts",
@@ -189,6 +191,7 @@ const plugins: PluginOption[] = [
     }),
   ),
   consolePages(),
+  appOnly(chunkAddresses()),
   appOnly(compileHints(START)),
   appOnly(serviceWorker()),
   precompress(),

@@ -1,8 +1,9 @@
 import { configDefaults, defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { chunkAddresses } from "./build/chunk_address_plugin";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), chunkAddresses()],
   test: {
     projects: [
       {

@@ -1,6 +1,10 @@
 // First, so that the start's requests are under way before anything else runs.
 import { environmentLoaded, firstRequestsSent, firstWeekRequested } from "./boot";
+import { watchFailedPreloads } from "./platform/failed_preloads";
 import { Log } from "./platform/log";
+
+// Before any chunk is loaded: a failed preload must be fetched again before a retry.
+watchFailedPreloads();
 
 const log = new Log("main");
 

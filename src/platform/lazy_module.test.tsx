@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { refetchFailedPreloads, watchFailedPreloads } from "./failed_preloads";
 import { CodeLateError, LazyModule, useLazyModule } from "./lazy_module";
 
 describe("LazyModule", () => {
@@ -57,5 +58,52 @@ describe("LazyModule", () => {
     rerender(<Probe asked={2} />);
     expect(await screen.findByText("drawn")).toBeInTheDocument();
     expect(importer).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("LazyModule.retry", () => {
+  it("asks anew beside a fetch that hangs, and keeps the first module to arrive", async () => {
+    let arriveFirst: (value: { from: string }) => void = () => undefined;
+    const importer = vi.fn(
+      () => new Promise<{ from: string }>((resolve) => (arriveFirst = resolve)),
+    );
+    const importAgain = vi.fn((attempt: number) => Promise.resolve({ from: `again ${attempt}` }));
+    const module = new LazyModule(importer, importAgain);
+    module.preload();
+    await expect(module.retry()).resolves.toEqual({ from: "again 1" });
+    arriveFirst({ from: "first" });
+    await Promise.resolve();
+    expect(module.loaded).toEqual({ from: "again 1" });
+    expect([importer.mock.calls.length, importAgain.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("after a failure asks by the usual address, once the failed preloads are fetched again", async () => {
+    watchFailedPreloads();
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.href = "/assets/screen-1.js";
+    document.head.append(link);
+    link.dispatchEvent(new Event("error"));
+    const fetched = vi.fn(() => Promise.resolve(new Response("export {}")));
+    vi.stubGlobal("fetch", fetched);
+    try {
+      const importer = vi
+        .fn<() => Promise<{ value: number }>>()
+        .mockRejectedValueOnce(new TypeError("Importing a module script failed."))
+        .mockResolvedValue({ value: 1 });
+      const importAgain = vi.fn(() => Promise.resolve({ value: 2 }));
+      const module = new LazyModule(importer, importAgain);
+      await expect(module.load()).rejects.toThrow(TypeError);
+      expect(fetched).not.toHaveBeenCalled();
+      await expect(module.retry()).resolves.toEqual({ value: 1 });
+      expect(fetched).toHaveBeenCalledWith(`${location.origin}/assets/screen-1.js`);
+      expect(importAgain).not.toHaveBeenCalled();
+      // Fetched once it answered: not again at the next failure.
+      await refetchFailedPreloads();
+      expect(fetched).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      link.remove();
+    }
   });
 });
