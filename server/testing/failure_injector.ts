@@ -7,9 +7,29 @@ interface InjectedFailure {
   readonly body: unknown;
 }
 
-/** Lets in-process tests make the next matching API request fail; never reachable over HTTP. */
+/** A file request held unanswered until the test lets it go. */
+export interface HeldFile {
+  /** The address (path and query) of the request held, once it has come. */
+  readonly reached: Promise<string>;
+  release(): void;
+}
+
+interface FileHold {
+  readonly pattern: RegExp;
+  readonly reached: (address: string) => void;
+  readonly released: Promise<void>;
+  taken: boolean;
+}
+
+/**
+ * Lets in-process tests make the next matching API request fail, refuse files
+ * of the app, or hold a file's request unanswered; never reachable over HTTP.
+ */
 export class FailureInjector {
   private readonly pending: InjectedFailure[] = [];
+  private readonly refusedFiles: { pattern: RegExp; status: number }[] = [];
+  private readonly holds: FileHold[] = [];
+  private readonly releases: (() => void)[] = [];
 
   add(method: string, pathPrefix: string, status: number, body: unknown): void {
     this.pending.push({
@@ -28,10 +48,46 @@ export class FailureInjector {
     return index < 0 ? undefined : this.pending.splice(index, 1)[0];
   }
 
+  /** Every request for a file (not the API) whose path matches answers `status`, empty. */
+  refuseFiles(pattern: RegExp, status: number): void {
+    this.refusedFiles.push({ pattern, status });
+  }
+
+  /** The next request for a file whose path matches waits, unanswered, until released. */
+  holdNextFile(pattern: RegExp): HeldFile {
+    let reached: (address: string) => void = () => undefined;
+    let release: () => void = () => undefined;
+    const hold: FileHold = {
+      pattern,
+      reached: (address) => reached(address),
+      released: new Promise<void>((resolve) => (release = resolve)),
+      taken: false,
+    };
+    this.holds.push(hold);
+    this.releases.push(release);
+    return { reached: new Promise<string>((resolve) => (reached = resolve)), release };
+  }
+
+  /** Lets every held request go, so that the server can close. */
+  releaseAll(): void {
+    for (const release of this.releases) release();
+  }
+
   /** Answers an armed failure before the API sees the request. */
   install(app: FastifyInstance): void {
     app.addHook("onRequest", async (request, reply) => {
-      if (!request.url.startsWith("/api/")) return undefined;
+      if (!request.url.startsWith("/api/")) {
+        const path = request.url.split("?")[0] ?? "";
+        const refused = this.refusedFiles.find((file) => file.pattern.test(path));
+        if (refused) return reply.code(refused.status).send("");
+        const hold = this.holds.find((held) => !held.taken && held.pattern.test(path));
+        if (hold) {
+          hold.taken = true;
+          hold.reached(request.url);
+          await hold.released;
+        }
+        return undefined;
+      }
       const failure = this.take(request.method, request.url.split("?")[0] ?? "");
       if (!failure) return undefined;
       // Sent as given, past the route's reply schema: a test may arm a body no route would send.

@@ -34,6 +34,11 @@
  *   messages()             the contact messages stored, oldest first
  *   dayReport(trainingId, weekId, dayNumber)  {status, response} of that day, or undefined
  *   seedAthlete(options)   adds an athlete with one long training (see seedBenchAthlete)
+ *   refuseFiles(pattern, status)   every request for a file of the app (not the API) whose path
+ *       matches answers status, empty: refuseFiles(/^\/sw\.js$/, 404) starts the app without its
+ *       service worker, as a first visit whose worker never installed
+ *   holdNextFile(pattern)  the next request for such a file waits unanswered until its release();
+ *       `reached` gives its address once it has come (held ones are let go on close)
  *
  * clock: the stand-in's clock (real time plus the steps a test takes); clock.advance(ms) lets a
  *   lifetime or a window pass without waiting for it.
@@ -52,7 +57,7 @@ import { seedBenchAthlete, type BenchAthlete, type BenchAthleteOptions } from ".
 import { loadSettings, type Settings } from "../settings";
 import type { DayStatus } from "../wire";
 import { TestClock } from "./clock";
-import { FailureInjector } from "./failure_injector";
+import { FailureInjector, type HeldFile } from "./failure_injector";
 import { athleteIds, dayReport } from "./reads";
 
 export interface StandInOptions {
@@ -87,6 +92,8 @@ export interface StandInControl {
     dayNumber: number,
   ): { status: DayStatus; response: string } | undefined;
   seedAthlete(options: Omit<BenchAthleteOptions, "codeHashSecret">): BenchAthlete;
+  refuseFiles(pattern: RegExp, status: number): void;
+  holdNextFile(pattern: RegExp): HeldFile;
 }
 
 export interface RunningStandIn {
@@ -148,6 +155,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
       dayReport(standIn.db, trainingId, weekId, dayNumber),
     seedAthlete: (seed) =>
       seedBenchAthlete(standIn.db, { ...seed, codeHashSecret: settings.codeHashSecret }),
+    refuseFiles: (pattern, status) => failures.refuseFiles(pattern, status),
+    holdNextFile: (pattern) => failures.holdNextFile(pattern),
   };
 
   return {
@@ -160,6 +169,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     control,
     clock,
     close: async () => {
+      failures.releaseAll();
       await standIn.app.close();
       if (tempDir) rmSync(tempDir, { recursive: true, force: true });
     },
