@@ -2,7 +2,7 @@
 // road (her trainings, then the weeks of the first) timed while other clients
 // flood it, against the same road unloaded; and the server's memory after each
 // flood. Every client is this machine: 127.0.0.0/8 stands for many addresses.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
@@ -51,7 +51,52 @@ function send(
   });
 }
 
-async function startServer(): Promise<{ port: number; pid: number; stop(): Promise<void> }> {
+const COACH_EMAIL = "bench@exemplo.com";
+const COACH_PASSWORD = "a bench coach's password";
+
+/** A console request: the coach's cookie, if any, and the server's own Origin on changes. */
+function sendConsole(
+  port: number,
+  localAddress: string,
+  method: string,
+  path: string,
+  cookie: string,
+  body?: string,
+): Promise<Reply & { cookie: string }> {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port,
+        method,
+        path,
+        localAddress,
+        agent: false,
+        headers: {
+          origin: `http://127.0.0.1:${port}`,
+          "content-type": "application/json",
+          ...(cookie === "" ? {} : { cookie }),
+        },
+      },
+      (res) => {
+        let text = "";
+        const set = res.headers["set-cookie"]?.[0]?.split(";")[0] ?? "";
+        res.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text, cookie: set }));
+        res.on("error", () => resolve({ status: 0, body: "", cookie: "" }));
+      },
+    );
+    req.on("error", () => resolve({ status: 0, body: "", cookie: "" }));
+    req.end(body);
+  });
+}
+
+async function startServer(): Promise<{
+  port: number;
+  pid: number;
+  databasePath: string;
+  stop(): Promise<void>;
+}> {
   const folder = mkdtempSync(join(tmpdir(), "quorvel-floods-"));
   const child = spawn(process.execPath, ["--import", "tsx", join(REPO_ROOT, "server/main.ts")], {
     env: {
@@ -75,6 +120,7 @@ async function startServer(): Promise<{ port: number; pid: number; stop(): Promi
   return {
     port,
     pid: child.pid ?? 0,
+    databasePath: join(folder, "quorvel.db"),
     stop: async () => {
       const exited = new Promise((resolve) => child.on("exit", resolve));
       child.kill("SIGTERM");
@@ -193,6 +239,33 @@ async function main(): Promise<void> {
       `Unloaded road: median ${unloaded.median.toFixed(1)} ms; RSS ${memoryBefore.toFixed(0)} MiB`,
     );
 
+    const added = spawnSync(
+      process.execPath,
+      [
+        "--import",
+        "tsx",
+        join(REPO_ROOT, "server/admin/main.ts"),
+        "coach",
+        "add",
+        "Bench",
+        "--email",
+        COACH_EMAIL,
+        "--password-stdin",
+      ],
+      { env: { ...process.env, DATABASE_PATH: server.databasePath }, input: `${COACH_PASSWORD}\n` },
+    );
+    if (added.status !== 0) throw new Error(`coach add failed: ${added.stderr.toString()}`);
+    const coach = await sendConsole(
+      port,
+      "127.0.1.3",
+      "POST",
+      "/coach/api/session",
+      "",
+      JSON.stringify({ email: COACH_EMAIL, password: COACH_PASSWORD }),
+    );
+    if (coach.status !== 204) throw new Error(`the coach's sign-in answered ${coach.status}`);
+    const wrongPassword = JSON.stringify({ email: COACH_EMAIL, password: "not the password" });
+
     const body = nested(16 * 1024);
     const scenarios: { name: string; start: () => { stop(): Promise<unknown>; note(): string } }[] =
       [
@@ -222,6 +295,38 @@ async function main(): Promise<void> {
                     flooder,
                   )
                 ).status,
+            );
+            return { stop: run.stop, note: () => statusText(run.statuses) };
+          },
+        },
+        {
+          name: `console sign-ins with a wrong password, ${PARALLEL} at a time, one client`,
+          start: () => {
+            const run = flood(
+              PARALLEL,
+              async () =>
+                (
+                  await sendConsole(
+                    port,
+                    "127.0.6.1",
+                    "POST",
+                    "/coach/api/session",
+                    "",
+                    wrongPassword,
+                  )
+                ).status,
+            );
+            return { stop: run.stop, note: () => statusText(run.statuses) };
+          },
+        },
+        {
+          name: `a signed-in coach asking for the athletes list, ${PARALLEL} at a time`,
+          start: () => {
+            const run = flood(
+              PARALLEL,
+              async () =>
+                (await sendConsole(port, "127.0.7.1", "GET", "/coach/api/athletes", coach.cookie))
+                  .status,
             );
             return { stop: run.stop, note: () => statusText(run.statuses) };
           },
