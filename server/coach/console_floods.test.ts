@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { ERROR } from "../refusals";
 import { loadSettings } from "../settings";
 import { login, randomLoopback, trainingsOf, weeksOf, type ApiTarget } from "../testing";
 import {
@@ -78,7 +79,8 @@ describe("a flood at the console, from one client", () => {
           const reply = await running.call(method, path, { ...request, from });
           statuses.set(reply.status, (statuses.get(reply.status) ?? 0) + 1);
           sent++;
-          if (reply.status === 429 || sent >= UNHELD) held();
+          const overBudget = (reply.json as { error?: unknown } | undefined)?.error;
+          if (overBudget === ERROR.tooManyRequests || sent >= UNHELD) held();
         }
       });
       // The client's budget lets a burst through first; what is timed is the flood it holds
@@ -90,6 +92,7 @@ describe("a flood at the console, from one client", () => {
       // Other work on this machine moves the quiet time too: it is taken on both sides.
       const quiet = Math.max(before, median(await roads(target)));
 
+      expect(sent).toBeLessThan(UNHELD);
       expect(statuses.get(429)).toBeGreaterThan(0);
       expect(loaded).toBeLessThan(quiet * 3);
     },
