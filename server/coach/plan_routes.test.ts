@@ -158,6 +158,24 @@ describe("a training built in the console", () => {
     expect(again.status).toBe(409);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ["a blank name", { name: "   " }],
+    ["no weeks", { weeks: 0 }],
+    ["more weeks than a phone holds", { weeks: 105 }],
+    ["a date that is not one", { start: "2027-02-30" }],
+    ["a date in another form", { start: "04/01/2027" }],
+  ])("refuses a new training with %s", async (_name, change) => {
+    const athlete = await newAthlete(`Atleta sem treino ${_name}`);
+    const reply = await coach("POST", `/athletes/${athlete.id}/trainings`, {
+      name: "Base",
+      start: "2027-01-04",
+      weeks: 2,
+      ...change,
+    });
+    expect(reply.status).toBe(400);
+    expect(await trainingsOf(athlete.id)).toEqual([]);
+  });
+
   it("keeps a day's report when the coach edits it, and the athlete's next load shows the edit", async () => {
     const ana = await newAthlete("Ana Lima");
     const id = await createTraining(ana.id, "Rodagem");
