@@ -28,6 +28,7 @@ export const ERROR = {
   headersTooLarge: "headers too large",
   expectationFailed: "expectation failed",
   unprocessable: "unprocessable",
+  conflict: "conflict",
   busy: "busy, try again",
   internal: "internal error",
 } as const;

@@ -7,12 +7,12 @@ import { NO_STORE } from "../security_headers";
 import { AthleteService } from "../services/athletes";
 import { EventService } from "../services/events";
 import { InboxService } from "../services/inbox";
+import { PlanEditingService } from "../services/plan_editing";
 import { PlanService } from "../services/plans";
 import type { Scope } from "../services/scope";
 import type { Settings } from "../settings";
 import { SESSION_IDLE_MS, CoachStore, type Coach } from "./coach_store";
 import { CONSOLE_ROUTES } from "./console_wire";
-import { registerPlanRoutes } from "./plan_routes";
 import { LONGEST_ACCOUNT_DELAY_MS, SignInGuard } from "./sign_in_guard";
 
 export const COACH_COOKIE = "quorvel_coach";
@@ -85,6 +85,7 @@ export async function registerConsole(
   const coaches = new CoachStore(db, now);
   const athletes = new AthleteService(db, settings, now);
   const plans = new PlanService(db);
+  const planEditing = new PlanEditingService(db, settings.imagesDir);
   const events = new EventService(db);
   const inbox = new InboxService(db, now);
   const signIns = new SignInGuard(
@@ -262,7 +263,46 @@ export async function registerConsole(
     handler: async (request) => inbox.messages(scopeOf(request), request.query.cursor),
   });
 
-  registerPlanRoutes(app, { db, settings });
+  api.route({
+    ...CONSOLE_ROUTES.pictures,
+    handler: async () => ({ pictures: planEditing.pictures() }),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.createTraining,
+    handler: async (request, reply) =>
+      reply
+        .code(201)
+        .send(
+          planEditing.createTraining(scopeOf(request), Number(request.params.id), request.body),
+        ),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.editDay,
+    handler: async (request, reply) => {
+      planEditing.editDay(scopeOf(request), Number(request.params.id), request.body);
+      return reply.code(204).send(null);
+    },
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.copyWeek,
+    handler: async (request) =>
+      planEditing.copyWeek(
+        scopeOf(request),
+        Number(request.params.id),
+        Number(request.params.week),
+        request.body.toWeek,
+        request.body.overReported,
+      ),
+  });
+
+  api.route({
+    ...CONSOLE_ROUTES.applyTraining,
+    handler: async (request) =>
+      planEditing.applyTraining(scopeOf(request), Number(request.params.id), request.body.athletes),
+  });
 
   const purge = setInterval(
     () => {

@@ -13,7 +13,8 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 
 const Id = Type.Integer({ minimum: 1 });
 /** An id in a path: digits only, so that nothing else can reach a query. */
-const IdParams = strict({ id: Type.String({ pattern: "^[0-9]{1,15}$" }) });
+const PathId = Type.String({ pattern: "^[0-9]{1,15}$" });
+const IdParams = strict({ id: PathId });
 /** Where the next page starts; opaque to the console, which sends it back as it came. */
 const Cursor = Type.String({ pattern: "^[0-9]{1,15}\\.[0-9]{1,15}$" });
 
@@ -202,6 +203,46 @@ export const MessagesPage = strict({
 });
 export type MessagesPage = Static<typeof MessagesPage>;
 
+/** An empty training of whole weeks, every day in it, from its start. */
+export const NewTrainingBody = strict({
+  name: Type.String({ maxLength: 200 }),
+  /** AAAA-MM-DD. */
+  start: Type.String({ maxLength: 10 }),
+  weeks: Type.Integer({ minimum: 1, maximum: 104 }),
+});
+export type NewTrainingBody = Static<typeof NewTrainingBody>;
+
+export const ExerciseBody = strict({
+  name: Type.String({ maxLength: 200 }),
+  category: Type.String({ maxLength: 200 }),
+  series: Type.String({ maxLength: 200 }),
+  repetitions: Type.String({ maxLength: 200 }),
+  weight: Type.String({ maxLength: 200 }),
+  /** Whole seconds, or minutes and seconds as m:ss; empty for none. */
+  interval: Type.String({ maxLength: 20 }),
+  /** Empty, an http(s) address, or one of this server's pictures (/images/exercises/NAME). */
+  picture: Type.String({ maxLength: 2000 }),
+});
+export type ExerciseBody = Static<typeof ExerciseBody>;
+
+/** A day's description (line breaks as typed) and exercises; its report is the athlete's. */
+export const DayBody = strict({
+  description: Type.String({ maxLength: 10_000 }),
+  exercises: Type.Array(ExerciseBody, { maxItems: 100 }),
+});
+export type DayBody = Static<typeof DayBody>;
+
+/** Over reported days only with `overReported`; else 409, their dates under `problems`. */
+export const CopyWeekBody = strict({ toWeek: Id, overReported: Type.Boolean() });
+export type CopyWeekBody = Static<typeof CopyWeekBody>;
+
+export const ApplyBody = strict({ athletes: Type.Array(Id, { minItems: 1, maxItems: 5000 }) });
+export type ApplyBody = Static<typeof ApplyBody>;
+
+/** Who got the training, and who already had one of that name and start. */
+export const Applied = strict({ applied: Type.Array(Id), skipped: Type.Array(Id) });
+export type Applied = Static<typeof Applied>;
+
 const refusals = { "4xx": ConsoleError, "5xx": ConsoleError } as const;
 const NoBody = Type.Null();
 
@@ -285,5 +326,38 @@ export const CONSOLE_ROUTES = {
     method: "GET",
     url: "/messages",
     schema: { querystring: MessagesQuery, response: { 200: MessagesPage, ...refusals } },
+  },
+  pictures: {
+    method: "GET",
+    url: "/pictures",
+    schema: { response: { 200: strict({ pictures: Type.Array(Type.String()) }), ...refusals } },
+  },
+  createTraining: {
+    method: "POST",
+    url: "/athletes/:id/trainings",
+    schema: {
+      params: IdParams,
+      body: NewTrainingBody,
+      response: { 201: strict({ id: Id }), ...refusals },
+    },
+  },
+  editDay: {
+    method: "PUT",
+    url: "/days/:id",
+    schema: { params: IdParams, body: DayBody, response: { 204: NoBody, ...refusals } },
+  },
+  copyWeek: {
+    method: "POST",
+    url: "/trainings/:id/weeks/:week/copy",
+    schema: {
+      params: strict({ id: PathId, week: PathId }),
+      body: CopyWeekBody,
+      response: { 200: strict({ days: Type.Integer() }), ...refusals },
+    },
+  },
+  applyTraining: {
+    method: "POST",
+    url: "/trainings/:id/apply",
+    schema: { params: IdParams, body: ApplyBody, response: { 200: Applied, ...refusals } },
   },
 } as const;

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { isBusy } from "../database";
 import { ERROR } from "../refusals";
-import { NotFound, Refusal } from "../services/refusal";
+import { Conflict, NotFound, Refusal } from "../services/refusal";
 import { logServerError } from "./request_log";
 
 type SchemaProblem = NonNullable<FastifyError["validation"]>[number];
@@ -41,8 +41,9 @@ export function schemaProblem(problem: SchemaProblem, context: string | undefine
 /**
  * The one error handler: whatever a route, a hook or a parser throws answers in
  * the words of `ERROR`, and nothing of a 5xx's cause reaches the client. A
- * service's refusal is the console's 422 with its problems; what names nothing
- * of the asker's consultancy, a 404.
+ * service's refusal is the console's 422 with its problems (409 where what is
+ * already there stands in the way); what names nothing of the asker's
+ * consultancy, a 404.
  */
 export const errors = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -51,6 +52,9 @@ export const errors = fp(async (app: FastifyInstance) => {
       return reply.code(503).header("retry-after", "1").send({ error: ERROR.busy });
     }
     if (error instanceof NotFound) return reply.code(404).send({ error: ERROR.notFound });
+    if (error instanceof Conflict) {
+      return reply.code(409).send({ error: ERROR.conflict, problems: [...error.details] });
+    }
     if (error instanceof Refusal) {
       return reply.code(422).send({
         error: ERROR.unprocessable,

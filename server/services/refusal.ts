@@ -20,3 +20,14 @@ export class NotFound extends Refusal {
     this.name = "NotFound";
   }
 }
+
+/**
+ * Refused because of what is already there (a training of that name, days already reported);
+ * the console answers 409, with what stands in the way under `problems`.
+ */
+export class Conflict extends Refusal {
+  constructor(message: string, details: readonly string[] = []) {
+    super(message, details);
+    this.name = "Conflict";
+  }
+}

@@ -3,18 +3,23 @@
 // pages only ever see the typed values or a CoachApiError.
 
 import type {
+  Applied,
+  ApplyBody,
   AthleteDetail,
   AthleteSummary,
   CalendarEvent,
   Coach,
   ContactMessage,
+  CopyWeekBody,
   Day,
+  DayBody,
   DayStatus,
   EventBody,
   Exercise,
   ImportedPlan,
   MessagesPage,
   NewAthlete,
+  NewTrainingBody,
   PlanBody,
   Report,
   ReportStatus,
@@ -61,10 +66,11 @@ export type FailureKind =
   | "not_found"
   | "invalid"
   | "problems"
-  /** The same training (name and start) is already the athlete's. */
-  | "exists"
-  /** Days already reported stand in the way; `problems` holds their dates. */
-  | "reported"
+  /**
+   * What is already there stands in the way (409): a training of that name and start, or, for
+   * a week's copy, reported days, whose dates (AAAA-MM-DD) `problems` holds.
+   */
+  | "conflict"
   | "failed";
 
 export class CoachApiError extends Error {
@@ -238,14 +244,13 @@ function failure(statusCode: number, body: Json): CoachApiError {
       return new CoachApiError("failed");
     }
   }
-  if (statusCode === 409 && error.error === "reported" && Array.isArray(error.problems)) {
+  if (statusCode === 409) {
     try {
-      return new CoachApiError("reported", list(error.problems, text));
+      return new CoachApiError("conflict", list(error.problems ?? [], text));
     } catch {
       return new CoachApiError("failed");
     }
   }
-  if (statusCode === 409 && error.error === "exists") return new CoachApiError("exists");
   if (statusCode === 400) return new CoachApiError("invalid");
   return new CoachApiError("failed");
 }
@@ -373,25 +378,34 @@ export const coachApi = {
     ),
   pictures: (signal?: AbortSignal) =>
     call((body) => list(record(body).pictures, text), "GET", "/pictures", undefined, signal),
-  createTraining: (athleteId: number, training: { name: string; start: string; weeks: number }) =>
-    call((body) => integer(record(body).id), "POST", `/athletes/${athleteId}/trainings`, training),
-  editDay: (dayId: number, edit: DayEdit) => call(nothing, "PUT", `/days/${dayId}`, edit),
+  createTraining: (athleteId: number, training: NewTrainingBody) =>
+    call(
+      (body) => integer(record(body).id),
+      "POST",
+      `/athletes/${athleteId}/trainings`,
+      training satisfies NewTrainingBody,
+    ),
+  editDay: (dayId: number, edit: DayEdit) =>
+    call(nothing, "PUT", `/days/${dayId}`, {
+      description: edit.description,
+      exercises: [...edit.exercises],
+    } satisfies DayBody),
   copyWeek: (trainingId: number, fromWeek: number, toWeek: number, overReported: boolean) =>
     call(
       (body) => integer(record(body).days),
       "POST",
       `/trainings/${trainingId}/weeks/${fromWeek}/copy`,
-      { toWeek, overReported },
+      { toWeek, overReported } satisfies CopyWeekBody,
     ),
   applyTraining: (trainingId: number, athletes: readonly number[]) =>
     call(
-      (body) => {
+      (body): Applied => {
         const r = record(body);
         return { applied: list(r.applied, integer), skipped: list(r.skipped, integer) };
       },
       "POST",
       `/trainings/${trainingId}/apply`,
-      { athletes },
+      { athletes: [...athletes] } satisfies ApplyBody,
     ),
   /** The latest reports, a page at a time: `cursor` is the `next` of the page before. */
   reports: (onlyDesist: boolean, signal?: AbortSignal, cursor?: string) =>

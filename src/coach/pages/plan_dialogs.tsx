@@ -174,7 +174,7 @@ export function NewTrainingDialog({
       },
       (error) =>
         setFailure(
-          error.kind === "exists"
+          error.kind === "conflict"
             ? "Este atleta já tem um treino com esse nome e início."
             : "Não foi possível criar o treino. Tente de novo.",
         ),
@@ -339,7 +339,7 @@ export function EditDayDialog({
       },
       (error) =>
         setFailure(
-          error.kind === "invalid"
+          error.kind === "problems"
             ? "Confira os campos do dia e dos exercícios."
             : "Não foi possível salvar o dia. Tente de novo.",
         ),
@@ -486,7 +486,7 @@ export function CopyWeekDialog({
         onCopied(`Semana ${week.number} copiada para a semana ${chosen.number}.`);
       },
       (error) => {
-        if (error.kind === "reported") {
+        if (error.kind === "conflict") {
           setReported(error.problems);
           setOver(false);
         } else setFailure("Não foi possível copiar a semana. Tente de novo.");

@@ -4,7 +4,7 @@ import { GymStore } from "../gym_store";
 import { PlanStore } from "../plan_store";
 import { codeDigest, codeHash } from "../security";
 import { startConsole, type ConsoleServer } from "./console.fixture";
-import type { ExerciseInput } from "./plan_editing";
+import type { ExerciseInput } from "../services/plan_editing";
 
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -156,6 +156,7 @@ describe("a training built in the console", () => {
       weeks: 1,
     });
     expect(again.status).toBe(409);
+    expect(again.json).toMatchObject({ error: "conflict" });
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -164,7 +165,7 @@ describe("a training built in the console", () => {
     ["more weeks than a phone holds", { weeks: 105 }],
     ["a date that is not one", { start: "2027-02-30" }],
     ["a date in another form", { start: "04/01/2027" }],
-  ])("refuses a new training with %s", async (_name, change) => {
+  ])("refuses a new training with %s, saying so", async (_name, change) => {
     const athlete = await newAthlete(`Atleta sem treino ${_name}`);
     const reply = await coach("POST", `/athletes/${athlete.id}/trainings`, {
       name: "Base",
@@ -172,7 +173,8 @@ describe("a training built in the console", () => {
       weeks: 2,
       ...change,
     });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(422);
+    expect(reply.json).toMatchObject({ error: "unprocessable", problems: [expect.any(String)] });
     expect(await trainingsOf(athlete.id)).toEqual([]);
   });
 
@@ -225,7 +227,11 @@ describe("a training built in the console", () => {
       description: "Corrida",
       exercises: [{ ...SQUAT, ...change }],
     });
-    expect(reply.status).toBe(400);
+    expect(reply.status).toBe(422);
+    expect(reply.json).toMatchObject({
+      error: "unprocessable",
+      problems: [expect.stringMatching(/^exercício 1: /)],
+    });
     expect((await trainingsOf(athlete.id))[0]?.weeks[0]?.days[0]).toEqual(day);
   });
 });
@@ -248,7 +254,7 @@ describe("copying a week", () => {
     const path = `/trainings/${id}/weeks/${first.id}/copy`;
     const refused = await coach("POST", path, { toWeek: second.id, overReported: false });
     expect(refused.status).toBe(409);
-    expect(refused.json).toEqual({ error: "reported", problems: ["2027-01-11"] });
+    expect(refused.json).toEqual({ error: "conflict", problems: ["2027-01-11"] });
     expect((await trainingsOf(bia.id))[0]?.weeks[1]?.days[0]?.exercises).toEqual([]);
 
     const copied = await coach("POST", path, { toWeek: second.id, overReported: true });
@@ -267,7 +273,7 @@ describe("copying a week", () => {
     const wire = (await app.weeks(id)).find((week) => week.id === second.id);
     expect(wire?.days.monday?.exercises.map((e) => e.name)).toEqual(["Agachamento livre"]);
 
-    expect((await coach("POST", path, { toWeek: first.id, overReported: false })).status).toBe(400);
+    expect((await coach("POST", path, { toWeek: first.id, overReported: false })).status).toBe(422);
   });
 });
 
