@@ -7,7 +7,7 @@ import { build } from "vite";
 const ROOT = resolve(import.meta.dirname, "..");
 
 /**
- * Writes main.js, admin.js and cert.js (and their shared chunks) into
+ * Writes main.js, admin.js, cert.js and plan_import_worker.js (and their shared chunks) into
  * `outDir`, which must sit one folder below the repository: the settings find
  * the repository's own folders one up from there.
  */
@@ -30,6 +30,8 @@ export async function bundleServer(outDir: string): Promise<void> {
           main: join(ROOT, "server/main.ts"),
           admin: join(ROOT, "server/admin/main.ts"),
           cert: join(ROOT, "scripts/cert.ts"),
+          // A thread's own entry, which the plan service starts by this name beside it.
+          plan_import_worker: join(ROOT, "server/services/plan_import_worker.ts"),
         },
         output: { format: "es", entryFileNames: "[name].js", chunkFileNames: "[name]-[hash].js" },
       },

@@ -227,7 +227,7 @@ export async function registerConsole(
       // Another consultancy's athlete is not found, whatever her plan holds.
       athletes.find(scope, id);
       const { csv, replace, force } = request.body;
-      const { trainings } = plans.import(scope, id, csv, { replace, force });
+      const { trainings } = await plans.importApart(scope, id, csv, { replace, force });
       return reply.code(201).send({
         trainings: trainings.map((training) => ({ id: training.id, name: training.name })),
       });

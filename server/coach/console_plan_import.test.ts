@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { login, trainingsOf, weeksOf, type ApiTarget } from "../testing";
+import { startConsole, type ConsoleServer } from "./console.fixture";
+
+let server: ConsoleServer;
+
+beforeAll(async () => {
+  // The athlete asks over and over while the import runs: more than a client's budget.
+  server = await startConsole({ requestLimit: 1_000_000 });
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** A year of plan with a full day of exercises every day: about 2 MiB of CSV. */
+function yearOfPlan(): string {
+  const rows = ["treino;inicio;fim;data;descricao;exercicio;series;repeticoes;carga;intervalo"];
+  const start = Date.UTC(2027, 0, 4);
+  for (let day = 0; day < 364; day++) {
+    const date = new Date(start + day * 86_400_000);
+    const text = `${String(date.getUTCDate()).padStart(2, "0")}/${String(date.getUTCMonth() + 1).padStart(2, "0")}/${date.getUTCFullYear()}`;
+    for (let exercise = 0; exercise < 100; exercise++) {
+      const first = day === 0 && exercise === 0;
+      rows.push(
+        `Ano inteiro;${first ? "04/01/2027" : ""};${first ? "02/01/2028" : ""};${text};` +
+          `${exercise === 0 ? "Treino do dia, com aquecimento" : ""};Exercício ${exercise + 1};3;12;12,5 kg;60`,
+      );
+    }
+  }
+  return rows.join("\n");
+}
+
+it("answers another athlete within 3 × her quiet time while a 2 MiB plan is imported", async () => {
+  const target: ApiTarget = {
+    apiHost: `${server.url}/api`,
+    apiKey: server.settings.apiKey,
+    gymToken: server.settings.gymToken,
+  };
+  const session = await login(target, "1234");
+  const road = async (): Promise<number> => {
+    const started = performance.now();
+    const [first] = await trainingsOf(target, session);
+    if (first === undefined) throw new Error("the demo athlete has no training");
+    await weeksOf(target, session, first.id);
+    return performance.now() - started;
+  };
+  const quiet: number[] = [];
+  for (let i = 0; i < 31; i++) quiet.push(await road());
+
+  const cookie = await server.signIn();
+  const made = await server.call("POST", "/coach/api/athletes", {
+    cookie,
+    body: { name: "Atleta do ano" },
+  });
+  const csv = yearOfPlan();
+  expect(Buffer.byteLength(csv)).toBeGreaterThan(1.95 * 1024 * 1024);
+  let importing = true;
+  const imported = server
+    .call("POST", `/coach/api/athletes/${(made.json as { id: number }).id}/plans`, {
+      cookie,
+      body: { csv },
+    })
+    .finally(() => {
+      importing = false;
+    });
+  // Only the roads that began and ended while the import was under way count.
+  const loaded: number[] = [];
+  while (importing) {
+    const time = await road();
+    if (importing) loaded.push(time);
+  }
+
+  expect((await imported).status).toBe(201);
+  expect(loaded.length).toBeGreaterThanOrEqual(5);
+  expect(median(loaded)).toBeLessThan(median(quiet) * 3);
+}, 60_000);
