@@ -50,7 +50,9 @@ it("answers another athlete within 3 × her quiet time while a 2 MiB plan is imp
     await weeksOf(target, session, first.id);
     return performance.now() - started;
   };
+  // Quiet before and after, so that what else the machine runs meanwhile counts on both sides.
   const quiet: number[] = [];
+  for (let i = 0; i < 10; i++) await road();
   for (let i = 0; i < 31; i++) quiet.push(await road());
 
   const cookie = await server.signIn();
@@ -75,6 +77,8 @@ it("answers another athlete within 3 × her quiet time while a 2 MiB plan is imp
     const time = await road();
     if (importing) loaded.push(time);
   }
+
+  for (let i = 0; i < 31; i++) quiet.push(await road());
 
   expect((await imported).status).toBe(201);
   expect(loaded.length).toBeGreaterThanOrEqual(5);
