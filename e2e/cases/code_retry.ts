@@ -38,6 +38,19 @@ export function codeRetryCases(phone: () => PhoneTest): void {
     expect(await driver.count(PANEL)).toBe(0);
   });
 
+  it("loads a screen whose code failed once when it is opened again", async () => {
+    const test = phone();
+    const driver = await openWithoutWorker(test);
+    await test.stopStandIn();
+    await openFromDrawer(driver, "Calendário");
+    await until(() => driver.visible(PANEL)).toBe(true);
+
+    await test.restartStandIn();
+    await openFromDrawer(driver, "Sobre");
+    await openFromDrawer(driver, "Calendário");
+    await until(() => driver.visible(FIRST_EVENT)).toBe(true);
+  });
+
   it("keeps the frame while Tentar novamente asks anew beside a fetch that hangs", async () => {
     const test = phone();
     const hung = test.standIn.control.holdNextFile(CALENDAR_CODE);

@@ -78,12 +78,13 @@ export class Screen<P extends object> {
    * `performance.now()` reading). Never fails. A chunk that a newer build
    * replaced reloads the page onto it instead, and this waits for the reload.
    * The time limit is kept however the fetch or the network stalls. `retry`
-   * (a "Tentar novamente") fetches the chunk anew even beside a fetch still
+   * (a "Tentar novamente"), or a last wait that ended without the chunk (the
+   * screen opened again), fetches the chunk anew even beside a fetch still
    * under way.
    */
   async ready(since?: number, retry = false): Promise<void> {
     try {
-      if (retry) void this.module.retry().catch(() => undefined);
+      if (retry || this.late) void this.module.retry().catch(() => undefined);
       await this.module.within(SCREEN_CODE_LIMIT_MILLISECONDS, since);
       this.late = false;
       return;
