@@ -256,6 +256,10 @@ describe.skipIf(noBrowser)("a report made without signal waits and goes by itsel
     other.on("pageerror", (error) => pageErrors.push(error.message));
     await other.goto(standIn.url);
     await firstWeek(other);
+    // This tab is on the report again, writing more, when the session ends in the other.
+    await wednesday().click();
+    await until(() => comment().inputValue()).toBe(MINE);
+    await comment().fill(`${MINE} e ventou`);
     standIn.control.revokeAllTokens();
     await other.reload();
     await other.getByLabel(LOGIN_PROMPT).waitFor();
@@ -266,7 +270,7 @@ describe.skipIf(noBrowser)("a report made without signal waits and goes by itsel
     await page.getByRole("button", { name: "ENTRAR" }).click();
     await firstWeek();
     await wednesday().click();
-    await until(() => comment().inputValue()).toBe(MINE);
+    await until(() => comment().inputValue()).toBe(`${MINE} e ventou`);
     await page.getByText("Rascunho não enviado").waitFor();
   });
 });

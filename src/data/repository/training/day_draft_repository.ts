@@ -191,6 +191,36 @@ function keptFromJson(key: string, stored: JsonObject): KeptReport | undefined {
  * whose send failed for a passing reason waits among them to be sent by itself.
  */
 export class DayDraftRepository extends BaseRepository {
+  // Who was signed in when the screen that writes through this was opened.
+  private readonly openedBy: Promise<bigint | undefined> | undefined;
+
+  /**
+   * `keepForOpener`: what is kept through this belongs to whoever was signed in
+   * when it was made, also once that session has ended meanwhile (in another
+   * tab, say): the text being written on an open report screen is hers still.
+   * It is never kept for, or over what is kept of, another athlete.
+   */
+  constructor(options: { keepForOpener?: boolean } = {}) {
+    super();
+    if (options.keepForOpener) {
+      this.openedBy = this.getSessionData().then(
+        (session) => session?.userId,
+        () => undefined,
+      );
+    }
+  }
+
+  // The athlete a change is for: the signed-in one, or, once nobody is, the opener,
+  // whose kept drafts alone it may then be written over (`opener`).
+  private async ownerNow(): Promise<{ userId: bigint; opener: boolean } | undefined> {
+    const current = (await this.getSessionData())?.userId;
+    const opener = this.openedBy ? await this.openedBy : undefined;
+    if (opener === undefined || current === opener) {
+      return current === undefined ? undefined : { userId: current, opener: false };
+    }
+    return current === undefined ? { userId: opener, opener: true } : undefined;
+  }
+
   /** The stored draft as this run knows it, without waiting for the store. */
   peekDraft(trainingId: bigint, weekId: bigint, day: Day): DayDraft | undefined {
     return (
@@ -322,18 +352,17 @@ export class DayDraftRepository extends BaseRepository {
   // finds the draft kept for her when it was sent, and changes of one day are
   // stored in the order they were asked for.
   private change(key: string, update: (drafts: JsonObject) => JsonObject): Promise<void> {
-    const owner = this.getSessionData();
+    const owner = this.ownerNow();
     owner.catch(() => undefined);
     const done = AthleteStorage.update(AthleteKeys.dayDrafts, async (text) => {
-      const session = await owner;
-      if (!session) {
+      const found = await owner;
+      if (found === undefined || (found.opener && !ownedByOrFree(text, found.userId))) {
         runDrafts.delete(key);
         return text;
       }
-      const drafts = update(storedDrafts(text, session.userId));
-      return Object.keys(drafts).length === 0
-        ? undefined
-        : stringifyJson({ userId: session.userId, drafts });
+      const { userId } = found;
+      const drafts = update(storedDrafts(text, userId));
+      return Object.keys(drafts).length === 0 ? undefined : stringifyJson({ userId, drafts });
     });
     // Heard once the caller has seen its own change land.
     done.then(() => queueMicrotask(changed), () => undefined);
@@ -346,6 +375,16 @@ export class DayDraftRepository extends BaseRepository {
     return () => {
       changeListeners.delete(listener);
     };
+  }
+}
+
+// Whether `text` is no one's drafts or `userId`'s own: another athlete's are never written over.
+function ownedByOrFree(text: string | undefined, userId: bigint): boolean {
+  if (text === undefined) return true;
+  try {
+    return readMember(asObject(parseJson(text), "drafts"), "userId") === userId;
+  } catch {
+    return true;
   }
 }
 

@@ -10,7 +10,7 @@ import {
 import { Day, DayStatus, Week } from "../../../data/repository/training/model/week";
 import { FakeTrainingRepository } from "../../../testing/fake_training_repository";
 import { DateTime } from "../../../platform/date_time";
-import { parseJson, stringifyJson } from "../../../platform/json";
+import { asObject, parseJson, readMember, stringifyJson } from "../../../platform/json";
 import { deleteSessionText, saveSessionText } from "../../../data/repository/session_memory";
 import { registerKeyValueStore } from "../../../platform/key_value_store";
 import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
@@ -128,6 +128,30 @@ describe("DayDraftBloc over the protected store", () => {
     await restart();
     await signIn(7n);
     expect((await loaded()).state).toEqual(new DayDraftKeptState(draft));
+  });
+
+  it.each<[string, () => Promise<void>, bigint | undefined]>([
+    ["her session ended meanwhile: kept for her", () => deleteSessionText(), 7n],
+    ["another athlete signed in meanwhile: not kept for him", () => signIn(8n), undefined],
+    [
+      "her session ended and another's drafts are kept: those stay",
+      async () => {
+        await signIn(8n);
+        await drafts.keepDraft(12n, 40n, dayOf(9n), DayDraft.over(dayOf(9n), "dele", true));
+        await deleteSessionText();
+      },
+      8n,
+    ],
+  ])("keeps what a screen opened for her wrote once %s", async (_, meanwhile, owner) => {
+    const opened = new DayDraftRepository({ keepForOpener: true });
+    await opened.getDraft(12n, 40n, today);
+    await meanwhile();
+    await opened.keepDraft(12n, 40n, today, draft);
+    const stored = store.values.get(AthleteKeys.dayDrafts);
+    const kept = stored === undefined ? undefined : asObject(parseJson(stored));
+    expect(kept && readMember(kept, "userId")).toBe(owner);
+    // Hers only where it is hers.
+    expect(stored?.includes("dor no joelho") ?? false).toBe(owner === 7n);
   });
 
   it("keeps nothing when nobody is signed in", async () => {

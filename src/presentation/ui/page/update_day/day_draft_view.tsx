@@ -56,7 +56,10 @@ const DayDraftPlaceContext = createContext<DayDraftPlace | undefined>(undefined)
 /** Provides the day's draft state holder to the day report screen. */
 export function DayDraftScope(props: { props: UpdateDayProps; children: ReactNode }): ReactNode {
   const { trainingId, weekId, day } = props.props;
-  const [place] = useState(() => ({ drafts: new DayDraftRepository(), props: props.props }));
+  const [place] = useState(() => ({
+    drafts: new DayDraftRepository({ keepForOpener: true }),
+    props: props.props,
+  }));
   // The live repository of the root, also when the day was opened from the saved plan.
   const trainings = useProvided(TrainingRepository);
   return (
