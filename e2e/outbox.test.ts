@@ -88,7 +88,7 @@ describe.skipIf(noBrowser)("a report made without signal waits and goes by itsel
     await box().check();
     await comment().fill(MINE);
     await page.getByRole("button", { name: "SALVAR" }).click();
-    // The specified failure, unchanged: the snack bar and the form as she left it.
+    // The usual failure, unchanged: the snack bar and the form as she left it.
     await page
       .getByText("Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.")
       .waitFor();

@@ -63,7 +63,7 @@ describe("a day report that fails to send", () => {
     server.reply(reply);
     await expect(trainings.updateDay(3n, "choveu", DayStatus.finished, 12n, 40n)).rejects.toThrow();
     expect((await storedDraft())?.waiting).toBe(waits);
-    // The specified request, without a condition.
+    // SALVAR's own request, without a condition.
     expect(server.requests[0]?.headers["if-match"]).toBeUndefined();
   });
 
