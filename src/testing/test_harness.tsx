@@ -56,7 +56,7 @@ function TestOutbox(props: { children: ReactNode }): ReactNode {
   return (
     <BlocProvider
       kind={OutboxBloc}
-      create={() => new OutboxBloc(new DayDraftRepository(), trainings)}
+      create={() => new OutboxBloc(async () => new DayDraftRepository(), trainings)}
     >
       {props.children}
     </BlocProvider>

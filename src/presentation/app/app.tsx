@@ -4,7 +4,6 @@ import "./global.css";
 import { useEffect, useState, type ReactNode } from "react";
 import { ThemeProvider } from "@mui/system";
 import { AuthRepository } from "../../data/repository/auth/auth_repository";
-import { DayDraftRepository } from "../../data/repository/training/day_draft_repository";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import { watchSafeMoments } from "../../platform/app_version";
 import { BlocProvider, Provider, useBlocListener, useProvided } from "../../platform/bloc_react";
@@ -38,11 +37,9 @@ export function App(props: { navigator?: RootNavigator }): ReactNode {
   return (
     <Provider kind={AuthRepository} create={() => new AuthRepository()}>
       <Provider kind={TrainingRepository} create={() => new TrainingRepository()}>
-        <Provider kind={DayDraftRepository} create={() => new DayDraftRepository()}>
-          <ThemeProvider theme={rootTheme}>
-            <SessionRoot navigator={navigator} />
-          </ThemeProvider>
-        </Provider>
+        <ThemeProvider theme={rootTheme}>
+          <SessionRoot navigator={navigator} />
+        </ThemeProvider>
       </Provider>
     </Provider>
   );

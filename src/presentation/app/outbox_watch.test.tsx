@@ -50,11 +50,9 @@ describe("OutboxScope", () => {
     render(
       <Provider kind={AuthBloc} create={() => authBloc}>
         <Provider kind={TrainingRepository} create={() => trainings}>
-          <Provider kind={DayDraftRepository} create={() => drafts}>
-            <OutboxScope>
-              <p>app</p>
-            </OutboxScope>
-          </Provider>
+          <OutboxScope>
+            <p>app</p>
+          </OutboxScope>
         </Provider>
       </Provider>,
     );

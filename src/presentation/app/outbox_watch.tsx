@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { DayDraftRepository } from "../../data/repository/training/day_draft_repository";
+import type { DayDraftRepository } from "../../data/repository/training/day_draft_repository";
 import { startHoldReleased } from "../../data/repository/training/saved_plan_hold";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
 import {
@@ -10,7 +10,7 @@ import {
 } from "../../platform/bloc_react";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { AuthenticatedUserState, InitialState } from "../bloc/auth/auth_state";
-import { OutboxBloc } from "../bloc/outbox/outbox_bloc";
+import { OutboxBloc, type KeptReports } from "../bloc/outbox/outbox_bloc";
 import { OutboxLookEvent, OutboxSendEvent, OutboxSignedInEvent } from "../bloc/outbox/outbox_event";
 import { OutboxReportsState } from "../bloc/outbox/outbox_state";
 
@@ -20,13 +20,41 @@ export const OUTBOX_RETRY_SECONDS = [15, 30, 60, 120, 300] as const;
 // What the service worker is asked to wake the page for once the network is back.
 const SYNC_TAG = "quorvel-outbox";
 
-/** Holds the app-wide outbox and sends what waits by itself. */
+// The kept reports' store is fetched with the first look at them, not with the start,
+// which draws the login or the first week without it.
+let drafts: Promise<DayDraftRepository> | undefined;
+const loadDrafts = (): Promise<DayDraftRepository> => {
+  drafts ??= import("../../data/repository/training/day_draft_repository").then(
+    ({ DayDraftRepository }) => new DayDraftRepository(),
+  );
+  // A fetch that failed is tried again by the next look.
+  drafts.catch(() => (drafts = undefined));
+  return drafts;
+};
+
+/**
+ * Holds the app-wide outbox and sends what waits by itself. The kept reports'
+ * store comes with the first look at them, which a start makes once the first
+ * week is on screen and a login once she is signed in.
+ */
 export function OutboxScope(props: { children: ReactNode }): ReactNode {
-  const drafts = useProvided(DayDraftRepository);
   const trainings = useProvided(TrainingRepository);
+  const [source] = useState(() => {
+    const changed = new Set<() => void>();
+    let following = false;
+    const load: KeptReports = () =>
+      loadDrafts().then((repository) => {
+        if (!following) {
+          following = true;
+          repository.onChange(() => changed.forEach((listener) => listener()));
+        }
+        return repository;
+      });
+    return { load, changed };
+  });
   return (
-    <BlocProvider kind={OutboxBloc} create={() => new OutboxBloc(drafts, trainings)}>
-      <OutboxWatch />
+    <BlocProvider kind={OutboxBloc} create={() => new OutboxBloc(source.load, trainings)}>
+      <OutboxWatch changed={source.changed} />
       {props.children}
     </BlocProvider>
   );
@@ -48,38 +76,39 @@ function askForSync(): void {
     .catch(() => undefined);
 }
 
-function OutboxWatch(): ReactNode {
+function OutboxWatch(props: { changed: Set<() => void> }): ReactNode {
   const outbox = useProvided(OutboxBloc);
-  const drafts = useProvided(DayDraftRepository);
   const authBloc = useProvided(AuthBloc);
   const state = useBlocState(outbox);
   const [announcement, setAnnouncement] = useState("");
 
   // At the start with a session, and at each sign-in (after which refusals are tried again).
-  // The start's look waits for the first week on screen, as the saved copies do: reading
-  // and unsealing the store then does not slow the week down.
+  // The start's look waits for the first week on screen, as the saved copies do: fetching,
+  // reading and unsealing the store then does not slow the week down.
+  // Signed out, there is nothing to look at: what she kept waits for her next sign-in.
   useEffect(() => {
     let previous = authBloc.state;
     let started = false;
     void startHoldReleased().then(() => {
       started = true;
-      const first = authBloc.state instanceof AuthenticatedUserState;
-      void outbox.add(first ? new OutboxSendEvent() : new OutboxLookEvent());
+      if (authBloc.state instanceof AuthenticatedUserState) void outbox.add(new OutboxSendEvent());
     });
     return authBloc.subscribe((next) => {
       const before = previous;
       previous = next;
-      if (!(next instanceof AuthenticatedUserState)) {
-        if (started) void outbox.add(new OutboxLookEvent());
-      } else if (before instanceof InitialState) {
-        if (started) void outbox.add(new OutboxSendEvent());
-      } else {
-        void outbox.add(new OutboxSignedInEvent());
-      }
+      if (!(next instanceof AuthenticatedUserState)) return;
+      if (!(before instanceof InitialState)) void outbox.add(new OutboxSignedInEvent());
+      else if (started) void outbox.add(new OutboxSendEvent());
     });
   }, [authBloc, outbox]);
 
-  useEffect(() => drafts.onChange(() => void outbox.add(new OutboxLookEvent())), [drafts, outbox]);
+  // Every change of the kept reports, once their store is there (nothing changes them before).
+  const { changed } = props;
+  useEffect(() => {
+    const look = (): void => void outbox.add(new OutboxLookEvent());
+    changed.add(look);
+    return () => void changed.delete(look);
+  }, [changed, outbox]);
 
   // Back online, back in the foreground, or woken by the service worker.
   useEffect(() => {

@@ -11,7 +11,9 @@ import {
   stringifyJson,
 } from "../../../platform/json";
 import { BaseRepository } from "../base_repository";
-import { type Day, DayStatus } from "./model/week";
+import { dayKey } from "./day_key";
+import { DayStatus } from "./model/day_status";
+import type { Day } from "./model/week";
 
 /**
  * A day report that did not reach the server: the comment and the box as the
@@ -89,17 +91,6 @@ export class KeptReport {
     readonly key: string,
     readonly draft: DayDraft,
   ) {}
-}
-
-const pad = (value: number, width = 2): string => String(value).padStart(width, "0");
-
-/**
- * A day is known by its training and date: a plan imported again gives its
- * weeks new ids, but a day that stays keeps its drafts.
- */
-export function dayKey(trainingId: bigint, day: Day): string {
-  const { date } = day;
-  return `${trainingId}@${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
 }
 
 // How drafts of earlier versions of the app were named.

@@ -44,7 +44,7 @@ describe("OutboxBloc", () => {
     drafts = new DayDraftRepository();
     trainings = new FakeTrainingRepository();
     trainings.getWeekReply = async () => week;
-    bloc = new OutboxBloc(drafts, trainings);
+    bloc = new OutboxBloc(async () => drafts, trainings);
   });
 
   it("tells which days wait and whether anything is kept unsent", async () => {

@@ -1,4 +1,9 @@
 import type { DayDraftRepository } from "../../../data/repository/training/day_draft_repository";
+
+/** The store of kept reports, once its code is there: the start does not carry it. */
+export type KeptReports = () => Promise<
+  Pick<DayDraftRepository, "keptReports" | "dropSent" | "markOvertaken">
+>;
 import type { TrainingRepository } from "../../../data/repository/training/training_repository";
 import { Bloc } from "../../../platform/bloc";
 import { Log } from "../../../platform/log";
@@ -31,7 +36,7 @@ export class OutboxBloc extends Bloc<OutboxEvent, OutboxState> {
   private settled: readonly OutboxSettled[] = [];
 
   constructor(
-    private readonly dayDraftRepository: DayDraftRepository,
+    private readonly keptReportStore: KeptReports,
     private readonly trainingRepository: TrainingRepository,
     private readonly log: Log = new Log("OutboxBloc"),
   ) {
@@ -46,7 +51,7 @@ export class OutboxBloc extends Bloc<OutboxEvent, OutboxState> {
 
   private async _look(): Promise<void> {
     try {
-      const kept = await this.dayDraftRepository.keptReports();
+      const kept = await (await this.keptReportStore()).keptReports();
       const waiting = kept.filter((report) => report.draft.waiting).map((report) => report.key);
       this.emit(new OutboxReportsState(waiting.sort(), kept.length > 0, this.round, this.settled));
     } catch (error) {
@@ -73,7 +78,8 @@ export class OutboxBloc extends Bloc<OutboxEvent, OutboxState> {
   private async _sendRound(): Promise<void> {
     const settled: OutboxSettled[] = [];
     try {
-      const kept = await this.dayDraftRepository.keptReports();
+      const drafts = await this.keptReportStore();
+      const kept = await drafts.keptReports();
       for (const report of kept) {
         if (!report.draft.waiting || this.refused.has(report.key)) continue;
         const outcome = await this.trainingRepository.sendKeptReport(report);
@@ -81,8 +87,8 @@ export class OutboxBloc extends Bloc<OutboxEvent, OutboxState> {
           this.refused.add(report.key);
           continue;
         }
-        if (outcome === "sent") await this.dayDraftRepository.dropSent(report);
-        else await this.dayDraftRepository.markOvertaken(report.key);
+        if (outcome === "sent") await drafts.dropSent(report);
+        else await drafts.markOvertaken(report.key);
         settled.push(new OutboxSettled(report, outcome === "sent", await this.weekOf(report)));
       }
     } catch (error) {

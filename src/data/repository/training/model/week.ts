@@ -13,12 +13,9 @@ import { Exercise } from "./exercise";
 import { parseIntegerText } from "./integer_text";
 import { StringPool } from "./string_pool";
 
-/** The report state of a day; the weeks tab picks its icon by position. */
-export enum DayStatus {
-  finished = 0,
-  desist = 1,
-  pending = 2,
-}
+import { DayStatus } from "./day_status";
+
+export { DayStatus };
 
 /** "DayStatus." followed by the value's name, e.g. "DayStatus.finished". */
 export function dayStatusText(status: DayStatus): string {

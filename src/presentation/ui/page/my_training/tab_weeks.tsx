@@ -7,7 +7,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import { dayKey } from "../../../../data/repository/training/day_draft_repository";
+import { dayKey } from "../../../../data/repository/training/day_key";
 import type { Training } from "../../../../data/repository/training/model/training";
 import { type Day, DayStatus, type Week } from "../../../../data/repository/training/model/week";
 import { releaseSavedCopies } from "../../../../data/repository/training/saved_plan_hold";
