@@ -102,7 +102,7 @@ function OutboxWatch(props: { changed: Set<() => void> }): ReactNode {
     });
   }, [authBloc, outbox]);
 
-  // Every change of the kept reports, once their store is there (nothing changes them before).
+  // Every change of the kept reports, once their store is there (its first look reads them all).
   const { changed } = props;
   useEffect(() => {
     const look = (): void => void outbox.add(new OutboxLookEvent());
@@ -112,7 +112,9 @@ function OutboxWatch(props: { changed: Set<() => void> }): ReactNode {
 
   // Back online, back in the foreground, or woken by the service worker.
   useEffect(() => {
-    const send = (): void => void outbox.add(new OutboxSendEvent());
+    const send = (): void => {
+      if (authBloc.state instanceof AuthenticatedUserState) void outbox.add(new OutboxSendEvent());
+    };
     const visible = (): void => {
       if (document.visibilityState === "visible") send();
     };
@@ -127,7 +129,7 @@ function OutboxWatch(props: { changed: Set<() => void> }): ReactNode {
       document.removeEventListener("visibilitychange", visible);
       navigator.serviceWorker?.removeEventListener("message", fromWorker);
     };
-  }, [outbox]);
+  }, [authBloc, outbox]);
 
   // The growing interval, started again whenever another report begins to wait.
   const waiting = state instanceof OutboxReportsState ? state.waiting : [];
