@@ -141,6 +141,10 @@ describe.skipIf(noBrowser)("a report made without signal waits and goes by itsel
   it("reports from the saved plan after a start without signal, and sends it later", async () => {
     await signIn();
     await until(async () => await storedKeys(page)).toContain("saved_plan");
+    // The app's shell comes from the service worker once the network is cut.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
     await context.setOffline(true);
     await page.reload();
     await page.getByRole("button", { name: "Ver treino salvo" }).click();
