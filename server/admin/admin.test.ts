@@ -302,6 +302,27 @@ describe("plan import", () => {
         "linha 102, coluna 6 (exercicio): o dia 01/03/2027 passa de 100 exercícios, o limite de um dia",
       ],
     },
+    {
+      name: "an unclosed quote",
+      code: "9070",
+      text: [LIMITS, `${day},Agachamento,60`, `Plano Z,,,"02/03/2027,Leve.,Corrida,60`].join("\n"),
+      problems: ["linha 3, coluna 4: arquivo CSV malformado: aspas abertas e não fechadas"],
+    },
+    {
+      name: "a bad date beside a bad interval, and a day without a description",
+      code: "9080",
+      text: [
+        LIMITS,
+        `${day},Agachamento,60`,
+        "Plano Z,,,31/02/2027,Leve.,Corrida,1'30",
+        "Plano Z,,,02/03/2027,,Corrida,60",
+      ].join("\n"),
+      problems: [
+        'linha 3, coluna 4 (data): data inválida "31/02/2027" (use DD/MM/AAAA ou AAAA-MM-DD)',
+        `linha 3, coluna 7 (intervalo): intervalo inválido "1'30" (em segundos, como 90, ou minutos:segundos, como 1:30)`,
+        "linha 4, coluna 5 (descricao): o dia 02/03/2027 não tem descrição",
+      ],
+    },
   ])(
     "reports every problem of a file with $name, with its line and column, and stores nothing",
     async ({ code, text, problems }) => {

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, test, vi } from "vitest";
 import { MessageStore } from "../message_store";
+import { PlanStore } from "../plan_store";
 import { codeDigest } from "../security";
 import { REPO_ROOT } from "../settings";
 import { COACH_EMAIL, COACH_PASSWORD, startConsole, type ConsoleServer } from "./console.fixture";
@@ -792,16 +793,14 @@ describe("two consultancies in one database", () => {
   });
 });
 
-describe("pages of messages", () => {
-  it("gives 100 at a time, newest first, each once, with a cursor to the next page", async () => {
-    const cookie = await server.signIn();
+describe("pages of messages and reports", () => {
+  const MOMENT = Date.parse("2026-06-01T00:00:00Z");
+
+  /** 250 contact messages, three at each moment; their ids newest first. */
+  function manyMessages(): number[] {
     const db = server.standIn.db;
-    // Three at each time, so the pages must also split messages of the same moment.
     let tick = 0;
-    const store = new MessageStore(
-      db,
-      () => Date.parse("2026-06-01T00:00:00Z") + Math.floor(tick++ / 3),
-    );
+    const store = new MessageStore(db, () => MOMENT + Math.floor(tick++ / 3));
     for (let i = 0; i < 250; i++) {
       store.save({
         name: `Visitante ${i}`,
@@ -811,27 +810,83 @@ describe("pages of messages", () => {
         gymToken: server.settings.gymToken,
       });
     }
-    const all = (
+    return (
       db.prepare("SELECT id FROM messages ORDER BY received_at DESC, id DESC").all() as {
         id: number;
       }[]
     ).map((row) => row.id);
-    const pages: number[][] = [];
-    let path = "/coach/api/messages";
-    for (;;) {
-      const reply = await server.call("GET", path, { cookie });
-      expect(reply.status).toBe(200);
-      const page = reply.json as { messages: { id: number }[]; next: string | null };
-      pages.push(page.messages.map((message) => message.id));
-      if (page.next === null) break;
-      path = `/coach/api/messages?cursor=${encodeURIComponent(page.next)}`;
-    }
-    expect(pages.slice(0, -1).map((page) => page.length)).toEqual(
-      Array.from({ length: pages.length - 1 }, () => 100),
-    );
-    expect(pages.flat()).toEqual(all);
-    expect(all.length).toBeGreaterThan(250);
-  });
+  }
+
+  /** An athlete with 252 reported days, three at each moment; every report's day id newest first. */
+  async function manyReports(cookie: string): Promise<number[]> {
+    const made = await server.call("POST", "/coach/api/athletes", {
+      cookie,
+      body: { name: "Atleta Relatora" },
+    });
+    const db = server.standIn.db;
+    let tick = 0;
+    const start = Date.UTC(2026, 0, 5);
+    const date = (offset: number): string =>
+      new Date(start + offset * 86_400_000).toISOString().slice(0, 10);
+    new PlanStore(db).insertTraining((made.json as { id: number }).id, {
+      name: "Relatos em série",
+      comments: null,
+      start: date(0),
+      end: date(36 * 7 - 1),
+      weeks: Array.from({ length: 36 }, (_, week) => ({
+        weekNumber: week,
+        start: date(week * 7),
+        end: date(week * 7 + 6),
+        days: Array.from({ length: 7 }, (_, weekday) => ({
+          date: date(week * 7 + weekday),
+          weekday: weekday + 1,
+          number: week * 7 + weekday + 1,
+          description: "Rodagem",
+          exercises: [],
+          report: {
+            status: "finished" as const,
+            response: "ok",
+            reportedAt: MOMENT + Math.floor(tick++ / 3),
+          },
+        })),
+      })),
+    });
+    return (
+      db
+        .prepare(
+          "SELECT id FROM days WHERE reported_at IS NOT NULL AND status <> 'pending' ORDER BY reported_at DESC, id DESC",
+        )
+        .all() as { id: number }[]
+    ).map((row) => row.id);
+  }
+
+  test.each<[string, string, (cookie: string) => Promise<number[]> | number[]]>([
+    ["messages", "messages", () => manyMessages()],
+    ["reports", "reports", (cookie) => manyReports(cookie)],
+  ])(
+    "gives %s 100 at a time, newest first, each once, with a cursor to the next page",
+    async (key, route, seed) => {
+      const cookie = await server.signIn();
+      const all = await seed(cookie);
+      const pages: number[][] = [];
+      let path = `/coach/api/${route}`;
+      for (;;) {
+        const reply = await server.call("GET", path, { cookie });
+        expect(reply.status).toBe(200);
+        const page = reply.json as Record<string, { id?: number; dayId?: number }[]> & {
+          next: string | null;
+        };
+        pages.push((page[key] ?? []).map((item) => item.id ?? item.dayId ?? 0));
+        if (page.next === null) break;
+        path = `/coach/api/${route}?cursor=${encodeURIComponent(page.next)}`;
+      }
+      expect(pages.slice(0, -1).map((page) => page.length)).toEqual(
+        Array.from({ length: pages.length - 1 }, () => 100),
+      );
+      expect(pages.flat()).toEqual(all);
+      expect(all.length).toBeGreaterThan(250);
+    },
+  );
 
   it.each(["x", "1.2.3", "-1.5", "1;2"])("refuses the cursor %j", async (cursor) => {
     const cookie = await server.signIn();
