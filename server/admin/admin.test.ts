@@ -304,13 +304,13 @@ describe("plan import", () => {
     },
     {
       name: "an unclosed quote",
-      code: "9070",
+      code: "9075",
       text: [LIMITS, `${day},Agachamento,60`, `Plano Z,,,"02/03/2027,Leve.,Corrida,60`].join("\n"),
       problems: ["linha 3, coluna 4: arquivo CSV malformado: aspas abertas e não fechadas"],
     },
     {
       name: "a bad date beside a bad interval, and a day without a description",
-      code: "9080",
+      code: "9085",
       text: [
         LIMITS,
         `${day},Agachamento,60`,

@@ -60,17 +60,22 @@ it("answers another athlete within 3 × her quiet time while a 2 MiB plan is imp
     cookie,
     body: { name: "Atleta do ano" },
   });
+  const planPath = `/coach/api/athletes/${(made.json as { id: number }).id}/plans`;
+  // Run from the sources, the import's first thread compiles them (tsx keeps them for the next);
+  // the built server's threads load JavaScript. One small plan first, so that is not timed.
+  const warm = await server.call("POST", planPath, {
+    cookie,
+    body: {
+      csv: "treino;inicio;fim;data;descricao;exercicio\nAquecimento;04/01/2027;04/01/2027;04/01/2027;Leve;",
+    },
+  });
+  expect(warm.status).toBe(201);
   const csv = yearOfPlan();
   expect(Buffer.byteLength(csv)).toBeGreaterThan(1.95 * 1024 * 1024);
   let importing = true;
-  const imported = server
-    .call("POST", `/coach/api/athletes/${(made.json as { id: number }).id}/plans`, {
-      cookie,
-      body: { csv },
-    })
-    .finally(() => {
-      importing = false;
-    });
+  const imported = server.call("POST", planPath, { cookie, body: { csv } }).finally(() => {
+    importing = false;
+  });
   // Only the roads that began and ended while the import was under way count.
   const loaded: number[] = [];
   while (importing) {
