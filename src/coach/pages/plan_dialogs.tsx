@@ -14,6 +14,7 @@ import {
   useMediaQuery,
 } from "@mui/material";
 import {
+  memo,
   useCallback,
   useEffect,
   useId,
@@ -554,6 +555,28 @@ export function CopyWeekDialog({
 const folded = (text: string): string =>
   text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase("pt-BR");
 
+/** One athlete to tick; drawn again only when its own box changes, in a list of a thousand. */
+const AthleteChoice = memo(function AthleteChoice({
+  id,
+  name,
+  checked,
+  onToggle,
+}: {
+  id: number;
+  name: string;
+  checked: boolean;
+  onToggle: (id: number, on: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      control={
+        <Checkbox checked={checked} onChange={(event) => onToggle(id, event.target.checked)} />
+      }
+      label={name}
+    />
+  );
+});
+
 export function ApplyDialog({
   athleteId,
   training,
@@ -593,12 +616,14 @@ export function ApplyDialog({
     return athletes.filter((athlete) => folded(athlete.name).includes(wanted));
   }, [athletes, search]);
 
-  const toggle = (id: number, on: boolean) => {
-    const next = new Set(ticked);
-    if (on) next.add(id);
-    else next.delete(id);
-    setTicked(next);
-  };
+  const toggle = useCallback((id: number, on: boolean) => {
+    setTicked((before) => {
+      const next = new Set(before);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }, []);
 
   const submit = () => {
     if (!Array.isArray(athletes)) return;
@@ -657,15 +682,12 @@ export function ApplyDialog({
           {athletes.length === 0 && <Typography>Nenhum outro atleta.</Typography>}
           <Box role="group" aria-label="Atletas" sx={{ display: "flex", flexDirection: "column" }}>
             {shown.map((athlete) => (
-              <FormControlLabel
+              <AthleteChoice
                 key={athlete.id}
-                control={
-                  <Checkbox
-                    checked={ticked.has(athlete.id)}
-                    onChange={(event) => toggle(athlete.id, event.target.checked)}
-                  />
-                }
-                label={athlete.name}
+                id={athlete.id}
+                name={athlete.name}
+                checked={ticked.has(athlete.id)}
+                onToggle={toggle}
               />
             ))}
           </Box>
