@@ -60,7 +60,11 @@ export class Day {
     readonly version?: string,
   ) {}
 
-  /** Fails exactly where `fromJson` fails, with the same error, building nothing. */
+  /**
+   * Fails exactly where `fromJson` fails, with the same error, building nothing.
+   * The keys that it reads without ever failing (the status and the extra keys)
+   * need no check; a key that can fail must be read here too.
+   */
   static check(json: JsonObject): void {
     for (const item of readArray(json, "exercises")) {
       Exercise.check(asObject(item, "exercises[]"));
