@@ -52,6 +52,17 @@ export class CalendarStore {
   }
 
   /** False when the gym has no such event. */
+  update(gymId: number, id: number, description: string, dtEvent: string): boolean {
+    return (
+      this.db
+        .prepare(
+          "UPDATE calendar_events SET description = ?, dt_event = ? WHERE id = ? AND gym_id = ?",
+        )
+        .run(description, dtEvent, id, gymId).changes > 0
+    );
+  }
+
+  /** False when the gym has no such event. */
   remove(gymId: number, id: number): boolean {
     return (
       this.db.prepare("DELETE FROM calendar_events WHERE id = ? AND gym_id = ?").run(id, gymId)

@@ -8,6 +8,8 @@ export interface DayReport {
   readonly response: string;
   /** Milliseconds since the epoch; null while pending, and for reports from before it was kept. */
   readonly reportedAt: number | null;
+  /** The coach's reply to it, which goes wherever the report goes. */
+  readonly coachReply?: string | null;
 }
 
 /** A report as the athlete sends it; its time is the store's to stamp. */
@@ -122,6 +124,11 @@ export class DayReportStore {
         .run(report.response, report.status, dayId);
       // After the trigger's stamp, which the time of the report itself replaces.
       this.db.prepare("UPDATE days SET reported_at = ? WHERE id = ?").run(report.reportedAt, dayId);
+      if (report.coachReply) {
+        this.db
+          .prepare("UPDATE days SET coach_reply = ? WHERE id = ?")
+          .run(report.coachReply, dayId);
+      }
     })();
   }
 
@@ -129,7 +136,7 @@ export class DayReportStore {
   reportedDays(trainingId: number): ReportedDay[] {
     const rows = this.db
       .prepare(
-        `SELECT d.date, w.week_number, d.status, d.response, d.reported_at
+        `SELECT d.date, w.week_number, d.status, d.response, d.reported_at, d.coach_reply
          FROM days d JOIN weeks w ON w.id = d.week_id
          WHERE w.training_id = ? AND d.status <> 'pending' ORDER BY d.date`,
       )
@@ -139,6 +146,7 @@ export class DayReportStore {
       status: DayStatus;
       response: string;
       reported_at: number | null;
+      coach_reply: string | null;
     }[];
     return rows.map((row) => ({
       date: row.date.slice(0, 10),
@@ -146,6 +154,7 @@ export class DayReportStore {
       status: row.status,
       response: row.response,
       reportedAt: row.reported_at,
+      coachReply: row.coach_reply,
     }));
   }
 

@@ -418,6 +418,8 @@ describe("the coach's work", () => {
         name: "Helena Prado",
         training: { id: page.trainings[0]?.id, name: "Meia maratona – ciclo de base" },
         week: { finished: 0, desist: 1, pending: 4 },
+        // Counted on the server's clock, which the tests before this one move on.
+        pending: { late: expect.any(Number) as number, toCome: expect.any(Number) as number },
         lastReportAt: day?.reportedAt,
       },
     ]);
