@@ -5,6 +5,7 @@ import { CoachApiError, type Coach } from "./coach_api";
 import { Shell } from "./components/shell";
 import { AthletePage } from "./pages/athlete_page";
 import { AthletesPage } from "./pages/athletes_page";
+import { CoachesPage } from "./pages/coaches_page";
 import { EventsPage } from "./pages/events_page";
 import { LoginPage } from "./pages/login_page";
 import { MessagesPage } from "./pages/messages_page";
@@ -24,6 +25,7 @@ const TITLES: Readonly<Record<Route["page"], string>> = {
   reports: "Relatos",
   events: "Eventos",
   messages: "Mensagens",
+  coaches: "Treinadores",
 };
 
 function Page({ route }: { route: Route }) {
@@ -38,6 +40,8 @@ function Page({ route }: { route: Route }) {
       return <EventsPage />;
     case "messages":
       return <MessagesPage />;
+    case "coaches":
+      return <CoachesPage />;
   }
 }
 

@@ -1,8 +1,9 @@
-import type { DayStatus, WeekCount } from "./coach_api";
+import type { DayStatus, PendingCount, WeekCount } from "./coach_api";
 
+// The words of the back office's exports, so the page and a downloaded file say a day alike.
 export const STATUS_TEXT: Readonly<Record<DayStatus, string>> = {
-  finished: "Concluído",
-  desist: "Desistiu",
+  finished: "Finalizado",
+  desist: "Não finalizado",
   pending: "Pendente",
 };
 
@@ -38,8 +39,17 @@ export function formatEventDate(value: string): string {
   return match ? `${match[3]}/${match[2]}/${match[1]} ${match[4]}:${match[5]}` : value;
 }
 
+const plural = (count: number, word: string): string =>
+  `${count} ${word.replace(/(\S+)$/, (last) => (count === 1 ? last : `${last}s`))}`;
+
 export function weekCountText(week: WeekCount): string {
-  return `${week.finished} concluído${week.finished === 1 ? "" : "s"}, ${week.desist} desistência${
-    week.desist === 1 ? "" : "s"
-  }, ${week.pending} pendente${week.pending === 1 ? "" : "s"}`;
+  return `${plural(week.finished, "finalizado")}, ${plural(week.desist, "não finalizado")}, ${plural(
+    week.pending,
+    "pendente",
+  )}`;
+}
+
+/** "Atrasados: 2 · Por fazer: 9": past days still pending, apart from those to come. */
+export function pendingCountText(pending: PendingCount): string {
+  return `Atrasados: ${pending.late} · Por fazer: ${pending.toCome}`;
 }

@@ -5,7 +5,8 @@ export type Route =
   | { readonly page: "athlete"; readonly id: number }
   | { readonly page: "reports" }
   | { readonly page: "events" }
-  | { readonly page: "messages" };
+  | { readonly page: "messages" }
+  | { readonly page: "coaches" };
 
 export const ROOT = "/coach/";
 
@@ -21,6 +22,8 @@ export function routePath(route: Route): string {
       return `${ROOT}eventos`;
     case "messages":
       return `${ROOT}mensagens`;
+    case "coaches":
+      return `${ROOT}treinadores`;
   }
 }
 
@@ -32,6 +35,7 @@ export function parseRoute(path: string): Route {
   if (rest === "relatos") return { page: "reports" };
   if (rest === "eventos") return { page: "events" };
   if (rest === "mensagens") return { page: "messages" };
+  if (rest === "treinadores") return { page: "coaches" };
   return { page: "athletes" };
 }
 

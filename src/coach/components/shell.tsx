@@ -22,6 +22,7 @@ const PAGES: readonly { readonly label: string; readonly route: Route }[] = [
   { label: "Relatos", route: { page: "reports" } },
   { label: "Eventos", route: { page: "events" } },
   { label: "Mensagens", route: { page: "messages" } },
+  { label: "Treinadores", route: { page: "coaches" } },
 ];
 
 function MenuLink({

@@ -33,6 +33,7 @@ import {
 import { CodeDialog } from "../components/code_dialog";
 import { DataTable, type Column } from "../components/data_table";
 import { ConfirmDialog } from "../components/confirm_dialog";
+import { ReplyDialog, type ReplyTarget } from "../components/reply_dialog";
 import { LoadView } from "../components/load_view";
 import { STATUS_TEXT, formatDate, formatInstant, weekdayName } from "../format";
 import { navigate, useLink } from "../router";
@@ -56,14 +57,18 @@ function exerciseLine(exercise: Exercise): string {
   return details === "" ? exercise.name : `${exercise.name}: ${details}`;
 }
 
-function dayColumns(onEdit: (day: Day) => void): readonly Column<Day>[] {
+function dayColumns(
+  onEdit: (day: Day) => void,
+  onReply: (day: Day) => void,
+  athleteName: string,
+): readonly Column<Day>[] {
   return [
     {
       header: "Dia",
       cell: (day) => `${weekdayName(day.weekday)}, ${formatDate(day.date)}`,
-      width: "13%",
+      width: "11%",
     },
-    { header: "Descrição", cell: (day) => day.description, prose: true, width: "18%" },
+    { header: "Descrição", cell: (day) => day.description, prose: true, width: "15%" },
     {
       header: "Exercícios",
       cell: (day) =>
@@ -76,32 +81,46 @@ function dayColumns(onEdit: (day: Day) => void): readonly Column<Day>[] {
             ))}
           </ul>
         ),
-      width: "22%",
+      width: "19%",
     },
-    { header: "Situação", cell: (day) => STATUS_TEXT[day.status], width: "9%" },
+    { header: "Situação", cell: (day) => STATUS_TEXT[day.status], width: "8%" },
     {
       header: "Comentário do atleta",
       cell: (day) => day.response || "—",
       prose: true,
-      width: "15%",
+      width: "13%",
     },
     {
       header: "Relatado em",
       cell: (day) => (day.reportedAt ? formatInstant(day.reportedAt) : "—"),
-      width: "10%",
+      width: "9%",
     },
+    { header: "Resposta", cell: (day) => day.coachReply ?? "—", prose: true, width: "12%" },
     {
       header: "Ações",
       cell: (day) => (
-        <Button
-          size="small"
-          variant="outlined"
-          onClick={() => onEdit(day)}
-          sx={{ whiteSpace: "nowrap" }}
-          aria-label={`Editar dia ${weekdayName(day.weekday)}, ${formatDate(day.date)}`}
-        >
-          Editar dia
-        </Button>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
+          <Button
+            size="small"
+            variant="outlined"
+            onClick={() => onEdit(day)}
+            sx={{ whiteSpace: "nowrap" }}
+            aria-label={`Editar dia ${weekdayName(day.weekday)}, ${formatDate(day.date)}`}
+          >
+            Editar dia
+          </Button>
+          {/* A reply answers a report: a day not reported yet has none to answer. */}
+          {day.status !== "pending" && (
+            <Button
+              size="small"
+              onClick={() => onReply(day)}
+              sx={{ whiteSpace: "nowrap" }}
+              aria-label={`Responder a ${athleteName}, ${formatDate(day.date)}`}
+            >
+              Responder
+            </Button>
+          )}
+        </Box>
       ),
       width: "13%",
     },
@@ -110,12 +129,24 @@ function dayColumns(onEdit: (day: Day) => void): readonly Column<Day>[] {
 
 interface PlanActions {
   readonly editDay: (day: Day) => void;
+  readonly reply: (day: Day, training: Training) => void;
   readonly copyWeek: (training: Training, week: Week) => void;
   readonly apply: (training: Training) => void;
 }
 
-function TrainingView({ training, actions }: { training: Training; actions: PlanActions }) {
-  const columns = useMemo(() => dayColumns(actions.editDay), [actions.editDay]);
+function TrainingView({
+  training,
+  athleteName,
+  actions,
+}: {
+  training: Training;
+  athleteName: string;
+  actions: PlanActions;
+}) {
+  const columns = useMemo(
+    () => dayColumns(actions.editDay, (day) => actions.reply(day, training), athleteName),
+    [actions, training, athleteName],
+  );
   return (
     <Paper
       component="section"
@@ -399,13 +430,21 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
   const [editing, setEditing] = useState<Day | null>(null);
   const [copying, setCopying] = useState<{ training: Training; week: Week } | null>(null);
   const [applying, setApplying] = useState<Training | null>(null);
+  const [replying, setReplying] = useState<ReplyTarget | null>(null);
   const actions = useMemo<PlanActions>(
     () => ({
       editDay: setEditing,
+      reply: (day, training) =>
+        setReplying({
+          dayId: day.id,
+          about: `${athlete.name}, ${formatDate(day.date)} (${training.name})`,
+          response: day.response,
+          coachReply: day.coachReply,
+        }),
       copyWeek: (training, week) => setCopying({ training, week }),
       apply: setApplying,
     }),
-    [],
+    [athlete.name],
   );
   const done = (message: string) => {
     setImported(false);
@@ -486,7 +525,12 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
         </Typography>
       ) : (
         athlete.trainings.map((training) => (
-          <TrainingView key={training.id} training={training} actions={actions} />
+          <TrainingView
+            key={training.id}
+            training={training}
+            athleteName={athlete.name}
+            actions={actions}
+          />
         ))
       )}
       <NewTrainingDialog
@@ -551,6 +595,14 @@ function AthleteView({ athlete, reload }: { athlete: AthleteDetail; reload: () =
         onClose={() => setAction("none")}
       />
       <CodeDialog name={athlete.name} code={code} onClose={() => setCode(null)} />
+      <ReplyDialog
+        target={replying}
+        onClose={() => setReplying(null)}
+        onSent={() => {
+          setReplying(null);
+          reload();
+        }}
+      />
     </>
   );
 }

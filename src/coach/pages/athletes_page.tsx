@@ -6,15 +6,17 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  FormControlLabel,
+  Switch,
   TextField,
   Typography,
 } from "@mui/material";
-import { useCallback, useDeferredValue, useId, useState, type FormEvent } from "react";
+import { useCallback, useDeferredValue, useId, useMemo, useState, type FormEvent } from "react";
 import { CoachApiError, type AthleteSummary } from "../coach_api";
 import { CodeDialog } from "../components/code_dialog";
 import { DataTable, type Column } from "../components/data_table";
 import { LoadView } from "../components/load_view";
-import { formatInstant, weekCountText } from "../format";
+import { formatInstant, pendingCountText, weekCountText } from "../format";
 import { navigate, useLink } from "../router";
 import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
@@ -37,18 +39,36 @@ const ATHLETE_COLUMNS: readonly Column<AthleteSummary>[] = [
     cell: (athlete) => (athlete.week ? weekCountText(athlete.week) : "—"),
   },
   {
+    header: "Pendências do treino",
+    cell: (athlete) => (athlete.pending ? pendingCountText(athlete.pending) : "—"),
+  },
+  {
     header: "Último relato",
     cell: (athlete) => (athlete.lastReportAt ? formatInstant(athlete.lastReportAt) : "Nunca"),
   },
 ];
 
+/** Most late days first; the server's order (by name) among equals and for those with no training. */
+function byLate(athletes: readonly AthleteSummary[]): readonly AthleteSummary[] {
+  return athletes
+    .map((athlete, index) => ({ athlete, index }))
+    .sort(
+      (a, b) =>
+        (b.athlete.pending?.late ?? -1) - (a.athlete.pending?.late ?? -1) || a.index - b.index,
+    )
+    .map((entry) => entry.athlete);
+}
+
 function AthletesTable({
-  athletes,
+  athletes: loaded,
   searching,
+  lateFirst,
 }: {
   athletes: readonly AthleteSummary[];
   searching: boolean;
+  lateFirst: boolean;
 }) {
+  const athletes = useMemo(() => (lateFirst ? byLate(loaded) : loaded), [loaded, lateFirst]);
   if (athletes.length === 0) {
     return (
       <Typography sx={{ py: 2 }}>
@@ -139,6 +159,7 @@ export function AthletesPage() {
   const query = useDeferredValue(search.trim());
   const fetcher = useCallback((signal: AbortSignal) => api.athletes(query, signal), [api, query]);
   const { state, reload } = useLoad(fetcher, lost, true);
+  const [lateFirst, setLateFirst] = useState(false);
   const [adding, setAdding] = useState(false);
   const [added, setAdded] = useState<{ id: number; name: string; code: string } | null>(null);
 
@@ -152,16 +173,26 @@ export function AthletesPage() {
           Novo atleta
         </Button>
       </Box>
-      <TextField
-        label="Buscar por nome"
-        type="search"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-        size="small"
-        sx={{ mb: 2, width: { xs: "100%", sm: 320 } }}
-      />
+      <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 2, mb: 2 }}>
+        <TextField
+          label="Buscar por nome"
+          type="search"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          size="small"
+          sx={{ width: { xs: "100%", sm: 320 } }}
+        />
+        <FormControlLabel
+          control={
+            <Switch checked={lateFirst} onChange={(event) => setLateFirst(event.target.checked)} />
+          }
+          label="Mais atrasados primeiro"
+        />
+      </Box>
       <LoadView state={state} retry={() => reload()}>
-        {(athletes) => <AthletesTable athletes={athletes} searching={query !== ""} />}
+        {(athletes) => (
+          <AthletesTable athletes={athletes} searching={query !== ""} lateFirst={lateFirst} />
+        )}
       </LoadView>
       <NewAthleteDialog
         open={adding}

@@ -23,19 +23,34 @@ import { useLoad } from "../use_load";
 
 const EMPTY = { date: "", time: "", title: "", description: "" };
 
-function NewEventDialog({
+/** An event's form from what the calendar holds: the title is the text's first line. */
+function formOf(event: CalendarEvent): typeof EMPTY {
+  const match = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/.exec(event.dtEvent);
+  const [title = "", ...rest] = event.description.split("\n");
+  return {
+    date: match?.[1] ?? "",
+    time: match?.[2] ?? "",
+    title,
+    description: rest.join("\n"),
+  };
+}
+
+/** A new event, or, with `editing`, that event changed. */
+function EventDialog({
   open,
+  editing,
   onClose,
   onAdded,
 }: {
   open: boolean;
+  editing?: CalendarEvent;
   onClose: () => void;
   onAdded: () => void;
 }) {
   const api = useCoachApi();
   const { lost } = useSession();
   const id = useId();
-  const [form, setForm] = useState(EMPTY);
+  const [form, setForm] = useState(editing ? formOf(editing) : EMPTY);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
   const complete = form.date !== "" && form.time !== "" && form.title.trim() !== "";
@@ -54,7 +69,8 @@ function NewEventDialog({
     if (busy || !complete) return;
     setBusy(true);
     setFailure(null);
-    api.addEvent({ ...form, title: form.title.trim(), description: form.description.trim() }).then(
+    const input = { ...form, title: form.title.trim(), description: form.description.trim() };
+    (editing ? api.updateEvent(editing.id, input) : api.addEvent(input)).then(
       () => {
         setBusy(false);
         setForm(EMPTY);
@@ -68,14 +84,15 @@ function NewEventDialog({
           (error.kind === "invalid" || error.kind === "problems")
         ) {
           setFailure("Confira a data, a hora e o título do evento.");
-        } else setFailure("Não foi possível adicionar o evento. Tente de novo.");
+        } else if (editing) setFailure("Não foi possível salvar o evento. Tente de novo.");
+        else setFailure("Não foi possível adicionar o evento. Tente de novo.");
       },
     );
   };
   return (
     <Dialog open={open} onClose={busy ? undefined : close} aria-labelledby={`${id}-title`}>
       <Box component="form" onSubmit={submit} noValidate>
-        <DialogTitle id={`${id}-title`}>Novo evento</DialogTitle>
+        <DialogTitle id={`${id}-title`}>{editing ? "Editar evento" : "Novo evento"}</DialogTitle>
         <DialogContent>
           <Box sx={{ display: "flex", gap: 2, flexWrap: "wrap" }}>
             <TextField
@@ -120,7 +137,7 @@ function NewEventDialog({
             Cancelar
           </Button>
           <Button type="submit" variant="contained" disabled={busy || !complete}>
-            Adicionar
+            {editing ? "Salvar" : "Adicionar"}
           </Button>
         </DialogActions>
       </Box>
@@ -130,9 +147,11 @@ function NewEventDialog({
 
 function EventList({
   events,
+  onEdit,
   onRemove,
 }: {
   events: readonly CalendarEvent[];
+  onEdit: (event: CalendarEvent) => void;
   onRemove: (event: CalendarEvent) => void;
 }) {
   if (events.length === 0)
@@ -144,15 +163,23 @@ function EventList({
           key={event.id}
           divider
           secondaryAction={
-            <Button
-              color="error"
-              onClick={() => onRemove(event)}
-              aria-label={`Remover o evento de ${formatEventDate(event.dtEvent)}`}
-            >
-              Remover
-            </Button>
+            <>
+              <Button
+                onClick={() => onEdit(event)}
+                aria-label={`Editar o evento de ${formatEventDate(event.dtEvent)}`}
+              >
+                Editar
+              </Button>
+              <Button
+                color="error"
+                onClick={() => onRemove(event)}
+                aria-label={`Remover o evento de ${formatEventDate(event.dtEvent)}`}
+              >
+                Remover
+              </Button>
+            </>
           }
-          sx={{ pr: 14 }}
+          sx={{ pr: 24 }}
         >
           <ListItemText
             primary={formatEventDate(event.dtEvent)}
@@ -171,6 +198,7 @@ export function EventsPage() {
   const fetcher = useCallback((signal: AbortSignal) => api.events(signal), [api]);
   const { state, reload } = useLoad(fetcher, lost);
   const [adding, setAdding] = useState(false);
+  const [editing, setEditing] = useState<CalendarEvent | null>(null);
   const [removing, setRemoving] = useState<CalendarEvent | null>(null);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -210,9 +238,9 @@ export function EventsPage() {
         </Alert>
       )}
       <LoadView state={state} retry={() => reload()}>
-        {(events) => <EventList events={events} onRemove={setRemoving} />}
+        {(events) => <EventList events={events} onEdit={setEditing} onRemove={setRemoving} />}
       </LoadView>
-      <NewEventDialog
+      <EventDialog
         open={adding}
         onClose={() => setAdding(false)}
         onAdded={() => {
@@ -220,6 +248,18 @@ export function EventsPage() {
           reload(true);
         }}
       />
+      {editing && (
+        <EventDialog
+          key={editing.id}
+          open
+          editing={editing}
+          onClose={() => setEditing(null)}
+          onAdded={() => {
+            setEditing(null);
+            reload(true);
+          }}
+        />
+      )}
       <ConfirmDialog
         open={removing !== null}
         title="Remover evento?"
