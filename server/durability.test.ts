@@ -159,6 +159,40 @@ describe("database file", () => {
     db.close();
   });
 
+  it("keeps the reports and coaches of a file from before coaches' replies and notices", () => {
+    const path = join(tempFolder(), "before_replies.db");
+    const step = MIGRATIONS.findIndex((sql) => sql.includes("CREATE TABLE day_notices"));
+    const older = new Database(path);
+    for (const sql of MIGRATIONS.slice(0, step)) older.exec(sql);
+    older.pragma(`user_version = ${step}`);
+    older.exec(`
+      INSERT INTO gyms (id, token, name) VALUES (1, 'gym', 'Gym');
+      INSERT INTO athletes (id, gym_id, name, code_hash) VALUES (2, 1, 'A', 'a');
+      INSERT INTO trainings (id, athlete_id, name, dt_start, dt_end) VALUES (7, 2, 'T', 's', 'e');
+      INSERT INTO weeks (id, training_id, week_number, dt_start, dt_end) VALUES (6, 7, 0, 's', 'e');
+      INSERT INTO days (id, week_id, weekday, number, date, description, response, status)
+        VALUES (5, 6, 1, 1, '2027-01-04', 'd', 'doeu', 'desist');
+      INSERT INTO coaches (id, gym_id, name, email, password_salt, password_hash, created_at)
+        VALUES (3, 1, 'C', 'c@exemplo.com', x'00', x'00', 0);
+    `);
+    older.close();
+
+    const db = openDatabase(path);
+    expect(db.prepare("SELECT status, response, coach_reply FROM days").get()).toEqual({
+      status: "desist",
+      response: "doeu",
+      coach_reply: null,
+    });
+    expect(db.prepare("SELECT email_notices, last_notice_at FROM coaches").get()).toEqual({
+      email_notices: 0,
+      last_notice_at: null,
+    });
+    // Nobody asked for notices yet: a report leaves none.
+    db.prepare("UPDATE days SET response = 'melhorou' WHERE id = 5").run();
+    expect(db.prepare("SELECT COUNT(*) AS n FROM day_notices").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
   it("refuses a file written by a newer version of the server", () => {
     const path = join(tempFolder(), "future.db");
     const db = new Database(path);

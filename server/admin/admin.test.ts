@@ -17,6 +17,7 @@ import {
   type RunningStandIn,
   type Session,
 } from "../testing";
+import { ReplyStore } from "../coach/reply_store";
 
 const SAMPLE_PLAN = join(REPO_ROOT, "examples/plano_exemplo.csv");
 const SAMPLE_EVENTS = join(REPO_ROOT, "examples/eventos_exemplo.csv");
@@ -494,6 +495,14 @@ describe("correcting a plan", () => {
   it("replaces the training under its id, each kept day with its report, status, comment and time", async () => {
     const before = await reports();
     const oldWeeks = (await weeksOf(session, trainingId)).map((week) => week.id);
+    // The coach's reply goes with the report it answers.
+    const gym = server.db.prepare("SELECT id FROM gyms").get() as { id: number };
+    const longDay = server.db
+      .prepare(
+        "SELECT d.id FROM days d JOIN weeks w ON w.id = d.week_id WHERE w.training_id = ? AND d.number = 8",
+      )
+      .get(trainingId) as { id: number };
+    expect(new ReplyStore(server.db, Date.now).reply(gym.id, longDay.id, "Boa!")).toBe(true);
     const replaced = await run(
       "plan",
       "import",
@@ -524,6 +533,10 @@ describe("correcting a plan", () => {
         ["9", "Novo dia.", "pending"],
       ],
     ]);
+    const kept = weeks
+      .flatMap((week) => Object.values(week.days))
+      .find((day) => day.number === "8");
+    expect(kept?.coachReply).toBe("Boa!");
   });
 
   it("with --force, drops the reports of days no longer in the plan and lists them", async () => {
