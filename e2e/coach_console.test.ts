@@ -215,19 +215,21 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
     await until(() => row.count()).toBe(1);
     expect(await row.getByRole("cell").allInnerTexts()).toEqual([
       "04/01/2027 (Meia maratona – ciclo de base, semana 1)",
-      "Desistiu",
+      "Não finalizado",
       COMMENT,
       expect.stringMatching(/^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}$/),
+      "—",
+      "Responder",
     ]);
     expect(await reports.locator("b, img").count()).toBe(0);
-    await page.getByRole("switch", { name: "Só desistências" }).check();
+    await page.getByRole("switch", { name: "Só não finalizados" }).check();
     await until(() => row.count()).toBe(1);
     await check("reports, given up only");
 
     // The athlete's page shows the day's status and comment.
     await row.getByRole("link", { name: "Helena Prado" }).click();
     const monday = week.getByRole("row").filter({ hasText: "Segunda, 04/01/2027" });
-    await until(() => monday.getByRole("cell").nth(2).innerText()).toBe("Desistiu");
+    await until(() => monday.getByRole("cell").nth(2).innerText()).toBe("Não finalizado");
     expect(await monday.getByRole("cell").nth(3).innerText()).toBe(COMMENT);
 
     // A new code, after a confirmation, is shown once and ends her session at her next request.
