@@ -299,11 +299,14 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
       await open("Treinadores");
       await page.getByRole("switch", { name: "Avisos por e-mail" }).waitFor();
       await check("coaches");
+      const notices = page.getByRole("switch", { name: "Avisos por e-mail" });
+      // The first round turns them on, the second off again.
+      const wasOn = await notices.isChecked();
       await tabTo(page, /^- switch "Avisos por e-mail"/);
       await page.keyboard.press("Space");
-      await until(() => page.getByRole("switch", { name: "Avisos por e-mail" }).isChecked()).toBe(
-        true,
-      );
+      await until(() => notices.isChecked()).toBe(!wasOn);
+      await page.reload();
+      await until(() => notices.isChecked()).toBe(!wasOn);
       await tabTo(page, /^- button "Novo treinador"/);
       await page.keyboard.press("Enter");
       const newCoach = page.getByRole("dialog", { name: "Novo treinador" });
