@@ -351,7 +351,7 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
       await until(() => rows(page, "Relatos").getByText("Cansada.").count()).toBe(1);
       const csvLink = page.getByRole("link", { name: "Exportar CSV" });
       expect(await csvLink.getAttribute("href")).toBe(
-        `/coach/api/reports.csv?athleteId=${carla.id}&from=${start}&limit=100`,
+        `/coach/api/reports.csv?athleteId=${carla.id}&from=${start}`,
       );
       const csv = await page.evaluate(
         async (href) => (await fetch(href)).text(),

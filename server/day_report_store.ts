@@ -199,6 +199,10 @@ export class DayReportStore {
       readonly limit: number;
       readonly status?: "finished" | "desist";
       readonly after?: ReportCursor;
+      readonly athleteId?: number;
+      /** The days' dates, "AAAA-MM-DD", both included. */
+      readonly from?: string;
+      readonly to?: string;
     },
   ): (ReportEntry & { readonly reportedAt: number; readonly coachReply: string | null })[] {
     return this.db
@@ -212,6 +216,9 @@ export class DayReportStore {
          WHERE d.reported_at IS NOT NULL AND d.status <> 'pending' AND a.gym_id = @gymId
            AND (@status IS NULL OR d.status = @status)
            AND (@at IS NULL OR d.reported_at < @at OR (d.reported_at = @at AND d.id < @dayId))
+           AND (@athleteId IS NULL OR a.id = @athleteId)
+           AND (@from IS NULL OR substr(d.date, 1, 10) >= @from)
+           AND (@to IS NULL OR substr(d.date, 1, 10) <= @to)
          ORDER BY d.reported_at DESC, d.id DESC LIMIT @limit`,
       )
       .all({
@@ -219,6 +226,9 @@ export class DayReportStore {
         status: options.status ?? null,
         at: options.after?.reportedAt ?? null,
         dayId: options.after?.dayId ?? null,
+        athleteId: options.athleteId ?? null,
+        from: options.from ?? null,
+        to: options.to ?? null,
         limit: options.limit,
       }) as (ReportEntry & { reportedAt: number; coachReply: string | null })[];
   }

@@ -3,8 +3,9 @@ import { MessageStore } from "../message_store";
 import { DayReportStore } from "../day_report_store";
 import { findAthlete } from "../services/athletes";
 import { gymId, type Context } from "./context";
+import { REPORT_CSV_HEADER, reportCsvRow } from "../services/report_csv";
 import { toSpreadsheetCsv } from "./csv";
-import { brazilianDate, brazilianDateTime, parseDate, startOfDayMs } from "./dates";
+import { brazilianDateTime, parseDate, startOfDayMs } from "./dates";
 import { Refusal } from "./errors";
 
 export type ExportFormat = "csv" | "json";
@@ -41,44 +42,6 @@ function sinceDate(text: string | undefined): string | undefined {
   if (date === undefined)
     throw new Refusal(`data inválida "${text}" (use DD/MM/AAAA ou AAAA-MM-DD)`);
   return date;
-}
-
-/** How a report's status is written, here and in the console. */
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  finished: "finalizado",
-  desist: "não finalizado",
-};
-
-/** The columns of a reports export, in the back office and in the console. */
-export const REPORT_CSV_HEADER = [
-  "atleta",
-  "treino",
-  "semana",
-  "data",
-  "situação",
-  "comentário",
-  "relatado em",
-] as const;
-
-/** One report as a row under `REPORT_CSV_HEADER`; `week` counts from 1. */
-export function reportCsvRow(row: {
-  readonly athlete: string;
-  readonly training: string;
-  readonly week: number;
-  readonly date: string;
-  readonly status: string;
-  readonly response: string;
-  readonly reportedAt: number | null;
-}): string[] {
-  return [
-    row.athlete,
-    row.training,
-    String(row.week),
-    brazilianDate(row.date),
-    STATUS_LABELS[row.status] ?? row.status,
-    row.response,
-    row.reportedAt === null ? "" : brazilianDateTime(row.reportedAt),
-  ];
 }
 
 export function exportReports(

@@ -13,6 +13,7 @@ import type { Scope } from "../services/scope";
 import type { Settings } from "../settings";
 import { SESSION_IDLE_MS, CoachStore, type Coach } from "./coach_store";
 import { CONSOLE_ROUTES } from "./console_wire";
+import { registerWorkplace } from "./workplace_routes";
 import { LONGEST_ACCOUNT_DELAY_MS, SignInGuard } from "./sign_in_guard";
 
 export const COACH_COOKIE = "quorvel_coach";
@@ -303,6 +304,7 @@ export async function registerConsole(
     handler: async (request) =>
       planEditing.applyTraining(scopeOf(request), Number(request.params.id), request.body.athletes),
   });
+  registerWorkplace(app, { db, settings, now, signedIn });
 
   const purge = setInterval(
     () => {

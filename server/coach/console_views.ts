@@ -77,6 +77,27 @@ export class ConsoleViews {
       tallies.set(row.training_id, tally);
     }
 
+    // Pending days of the training under way, before today and from today on.
+    const pending = new Map<number, { late: number; toCome: number }>();
+    const pendingRows = this.db
+      .prepare(
+        `SELECT w.training_id, SUM(substr(d.date, 1, 10) < @today) AS late,
+                SUM(substr(d.date, 1, 10) >= @today) AS to_come
+         FROM trainings t JOIN athletes a ON a.id = t.athlete_id
+         JOIN weeks w ON w.training_id = t.id JOIN days d ON d.week_id = w.id
+         WHERE a.gym_id = @gymId AND t.dt_start <= @dayEnd AND t.dt_end >= @dayStart
+           AND d.status = 'pending'
+         GROUP BY w.training_id`,
+      )
+      .all({ gymId, today, dayStart, dayEnd }) as {
+      training_id: number;
+      late: number;
+      to_come: number;
+    }[];
+    for (const row of pendingRows) {
+      pending.set(row.training_id, { late: row.late, toCome: row.to_come });
+    }
+
     const lastReports = new Map<number, number>();
     const latest = this.db
       .prepare(
@@ -104,6 +125,7 @@ export class ConsoleViews {
             training === null
               ? null
               : (tallies.get(training.id) ?? { finished: 0, desist: 0, pending: 0 }),
+          pending: training === null ? null : (pending.get(training.id) ?? { late: 0, toCome: 0 }),
           lastReportAt: iso(lastReports.get(athlete.id) ?? null),
         };
       })

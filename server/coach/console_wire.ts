@@ -47,11 +47,19 @@ export const WeekCount = strict({
 });
 export type WeekCount = Static<typeof WeekCount>;
 
+/** The pending days of the training under way: past ones (the athlete is behind) and the rest. */
+export const PendingCount = strict({
+  late: Type.Integer({ minimum: 0 }),
+  toCome: Type.Integer({ minimum: 0 }),
+});
+export type PendingCount = Static<typeof PendingCount>;
+
 export const AthleteSummary = strict({
   id: Id,
   name: Type.String(),
   training: Nullable(strict({ id: Id, name: Type.String() })),
   week: Nullable(WeekCount),
+  pending: Nullable(PendingCount),
   lastReportAt: Nullable(Type.String()),
 });
 export type AthleteSummary = Static<typeof AthleteSummary>;
@@ -181,8 +189,19 @@ export const EventBody = strict({
 });
 export type EventBody = Static<typeof EventBody>;
 
-export const ReportsQuery = strict({
+const IsoDay = Type.String({ pattern: "^[0-9]{4}-[0-9]{2}-[0-9]{2}$" });
+
+/** Which reports a list holds: a status, an athlete, the days' dates from and to (both included). */
+export const ReportFilter = strict({
   status: Type.Optional(ReportStatus),
+  athleteId: Type.Optional(Type.String({ pattern: "^[0-9]{1,15}$" })),
+  from: Type.Optional(IsoDay),
+  to: Type.Optional(IsoDay),
+});
+export type ReportFilter = Static<typeof ReportFilter>;
+
+export const ReportsQuery = strict({
+  ...ReportFilter.properties,
   cursor: Type.Optional(Cursor),
 });
 export type ReportsQuery = Static<typeof ReportsQuery>;
@@ -242,6 +261,43 @@ export type ApplyBody = Static<typeof ApplyBody>;
 /** Who got the training, and who already had one of that name and start. */
 export const Applied = strict({ applied: Type.Array(Id), skipped: Type.Array(Id) });
 export type Applied = Static<typeof Applied>;
+/** As long as an athlete's comment may be. */
+export const REPLY_MAX_LENGTH = 8000;
+export const ReplyBody = strict({ text: Type.String({ maxLength: REPLY_MAX_LENGTH }) });
+export type ReplyBody = Static<typeof ReplyBody>;
+
+export const CoachEntry = strict({
+  id: Id,
+  name: Type.String(),
+  email: Type.String(),
+  /** The coach who asks. */
+  you: Type.Boolean(),
+});
+export type CoachEntry = Static<typeof CoachEntry>;
+
+export const CoachBody = strict({
+  name: Type.String({ maxLength: 200 }),
+  email: Type.String({ maxLength: 254 }),
+});
+export type CoachBody = Static<typeof CoachBody>;
+
+/** A coach just made, with the password she signs in with: shown this once. */
+export const NewCoach = strict({
+  id: Id,
+  name: Type.String(),
+  email: Type.String(),
+  password: Type.String(),
+});
+export type NewCoach = Static<typeof NewCoach>;
+
+export const NoticeSettings = strict({
+  emailNotices: Type.Boolean(),
+  /** Whether this server sends e-mail at all. */
+  mail: Type.Boolean(),
+});
+export type NoticeSettings = Static<typeof NoticeSettings>;
+
+export const NoticesBody = strict({ on: Type.Boolean() });
 
 const refusals = { "4xx": ConsoleError, "5xx": ConsoleError } as const;
 const NoBody = Type.Null();
@@ -359,5 +415,46 @@ export const CONSOLE_ROUTES = {
     method: "POST",
     url: "/trainings/:id/apply",
     schema: { params: IdParams, body: ApplyBody, response: { 200: Applied, ...refusals } },
+  },
+  replyToDay: {
+    method: "PUT",
+    url: "/days/:id/reply",
+    schema: { params: IdParams, body: ReplyBody, response: { 204: NoBody, ...refusals } },
+  },
+  // 200 is the spreadsheet itself (text/csv), in the back office's columns and words.
+  reportsCsv: {
+    method: "GET",
+    url: "/reports.csv",
+    schema: { querystring: ReportFilter, response: { ...refusals } },
+  },
+  updateEvent: {
+    method: "PUT",
+    url: "/events/:id",
+    schema: { params: IdParams, body: EventBody, response: { 204: NoBody, ...refusals } },
+  },
+  coaches: {
+    method: "GET",
+    url: "/coaches",
+    schema: { response: { 200: strict({ coaches: Type.Array(CoachEntry) }), ...refusals } },
+  },
+  addCoach: {
+    method: "POST",
+    url: "/coaches",
+    schema: { body: CoachBody, response: { 201: NewCoach, ...refusals } },
+  },
+  removeCoach: {
+    method: "DELETE",
+    url: "/coaches/:id",
+    schema: { params: IdParams, response: { 204: NoBody, ...refusals } },
+  },
+  notices: {
+    method: "GET",
+    url: "/me/notices",
+    schema: { response: { 200: NoticeSettings, ...refusals } },
+  },
+  setNotices: {
+    method: "PUT",
+    url: "/me/notices",
+    schema: { body: NoticesBody, response: { 204: NoBody, ...refusals } },
   },
 } as const;

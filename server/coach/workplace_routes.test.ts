@@ -146,8 +146,8 @@ describe("a coach's reply", () => {
   it.each([
     ["another consultancy's day", () => `days/${theirs.dayId}/reply`, { text: "Oi" }, 404],
     ["a day that does not exist", () => "days/999999999/reply", { text: "Oi" }, 404],
-    ["a reply that is not a text", () => `days/${theirs.dayId}/reply`, { text: 7 }, 400],
-    ["a reply too long", () => `days/${theirs.dayId}/reply`, { text: "x".repeat(8001) }, 400],
+    ["a reply that is not a text", () => `days/${theirs.dayId}/reply`, { text: 7 }, 422],
+    ["a reply too long", () => `days/${theirs.dayId}/reply`, { text: "x".repeat(8001) }, 422],
   ])("refuses %s", async (_, path, body, status) => {
     expect((await coach("PUT", path(), body)).status).toBe(status);
   });
@@ -206,8 +206,8 @@ describe("reports, filtered and exported", () => {
   it.each(["from=07/01/2027", "athleteId=x", "status=pending", "to=2027-1-7"])(
     "refuses the filter %s",
     async (query) => {
-      expect((await coach("GET", `reports?${query}`)).status).toBe(400);
-      expect((await coach("GET", `reports.csv?${query}`)).status).toBe(400);
+      expect((await coach("GET", `reports?${query}`)).status).toBe(422);
+      expect((await coach("GET", `reports.csv?${query}`)).status).toBe(422);
     },
   );
 });
@@ -238,8 +238,8 @@ describe("events", () => {
     });
     const body = { date: "2027-02-12", time: "06:30", title: "Outro", description: "" };
     expect((await coach("PUT", `events/${id}`, body, theirs.cookie)).status).toBe(404);
-    expect((await coach("PUT", `events/${id}`, { ...body, title: " " })).status).toBe(400);
-    expect((await coach("PUT", `events/${id}`, { ...body, date: "2027-02-31" })).status).toBe(400);
+    expect((await coach("PUT", `events/${id}`, { ...body, title: " " })).status).toBe(422);
+    expect((await coach("PUT", `events/${id}`, { ...body, date: "2027-02-31" })).status).toBe(422);
   });
 });
 
@@ -274,10 +274,10 @@ describe("coaches", () => {
       (await coach("POST", "coaches", { name: "Outra", email: "JOANA@exemplo.com" })).status,
     ).toBe(409);
     expect((await coach("POST", "coaches", { name: "Sem e-mail", email: "joana" })).status).toBe(
-      400,
+      422,
     );
     const marta = list.coaches.find((entry) => entry.you);
-    expect((await coach("DELETE", `coaches/${marta?.id ?? 0}`)).status).toBe(409);
+    expect((await coach("DELETE", `coaches/${marta?.id ?? 0}`)).status).toBe(422);
     const rui = new CoachStore(server.standIn.db, Date.now).byEmail("rui@exemplo.com");
     expect((await coach("DELETE", `coaches/${rui?.id ?? 0}`)).status).toBe(404);
 
@@ -292,6 +292,6 @@ describe("e-mail notices", () => {
     expect((await coach("GET", "me/notices")).json).toEqual({ emailNotices: false, mail: false });
     expect((await coach("PUT", "me/notices", { on: true })).status).toBe(204);
     expect((await coach("GET", "me/notices")).json).toEqual({ emailNotices: true, mail: false });
-    expect((await coach("PUT", "me/notices", { on: "sim" })).status).toBe(400);
+    expect((await coach("PUT", "me/notices", { on: "sim" })).status).toBe(422);
   });
 });

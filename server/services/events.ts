@@ -11,6 +11,26 @@ const EVENT_COLUMNS: readonly ColumnSpec[] = [
   { key: "description", names: ["description", "descricao"], required: true },
 ];
 
+/** The calendar's text and time of the console's form, or a Refusal that lists what is wrong. */
+function eventText(event: EventBody, refused: string): { text: string; when: string } {
+  const problems: string[] = [];
+  const title = event.title.trim();
+  const description = event.description.trim();
+  const date = /^\d{4}-\d{2}-\d{2}$/.test(event.date) ? event.date : undefined;
+  const time = /^\d{2}:\d{2}$/.test(event.time) ? event.time : undefined;
+  if (date === undefined) problems.push(`data inválida "${event.date}" (use AAAA-MM-DD)`);
+  if (time === undefined) problems.push(`hora inválida "${event.time}" (use HH:MM)`);
+  const when =
+    date === undefined || time === undefined ? undefined : parseDateTime(`${date}T${time}`);
+  if (date !== undefined && time !== undefined && when === undefined) {
+    problems.push(`a data ${brazilianDate(date)} às ${time} não existe`);
+  }
+  if (title === "") problems.push("o título do evento está vazio");
+  if (problems.length > 0 || when === undefined) throw new Refusal(refused, problems);
+  // The app shows an event as one text, kept line by line.
+  return { text: description === "" ? title : `${title}\n${description}`, when };
+}
+
 /** The events the consultancy shows all its athletes in their calendar. */
 export class EventService {
   constructor(private readonly db: Db) {}
@@ -22,25 +42,16 @@ export class EventService {
 
   /** One event from the console's form: the title on the first line, the description under it. */
   add(scope: Scope, event: EventBody): number {
-    const problems: string[] = [];
-    const title = event.title.trim();
-    const description = event.description.trim();
-    const date = /^\d{4}-\d{2}-\d{2}$/.test(event.date) ? event.date : undefined;
-    const time = /^\d{2}:\d{2}$/.test(event.time) ? event.time : undefined;
-    if (date === undefined) problems.push(`data inválida "${event.date}" (use AAAA-MM-DD)`);
-    if (time === undefined) problems.push(`hora inválida "${event.time}" (use HH:MM)`);
-    const when =
-      date === undefined || time === undefined ? undefined : parseDateTime(`${date}T${time}`);
-    if (date !== undefined && time !== undefined && when === undefined) {
-      problems.push(`a data ${brazilianDate(date)} às ${time} não existe`);
-    }
-    if (title === "") problems.push("o título do evento está vazio");
-    if (problems.length > 0 || when === undefined) {
-      throw new Refusal("o evento não foi criado:", problems);
-    }
-    // The app shows an event as one text, kept line by line.
-    const text = description === "" ? title : `${title}\n${description}`;
+    const { text, when } = eventText(event, "o evento não foi criado:");
     return new CalendarStore(this.db).add(scope.gymId, text, when);
+  }
+
+  /** The event changed as the console's form has it; NotFound when not the consultancy's. */
+  update(scope: Scope, id: number, event: EventBody): void {
+    const { text, when } = eventText(event, "o evento não foi alterado:");
+    if (!new CalendarStore(this.db).update(scope.gymId, id, text, when)) {
+      throw new NotFound(`evento ${id} não encontrado`);
+    }
   }
 
   /** Every event of a spreadsheet, or none when any is wrong or already there. */

@@ -1,9 +1,12 @@
 import type { Db } from "../database";
 import { DayReportStore } from "../day_report_store";
 import { MessageStore } from "../message_store";
+import { toSpreadsheetCsv } from "../admin/csv";
+import { REPORT_CSV_HEADER, reportCsvRow } from "./report_csv";
 import {
   PAGE_SIZE,
   type MessagesPage,
+  type ReportFilter,
   type ReportStatus,
   type ReportsPage,
 } from "../coach/console_wire";
@@ -19,6 +22,24 @@ function readCursor(cursor: string | undefined): { at: number; id: number } | un
 
 const iso = (millis: number): string => new Date(millis).toISOString();
 
+/** The most reports one export holds: years of a large consultancy's. */
+const EXPORT_LIMIT = 200_000;
+
+/** The store's filter from the console's. */
+function storeFilter(filter: ReportFilter): {
+  status?: ReportStatus;
+  athleteId?: number;
+  from?: string;
+  to?: string;
+} {
+  return {
+    ...(filter.status === undefined ? {} : { status: filter.status }),
+    ...(filter.athleteId === undefined ? {} : { athleteId: Number(filter.athleteId) }),
+    ...(filter.from === undefined ? {} : { from: filter.from }),
+    ...(filter.to === undefined ? {} : { to: filter.to }),
+  };
+}
+
 /** What came in for the consultancy: its athletes' reports and its contact messages, in pages. */
 export class InboxService {
   constructor(
@@ -27,15 +48,12 @@ export class InboxService {
   ) {}
 
   /** The latest reports, newest first, PAGE_SIZE at a time. */
-  reports(
-    scope: Scope,
-    options: { readonly status?: ReportStatus; readonly cursor?: string } = {},
-  ): ReportsPage {
+  reports(scope: Scope, options: ReportFilter & { readonly cursor?: string } = {}): ReportsPage {
     const after = readCursor(options.cursor);
     // One more than a page, to know whether another follows.
     const rows = new DayReportStore(this.db).latest(scope.gymId, {
       limit: PAGE_SIZE + 1,
-      ...(options.status === undefined ? {} : { status: options.status }),
+      ...storeFilter(options),
       ...(after === undefined ? {} : { after: { reportedAt: after.at, dayId: after.id } }),
     });
     const shown = rows.slice(0, PAGE_SIZE);
@@ -56,6 +74,21 @@ export class InboxService {
       })),
       next: rows.length > PAGE_SIZE && last ? cursorOf(last.reportedAt, last.dayId) : null,
     };
+  }
+
+  /**
+   * Every report the list shows under `filter`, in its order (newest first), as a spreadsheet
+   * with the back office's columns and words.
+   */
+  reportsCsv(scope: Scope, filter: ReportFilter): string {
+    const rows = new DayReportStore(this.db).latest(scope.gymId, {
+      limit: EXPORT_LIMIT,
+      ...storeFilter(filter),
+    });
+    return toSpreadsheetCsv(
+      REPORT_CSV_HEADER,
+      rows.map((row) => reportCsvRow({ ...row, week: row.weekNumber + 1 })),
+    );
   }
 
   /** The contact messages, newest first, PAGE_SIZE at a time. */

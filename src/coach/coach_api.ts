@@ -9,6 +9,8 @@ import type {
   AthleteSummary,
   CalendarEvent,
   Coach,
+  CoachBody,
+  CoachEntry,
   ContactMessage,
   CopyWeekBody,
   Day,
@@ -20,7 +22,11 @@ import type {
   MessagesPage,
   NewAthlete,
   NewTrainingBody,
+  NewCoach,
+  NoticeSettings,
+  PendingCount,
   PlanBody,
+  ReplyBody,
   Report,
   ReportStatus,
   ReportsPage,
@@ -36,6 +42,11 @@ export type {
   AthleteSummary,
   CalendarEvent,
   Coach,
+  CoachEntry,
+  EventBody,
+  NewCoach,
+  NoticeSettings,
+  PendingCount,
   ContactMessage,
   Day,
   DayStatus,
@@ -47,6 +58,14 @@ export type {
   Week,
   WeekCount,
 };
+
+/** Which reports "Relatos" shows: dates as "AAAA-MM-DD", both ends included, "" for none. */
+export interface ReportsFilter {
+  readonly onlyDesist: boolean;
+  readonly athleteId: number | null;
+  readonly from: string;
+  readonly to: string;
+}
 
 /** What the coach writes of a day; line breaks as typed. */
 export interface DayEdit {
@@ -125,6 +144,22 @@ function cursor(value: Json): string | null {
   return value === null ? null : text(value);
 }
 
+function truth(value: Json): boolean {
+  if (typeof value !== "boolean") throw new ShapeError();
+  return value;
+}
+
+function pendingCount(value: Json): PendingCount | null {
+  if (value === null) return null;
+  const r = record(value);
+  return { late: integer(r.late), toCome: integer(r.toCome) };
+}
+
+function coachEntry(value: Json): CoachEntry {
+  const r = record(value);
+  return { id: integer(r.id), name: text(r.name), email: text(r.email), you: truth(r.you) };
+}
+
 function weekCount(value: Json): WeekCount {
   const r = record(value);
   return { finished: integer(r.finished), desist: integer(r.desist), pending: integer(r.pending) };
@@ -138,6 +173,7 @@ function athleteSummary(value: Json): AthleteSummary {
     name: text(r.name),
     training: training === null ? null : { id: integer(training.id), name: text(training.name) },
     week: r.week === null ? null : weekCount(r.week),
+    pending: pendingCount(r.pending),
     lastReportAt: textOrNull(r.lastReportAt),
   };
 }
@@ -308,6 +344,22 @@ const query = (entries: Record<string, string | undefined>): string => {
   return parts.length === 0 ? "" : `?${parts.join("&")}`;
 };
 
+/** The query of a reports list, or of its export. */
+function reportsQuery(filter: ReportsFilter, cursor?: string): string {
+  return query({
+    status: filter.onlyDesist ? "desist" : undefined,
+    athleteId: filter.athleteId === null ? undefined : String(filter.athleteId),
+    from: filter.from === "" ? undefined : filter.from,
+    to: filter.to === "" ? undefined : filter.to,
+    cursor,
+  });
+}
+
+/** Where "Exportar CSV" downloads every report a filter shows. */
+export function reportsCsvUrl(filter: ReportsFilter): string {
+  return `${BASE}/reports.csv${reportsQuery(filter)}`;
+}
+
 function reportsPage(value: Json): ReportsPage {
   const r = record(value);
   return { reports: list(r.reports, report), next: cursor(r.next) };
@@ -408,14 +460,10 @@ export const coachApi = {
       { athletes: [...athletes] } satisfies ApplyBody,
     ),
   /** The latest reports, a page at a time: `cursor` is the `next` of the page before. */
-  reports: (onlyDesist: boolean, signal?: AbortSignal, cursor?: string) =>
-    call(
-      reportsPage,
-      "GET",
-      `/reports${query({ status: onlyDesist ? "desist" : undefined, cursor })}`,
-      undefined,
-      signal,
-    ),
+  reports: (filter: ReportsFilter, signal?: AbortSignal, cursor?: string) =>
+    call(reportsPage, "GET", `/reports${reportsQuery(filter, cursor)}`, undefined, signal),
+  replyToDay: (dayId: number, reply: string) =>
+    call(nothing, "PUT", `/days/${dayId}/reply`, { text: reply } satisfies ReplyBody),
   events: (signal?: AbortSignal) =>
     call(
       (body): CalendarEvent[] => list(record(body).events, calendarEvent),
@@ -426,7 +474,44 @@ export const coachApi = {
     ),
   addEvent: (event: EventBody) =>
     call((body) => integer(record(body).id), "POST", "/events", event),
+  updateEvent: (id: number, event: EventBody) => call(nothing, "PUT", `/events/${id}`, event),
   removeEvent: (id: number) => call(nothing, "DELETE", `/events/${id}`),
+  coaches: (signal?: AbortSignal) =>
+    call(
+      (body): CoachEntry[] => list(record(body).coaches, coachEntry),
+      "GET",
+      "/coaches",
+      undefined,
+      signal,
+    ),
+  addCoach: (name: string, email: string) =>
+    call(
+      (body): NewCoach => {
+        const r = record(body);
+        return {
+          id: integer(r.id),
+          name: text(r.name),
+          email: text(r.email),
+          password: text(r.password),
+        };
+      },
+      "POST",
+      "/coaches",
+      { name, email } satisfies CoachBody,
+    ),
+  removeCoach: (id: number) => call(nothing, "DELETE", `/coaches/${id}`),
+  notices: (signal?: AbortSignal) =>
+    call(
+      (body): NoticeSettings => {
+        const r = record(body);
+        return { emailNotices: truth(r.emailNotices), mail: truth(r.mail) };
+      },
+      "GET",
+      "/me/notices",
+      undefined,
+      signal,
+    ),
+  setNotices: (on: boolean) => call(nothing, "PUT", "/me/notices", { on }),
   /** The contact messages, a page at a time: `cursor` is the `next` of the page before. */
   messages: (signal?: AbortSignal, cursor?: string) =>
     call(messagesPage, "GET", `/messages${query({ cursor })}`, undefined, signal),

@@ -15,7 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useId, useMemo, useState, type FormEvent } from "react";
-import { CoachApiError, type CoachEntry, type NoticeSettings } from "../coach_api";
+import { CoachApiError, type CoachEntry, type NewCoach, type NoticeSettings } from "../coach_api";
 import { ConfirmDialog } from "../components/confirm_dialog";
 import { DataTable, type Column } from "../components/data_table";
 import { LoadView } from "../components/load_view";
@@ -99,7 +99,7 @@ function NewCoachDialog({
 }: {
   open: boolean;
   onClose: () => void;
-  onAdded: (coach: CoachEntry & { password: string }) => void;
+  onAdded: (coach: NewCoach) => void;
 }) {
   const api = useCoachApi();
   const { lost } = useSession();
@@ -180,13 +180,7 @@ function NewCoachDialog({
 }
 
 /** A new coach's password, shown this once: only its digest is kept on the server. */
-function PasswordDialog({
-  coach,
-  onClose,
-}: {
-  coach: (CoachEntry & { password: string }) | null;
-  onClose: () => void;
-}) {
+function PasswordDialog({ coach, onClose }: { coach: NewCoach | null; onClose: () => void }) {
   const id = useId();
   return (
     <Dialog open={coach !== null} onClose={onClose} aria-labelledby={`${id}-title`}>
@@ -241,7 +235,7 @@ export function CoachesPage() {
   const fetcher = useCallback((signal: AbortSignal) => api.coaches(signal), [api]);
   const { state, reload } = useLoad(fetcher, lost);
   const [adding, setAdding] = useState(false);
-  const [added, setAdded] = useState<(CoachEntry & { password: string }) | null>(null);
+  const [added, setAdded] = useState<NewCoach | null>(null);
   const [removing, setRemoving] = useState<CoachEntry | null>(null);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);

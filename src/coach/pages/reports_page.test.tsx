@@ -1,8 +1,14 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CoachApiContext } from "../api_context";
-import { coachApi, type CoachApi, type Report, type ReportsPage as Reply } from "../coach_api";
+import {
+  coachApi,
+  type CoachApi,
+  type Report,
+  type ReportsFilter,
+  type ReportsPage as Reply,
+} from "../coach_api";
 import { SessionContext } from "../session";
 import { ReportsPage } from "./reports_page";
 
@@ -21,8 +27,10 @@ const REPORT: Report = {
 
 const onePage = (reports: Report[]): Reply => ({ reports, next: null });
 
-/** A server that knows only the reports: any other request fails the test. */
-function fakeApi(reports: CoachApi["reports"]): CoachApi {
+const NO_FILTER: ReportsFilter = { onlyDesist: false, athleteId: null, from: "", to: "" };
+
+/** A server that knows only the reports and the athletes' names: any other request fails the test. */
+function fakeApi(reports: CoachApi["reports"], others: Partial<CoachApi> = {}): CoachApi {
   const unexpected = Object.fromEntries(
     Object.keys(coachApi).map((name) => [
       name,
@@ -31,7 +39,10 @@ function fakeApi(reports: CoachApi["reports"]): CoachApi {
       },
     ]),
   ) as unknown as CoachApi;
-  return { ...unexpected, reports };
+  const athletes: CoachApi["athletes"] = async () => [
+    { id: 7, name: "Helena Prado", training: null, week: null, pending: null, lastReportAt: null },
+  ];
+  return { ...unexpected, athletes, reports, ...others };
 }
 
 let visibility: DocumentVisibilityState = "visible";
@@ -122,15 +133,46 @@ describe("Relatos", () => {
 
   it('shows the next page under the first at "Mostrar mais", until there is none', async () => {
     const older: Report = { ...REPORT, dayId: 12, athleteName: "Bruna Lima" };
-    const reports = vi.fn(async (_onlyDesist: boolean, _signal?: AbortSignal, cursor?: string) =>
+    const reports = vi.fn(async (_filter: ReportsFilter, _signal?: AbortSignal, cursor?: string) =>
       cursor === undefined ? { reports: [REPORT], next: "1000.31" } : onePage([older]),
     );
     show(fakeApi(reports));
     await screen.findByText("Helena Prado");
     await userEvent.click(screen.getByRole("button", { name: "Mostrar mais" }));
     expect(await screen.findByText("Bruna Lima")).toBeInTheDocument();
-    expect(reports).toHaveBeenLastCalledWith(false, undefined, "1000.31");
+    expect(reports).toHaveBeenLastCalledWith(NO_FILTER, undefined, "1000.31");
     expect(screen.getByText("Helena Prado")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Mostrar mais" })).toBeNull();
+  });
+
+  it("filters by athlete and dates, exports what it shows, and answers a report", async () => {
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    let reply: string | null = null;
+    const reports = vi.fn(async () => onePage([{ ...REPORT, coachReply: reply }]));
+    const replyToDay = vi.fn(async (_dayId: number, text: string) => {
+      reply = text;
+    });
+    show(fakeApi(reports, { replyToDay }));
+    await screen.findByText("Helena Prado");
+
+    await user.click(screen.getByRole("combobox", { name: "Atleta" }));
+    await user.click(await screen.findByRole("option", { name: "Helena Prado" }));
+    await user.type(screen.getByLabelText("De"), "2027-01-01");
+    await user.click(screen.getByRole("switch", { name: "Só não finalizados" }));
+    const filter: ReportsFilter = { athleteId: 7, from: "2027-01-01", to: "", onlyDesist: true };
+    expect(reports).toHaveBeenLastCalledWith(filter, expect.anything());
+    expect(screen.getByRole("link", { name: "Exportar CSV" })).toHaveAttribute(
+      "href",
+      "/coach/api/reports.csv?status=desist&athleteId=7&from=2027-01-01",
+    );
+
+    await user.click(screen.getByRole("button", { name: "Responder a Helena Prado, 04/01/2027" }));
+    const dialog = await screen.findByRole("dialog", { name: "Responder" });
+    await user.type(within(dialog).getByRole("textbox", { name: "Resposta" }), "Descanse hoje.");
+    await user.click(within(dialog).getByRole("button", { name: "ENVIAR" }));
+    expect(replyToDay).toHaveBeenCalledWith(31, "Descanse hoje.");
+    expect(await screen.findByText("Descanse hoje.")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 });
