@@ -119,9 +119,15 @@ export class DayReportStore {
   /** Puts a kept report on a day written anew, with the time it was first made. */
   restore(dayId: number, report: DayReport): void {
     this.db.transaction(() => {
+      const notices = this.db
+        .prepare("SELECT seq FROM sqlite_sequence WHERE name = 'day_notices'")
+        .get() as { seq: number } | undefined;
       this.db
         .prepare("UPDATE days SET response = ?, status = ? WHERE id = ?")
         .run(report.response, report.status, dayId);
+      // A kept report is no news: the notice the trigger just left for it goes again (nothing
+      // else writes between the two, inside this transaction).
+      this.db.prepare("DELETE FROM day_notices WHERE id > ?").run(notices?.seq ?? 0);
       // After the trigger's stamp, which the time of the report itself replaces.
       this.db.prepare("UPDATE days SET reported_at = ? WHERE id = ?").run(report.reportedAt, dayId);
       if (report.coachReply) {

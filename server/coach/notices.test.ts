@@ -2,6 +2,7 @@ import type { AddressInfo } from "node:net";
 import { simpleParser } from "mailparser";
 import { SMTPServer } from "smtp-server";
 import { afterEach, describe, expect, it } from "vitest";
+import { DayReportStore } from "../day_report_store";
 import { GymStore } from "../gym_store";
 import { call, login, trainingsOf, weeksOf, type ApiTarget, type Session } from "../testing";
 import { CoachStore } from "./coach_store";
@@ -203,5 +204,21 @@ describe("coaches' e-mail notices", () => {
     expect(toJoana).toHaveLength(1);
     expect(toJoana[0]?.text).toContain(": depois");
     expect(toJoana[0]?.text).not.toContain(": antes");
+  });
+
+  it("tells nothing of a report kept through a plan written anew", async () => {
+    const setup = await setUp();
+    const { db } = setup.server.standIn;
+    const day = setup.days[0];
+    const row = db
+      .prepare("SELECT id FROM days WHERE week_id = ? AND number = ?")
+      .get(day?.weekId, day?.dayNumber) as { id: number };
+    new DayReportStore(db).restore(row.id, { status: "desist", response: "antigo", reportedAt: 1 });
+    await setup.sendNotices();
+    expect(setup.mail.received).toEqual([]);
+    // A report of her own afterwards is news again.
+    expect(await setup.report(1, "desist", "novo")).toBe(200);
+    await setup.sendNotices();
+    expect(setup.mail.received.map((mail) => mail.text.includes(": novo"))).toEqual([true]);
   });
 });
