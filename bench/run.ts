@@ -7,6 +7,7 @@ import { codeDigest } from "../server/security";
 import { startStandIn } from "../server/testing";
 import { launch } from "./browser";
 import { measureCoachConsole, printCoachConsole } from "./coach_console";
+import { measurePlanImport, printPlanImport } from "./plan_import";
 import { APP_DIST, OUT, buildApp, buildBaseline } from "./build";
 import { runLighthouse, runLighthouseOverTls, type LighthouseRuns } from "./lighthouse";
 import { measureLongPlan, measureSlow4g, measureSlow4gCold, type AgainstFloor } from "./mobile";
@@ -265,6 +266,7 @@ async function main(): Promise<void> {
 
     console.log("Measuring the coaches' console's data…");
     const coachConsole = await measureCoachConsole({ distDir: APP_DIST, browser });
+    const planImport = await measurePlanImport();
 
     const loginRatio = routes["/login"].gzipBytes / baselineLogin.gzipBytes;
     const loginWithTouchRatio = loginWithTouch.gzipBytes / baselineLogin.gzipBytes;
@@ -342,6 +344,7 @@ async function main(): Promise<void> {
     );
     printAllLighthouse(lighthouse, lighthouseTls);
     printCoachConsole(coachConsole);
+    printPlanImport(planImport);
     console.log(`\nBench took ${((Date.now() - started) / 1000).toFixed(0)} s`);
 
     mkdirSync(OUT, { recursive: true });
@@ -359,6 +362,7 @@ async function main(): Promise<void> {
       lighthouse,
       lighthouseTls,
       coachConsole,
+      planImport,
     };
     writeFileSync(join(OUT, "latest.json"), JSON.stringify(figures, null, 2) + "\n");
     console.log(`Figures written to ${join("bench", "out", "latest.json")}`);
