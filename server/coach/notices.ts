@@ -6,6 +6,8 @@ import { NoticeStore, type NoticeClaim, type DayNotice } from "./notice_store";
 
 /** How often the notices look for coaches whose mail may go, at most. */
 const ROUND_MS = 60 * 1000;
+/** How long a stop waits for the mail being sent. */
+const CLOSE_WAIT_MS = 2000;
 
 function brazilianDate(date: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
@@ -50,6 +52,7 @@ export class Notices {
   private readonly intervalMs: number;
   private round: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
+  private closed = false;
 
   constructor(
     db: Db,
@@ -71,15 +74,28 @@ export class Notices {
 
   /** One round: every coach whose mail is due gets it. A round under way is joined, not doubled. */
   send(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     this.round ??= this.sendDue().finally(() => {
       this.round = undefined;
     });
     return this.round;
   }
 
+  /**
+   * Stops the rounds. A round under way ends after the mail it is sending (waited for at most
+   * CLOSE_WAIT_MS, so a slow SMTP server does not hold the server's stop); no other starts.
+   */
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.timer);
-    await this.round;
+    let wait: NodeJS.Timeout | undefined;
+    await Promise.race([
+      this.round,
+      new Promise((resolve) => {
+        wait = setTimeout(resolve, CLOSE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(wait);
     this.mailer.close();
   }
 
@@ -96,6 +112,7 @@ export class Notices {
     }
     const url = `${this.origin()}/coach/relatos`;
     for (const recipient of due) {
+      if (this.closed) return;
       let claim: NoticeClaim | undefined;
       try {
         claim = this.store.claim(recipient, this.now(), this.intervalMs);
