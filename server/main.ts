@@ -10,9 +10,10 @@ const WILDCARDS = new Set(["0.0.0.0", "::"]);
 
 /**
  * How long a shutdown lets the answers under way finish before it cuts their
- * connections: inside the 10 s a container's stop waits before it kills.
+ * connections. With the at most two seconds the notices' mail may take after
+ * that, a stop ends within 5 s, well inside the 10 s a container's stop waits.
  */
-const SHUTDOWN_GRACE_MS = 4000;
+const SHUTDOWN_GRACE_MS = 2500;
 
 /** What a person can type: this machine's own address for a wildcard host. */
 function addresses(settings: Settings, port: number): { local: string; network: string[] } {
