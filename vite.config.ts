@@ -96,6 +96,11 @@ const SHELL = sourceModules(SOURCE_ROOT, [
   "presentation/ui/page/update_day/update_day_props.ts",
 ]);
 
+const TRAINING_MODELS = sourceModules(SOURCE_ROOT, [
+  "data/repository/training/model/",
+  "platform/date_time.ts",
+]);
+
 // What every start runs: its chunks are compiled whole while they stream in.
 const START = sourceModules(SOURCE_ROOT, [
   "start.tsx",
@@ -252,6 +257,10 @@ export default defineConfig({
               priority: 2,
               test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/,
             },
+            // The training models and their date parsing, which the trainings reply's
+            // decoders need at once and the shell imports too: in a chunk of their own, a
+            // signed-in start decodes the reply without waiting for the shell and React.
+            { name: "training_models", priority: 1.5, test: TRAINING_MODELS },
             // What every start draws next (the root, the routes, the frame that
             // every screen but the day report stands in, and the login screen) in
             // one chunk, which compresses better than the many small ones that the
