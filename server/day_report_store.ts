@@ -58,11 +58,33 @@ export function dayVersion(status: DayStatus, response: string): string {
 }
 
 /**
- * The days' reports: the only writer of a day's status, response and time of
- * report. A trigger stamps the time whenever the status or response changes.
+ * The days' reports: the only writer of a day's status, response, time of
+ * report and the coach's reply to it. A trigger stamps the time whenever the
+ * status or response changes.
  */
 export class DayReportStore {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /**
+   * The coach's reply to a day of this gym's athletes, which the athlete's app shows under the
+   * day; a blank one removes it. False when the day is not this gym's. The athlete's own report
+   * (status and comment) is left as it is.
+   */
+  reply(gymId: number, dayId: number, text: string): boolean {
+    const reply = text.trim() === "" ? null : text;
+    const result = this.db
+      .prepare(
+        `UPDATE days SET coach_reply = ?, coach_reply_at = ?
+         WHERE id = ? AND week_id IN (
+           SELECT w.id FROM weeks w JOIN trainings t ON t.id = w.training_id
+           JOIN athletes a ON a.id = t.athlete_id WHERE a.gym_id = ?)`,
+      )
+      .run(reply, reply === null ? null : this.now(), dayId, gymId);
+    return result.changes === 1;
+  }
 
   /** The athlete's report of one of her days; false when the day is not hers. */
   record(athleteId: number, trainingId: number, weekId: number, report: NewReport): boolean {

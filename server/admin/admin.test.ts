@@ -17,7 +17,7 @@ import {
   type RunningStandIn,
   type Session,
 } from "../testing";
-import { ReplyStore } from "../coach/reply_store";
+import { DayReportStore } from "../day_report_store";
 
 const SAMPLE_PLAN = join(REPO_ROOT, "examples/plano_exemplo.csv");
 const SAMPLE_EVENTS = join(REPO_ROOT, "examples/eventos_exemplo.csv");
@@ -502,7 +502,7 @@ describe("correcting a plan", () => {
         "SELECT d.id FROM days d JOIN weeks w ON w.id = d.week_id WHERE w.training_id = ? AND d.number = 8",
       )
       .get(trainingId) as { id: number };
-    expect(new ReplyStore(server.db, Date.now).reply(gym.id, longDay.id, "Boa!")).toBe(true);
+    expect(new DayReportStore(server.db).reply(gym.id, longDay.id, "Boa!")).toBe(true);
     const replaced = await run(
       "plan",
       "import",

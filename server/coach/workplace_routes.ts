@@ -10,7 +10,7 @@ import type { Settings } from "../settings";
 import type { Coach } from "./coach_store";
 import { CONSOLE_ROUTES, type ReportFilter } from "./console_wire";
 import { NoticeStore } from "./notice_store";
-import { ReplyStore } from "./reply_store";
+import { DayReportStore } from "../day_report_store";
 
 export interface WorkplaceOptions {
   readonly db: Db;
@@ -27,7 +27,7 @@ export interface WorkplaceOptions {
  */
 export function registerWorkplace(app: FastifyInstance, options: WorkplaceOptions): void {
   const { db, settings, now, signedIn } = options;
-  const replies = new ReplyStore(db, now);
+  const replies = new DayReportStore(db, now);
   const inbox = new InboxService(db, now);
   const events = new EventService(db);
   const coaches = new CoachService(db, now);
