@@ -16,7 +16,8 @@ import { MemoryKeyValueStore } from "../../platform/memory_key_value_store";
 import { FakeTrainingRepository } from "../../testing/fake_training_repository";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
 import { AuthLoadUserEvent } from "../bloc/auth/auth_event";
-import { OUTBOX_RETRY_SECONDS, OutboxScope } from "./outbox_watch";
+import { OUTBOX_RETRY_SECONDS } from "../ui/core/outbox_sender";
+import { OutboxScope } from "./outbox_watch";
 
 const friday = new Day(5n, DateTime.parse("2025-02-07"), "Tiros", "", DayStatus.pending, []);
 

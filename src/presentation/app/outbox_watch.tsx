@@ -1,24 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import type { DayDraftRepository } from "../../data/repository/training/day_draft_repository";
 import { startHoldReleased } from "../../data/repository/training/saved_plan_hold";
 import { TrainingRepository } from "../../data/repository/training/training_repository";
-import {
-  BlocProvider,
-  useBlocListener,
-  useBlocState,
-  useProvided,
-} from "../../platform/bloc_react";
+import { BlocProvider, useProvided } from "../../platform/bloc_react";
 import { AuthBloc } from "../bloc/auth/auth_bloc";
-import { AuthenticatedUserState, InitialState } from "../bloc/auth/auth_state";
+import { AuthenticatedUserState } from "../bloc/auth/auth_state";
 import { OutboxBloc, type KeptReports } from "../bloc/outbox/outbox_bloc";
-import { OutboxLookEvent, OutboxSendEvent, OutboxSignedInEvent } from "../bloc/outbox/outbox_event";
-import { OutboxReportsState } from "../bloc/outbox/outbox_state";
-
-/** The growing wait between tries while the page is open: 15 s, 30 s, 1, 2, then every 5 min. */
-export const OUTBOX_RETRY_SECONDS = [15, 30, 60, 120, 300] as const;
-
-// What the service worker is asked to wake the page for once the network is back.
-const SYNC_TAG = "quorvel-outbox";
 
 // The kept reports' store is fetched with the first look at them, not with the start,
 // which draws the login or the first week without it.
@@ -54,135 +41,47 @@ export function OutboxScope(props: { children: ReactNode }): ReactNode {
   });
   return (
     <BlocProvider kind={OutboxBloc} create={() => new OutboxBloc(source.load, trainings)}>
-      <OutboxWatch changed={source.changed} />
+      <LaterSender changed={source.changed} />
       {props.children}
     </BlocProvider>
   );
 }
 
-interface SyncRegistration {
-  readonly sync?: { register(tag: string): Promise<void> };
-}
+type Sender = ComponentType<{ changed: Set<() => void> }>;
 
-// Background Sync where the browser has it: the service worker passes the
-// moment the network returns on to the open pages.
-function askForSync(): void {
-  const workers = typeof navigator === "undefined" ? undefined : navigator.serviceWorker;
-  if (!workers) return;
-  workers.ready
-    .then((registration: ServiceWorkerRegistration & SyncRegistration) =>
-      registration.sync?.register(SYNC_TAG),
-    )
-    .catch(() => undefined);
-}
-
-function OutboxWatch(props: { changed: Set<() => void> }): ReactNode {
-  const outbox = useProvided(OutboxBloc);
+/**
+ * What sends the reports by itself, fetched once she is signed in and, at a
+ * start, once the first week is on screen: neither the login nor the first
+ * week carries its code. A fetch that failed is tried again at the next sign-in.
+ */
+function LaterSender(props: { changed: Set<() => void> }): ReactNode {
   const authBloc = useProvided(AuthBloc);
-  const state = useBlocState(outbox);
-  const [announcement, setAnnouncement] = useState("");
-
-  // At the start with a session, and at each sign-in (after which refusals are tried again).
-  // The start's look waits for the first week on screen, as the saved copies do: fetching,
-  // reading and unsealing the store then does not slow the week down.
-  // Signed out, there is nothing to look at: what she kept waits for her next sign-in.
+  const [sender, setSender] = useState<{ readonly component: Sender } | undefined>(undefined);
   useEffect(() => {
-    let previous = authBloc.state;
-    let started = false;
+    let ended = false;
+    let loading = false;
+    const load = (): void => {
+      if (loading || !(authBloc.state instanceof AuthenticatedUserState)) return;
+      loading = true;
+      import("../ui/core/outbox_sender").then(
+        ({ OutboxSender }) => {
+          if (!ended) setSender({ component: OutboxSender });
+        },
+        () => (loading = false),
+      );
+    };
+    let stop: (() => void) | undefined;
     void startHoldReleased().then(() => {
-      started = true;
-      if (authBloc.state instanceof AuthenticatedUserState) void outbox.add(new OutboxSendEvent());
+      if (ended) return;
+      load();
+      stop = authBloc.subscribe(load);
     });
-    return authBloc.subscribe((next) => {
-      const before = previous;
-      previous = next;
-      if (!(next instanceof AuthenticatedUserState)) return;
-      if (!(before instanceof InitialState)) void outbox.add(new OutboxSignedInEvent());
-      else if (started) void outbox.add(new OutboxSendEvent());
-    });
-  }, [authBloc, outbox]);
-
-  // Every change of the kept reports, once their store is there (its first look reads them all).
-  const { changed } = props;
-  useEffect(() => {
-    const look = (): void => void outbox.add(new OutboxLookEvent());
-    changed.add(look);
-    return () => void changed.delete(look);
-  }, [changed, outbox]);
-
-  // Back online, back in the foreground, or woken by the service worker.
-  useEffect(() => {
-    const send = (): void => {
-      if (authBloc.state instanceof AuthenticatedUserState) void outbox.add(new OutboxSendEvent());
-    };
-    const visible = (): void => {
-      if (document.visibilityState === "visible") send();
-    };
-    const fromWorker = (event: MessageEvent): void => {
-      if (event.data === SYNC_TAG) send();
-    };
-    window.addEventListener("online", send);
-    document.addEventListener("visibilitychange", visible);
-    navigator.serviceWorker?.addEventListener("message", fromWorker);
     return () => {
-      window.removeEventListener("online", send);
-      document.removeEventListener("visibilitychange", visible);
-      navigator.serviceWorker?.removeEventListener("message", fromWorker);
+      ended = true;
+      stop?.();
     };
-  }, [authBloc, outbox]);
-
-  // The growing interval, started again whenever another report begins to wait.
-  const waiting = state instanceof OutboxReportsState ? state.waiting : [];
-  const waitingKey = waiting.join(" ");
-  const known = useRef<ReadonlySet<string>>(new Set());
-  const step = useRef(0);
-  useEffect(() => {
-    const keys = waitingKey === "" ? [] : waitingKey.split(" ");
-    if (keys.some((key) => !known.current.has(key))) {
-      step.current = 0;
-      askForSync();
-    }
-    known.current = new Set(keys);
-    if (keys.length === 0) return;
-    let timer: ReturnType<typeof setTimeout>;
-    const schedule = (): void => {
-      const seconds = OUTBOX_RETRY_SECONDS[step.current] ?? 300;
-      timer = setTimeout(() => {
-        step.current++;
-        void outbox.add(new OutboxSendEvent());
-        schedule();
-      }, seconds * 1000);
-    };
-    schedule();
-    return () => clearTimeout(timer);
-  }, [waitingKey, outbox]);
-
-  // "Relato enviado." once a round has acknowledged a report; read out politely.
-  const heardRound = useRef(0);
-  useBlocListener(outbox, (next) => {
-    if (!(next instanceof OutboxReportsState) || next.round === heardRound.current) return;
-    heardRound.current = next.round;
-    if (!next.settled.some((settled) => settled.sent)) return;
-    setAnnouncement("");
-    // A moment later, so that the same text is announced again.
-    setTimeout(() => setAnnouncement("Relato enviado."), 100);
-  });
-
-  return (
-    <div role="status" aria-live="polite" style={visuallyHidden}>
-      {announcement}
-    </div>
-  );
+  }, [authBloc]);
+  if (!sender) return null;
+  const Component = sender.component;
+  return <Component changed={props.changed} />;
 }
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-} as const;
