@@ -12,6 +12,7 @@ import { sameSecret } from "./security";
 import type { TrainingStore } from "./training_store";
 import type { WeeksReplies } from "./weeks_replies";
 import { ROUTES } from "./wire";
+import { ERROR, type ErrorText } from "./refusals";
 
 export const EXPIRED_ACCESS_TOKEN = 4004;
 export const INVALID_TOKEN = 4001;
@@ -54,10 +55,10 @@ function parseId(text: string): number | undefined {
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return reply.code(404).send({ error: "not found" });
+  return reply.code(404).send({ error: ERROR.notFound });
 }
 
-function tooMany(reply: FastifyReply, seconds: number, error: string): FastifyReply {
+function tooMany(reply: FastifyReply, seconds: number, error: ErrorText): FastifyReply {
   return reply.code(429).header("retry-after", String(seconds)).send({ error });
 }
 
@@ -72,7 +73,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
   ): Promise<FastifyReply | undefined> => {
     const key = bearer(request);
     if (key !== undefined && sameSecret(key, deps.apiKey)) return undefined;
-    return reply.code(403).send({ error: "invalid API key" });
+    return reply.code(403).send({ error: ERROR.invalidApiKey });
   };
 
   const requireAccess = async (
@@ -88,9 +89,9 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     if (check.kind === "expired") {
       return reply
         .code(401)
-        .send({ error: "access token expired", "error-code": EXPIRED_ACCESS_TOKEN });
+        .send({ error: ERROR.accessTokenExpired, "error-code": EXPIRED_ACCESS_TOKEN });
     }
-    return reply.code(401).send({ error: "invalid access token", "error-code": INVALID_TOKEN });
+    return reply.code(401).send({ error: ERROR.invalidAccessToken, "error-code": INVALID_TOKEN });
   };
 
   app.decorateRequest("athleteId", 0);
@@ -112,12 +113,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
         loginLimiter.retryAfter(key),
         gymId === undefined ? 0 : gymLogins.retryAfter(gymId),
       );
-      if (wait > 0) return tooMany(reply, wait, "too many failed attempts");
+      if (wait > 0) return tooMany(reply, wait, ERROR.tooManyFailedAttempts);
       const athleteId = gymId === undefined ? undefined : auth.findAthlete(gymToken, password);
       if (athleteId === undefined) {
         loginLimiter.record(key);
         if (gymId !== undefined) gymLogins.recordFailure(gymId, client);
-        return reply.code(401).send({ error: "invalid credentials" });
+        return reply.code(401).send({ error: ERROR.invalidCredentials });
       }
       return auth.issuePair(athleteId);
     },
@@ -131,7 +132,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
       if (!pair) {
         return reply
           .code(401)
-          .send({ error: "invalid refresh token", "error-code": INVALID_TOKEN });
+          .send({ error: ERROR.invalidRefreshToken, "error-code": INVALID_TOKEN });
       }
       return pair;
     },
@@ -199,7 +200,7 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
               condition === undefined ? undefined : (version) => ifMatch(condition, version),
             );
       if (outcome === "changed") {
-        return reply.code(412).send({ error: "the day was reported since" });
+        return reply.code(412).send({ error: ERROR.reportedSince });
       }
       return outcome === "updated" ? {} : notFound(reply);
     },
@@ -220,12 +221,12 @@ export function registerApi(app: FastifyInstance, deps: ApiDependencies): void {
     handler: async (request, reply) => {
       const { name, email, phone, message, gymToken } = request.body;
       if (gyms.idOf(gymToken) === undefined) {
-        return reply.code(400).send({ error: "unknown gym" });
+        return reply.code(400).send({ error: ERROR.unknownGym });
       }
       // Per address, so one client cannot fill the disk with messages.
       const client = clientKey(request.ip);
       const wait = messageLimiter.retryAfter(client);
-      if (wait > 0) return tooMany(reply, wait, "too many messages");
+      if (wait > 0) return tooMany(reply, wait, ERROR.tooManyMessages);
       messages.save({ name, email, phone, message, gymToken });
       messageLimiter.record(client);
       return {};

@@ -22,6 +22,8 @@ export const ERROR = {
   tooManyRequests: "too many requests",
   tooManyMessages: "too many messages",
   unknownGym: "unknown gym",
+  reportedSince: "the day was reported since",
+  emailTaken: "email taken",
   bodyTooLarge: "body too large",
   unsupportedContentType: "unsupported content type",
   requestTimeout: "request timeout",

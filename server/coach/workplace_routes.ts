@@ -11,6 +11,7 @@ import type { Coach } from "./coach_store";
 import { CONSOLE_ROUTES, type ReportFilter } from "./console_wire";
 import { NoticeStore } from "./notice_store";
 import { DayReportStore } from "../day_report_store";
+import { ERROR } from "../refusals";
 
 export interface WorkplaceOptions {
   readonly db: Db;
@@ -78,7 +79,7 @@ export function registerWorkplace(app: FastifyInstance, options: WorkplaceOption
         const added = await coaches.add(scopeOf(request), request.body.name, request.body.email);
         return await reply.code(201).send(added);
       } catch (error) {
-        if (error instanceof EmailTaken) return reply.code(409).send({ error: "email taken" });
+        if (error instanceof EmailTaken) return reply.code(409).send({ error: ERROR.emailTaken });
         throw error;
       }
     },
