@@ -2,6 +2,7 @@ import { asObject, readArray, type JsonObject } from "../../../platform/json";
 import { Training } from "./model/training";
 import { StringPool } from "./model/string_pool";
 import { byWeekNumber, DayStatus, Week } from "./model/week";
+import { startHoldReleased } from "./saved_plan_hold";
 
 // The models and their date parsing come with the training screens, not with
 // the start of the app: the repository loads this module on its first reply.
@@ -34,7 +35,11 @@ export function readWeeks(body: JsonObject): Week[] {
 // Time left in an idle period below which no further week is built in it.
 const IDLE_MARGIN_MILLISECONDS = 2;
 
-/** Builds the weeks' days one after the other while the page has nothing else to do. */
+/**
+ * Builds the weeks' days one after the other while the page has nothing else to
+ * do, once the start's first week is on screen: an idle period at the start may
+ * last until the next piece of the app's code has come, which would then wait.
+ */
 function buildWhenIdle(weeks: readonly Week[]): void {
   let next = 0;
   const whenIdle = (work: (timeLeft: () => number) => void): void => {
@@ -54,7 +59,7 @@ function buildWhenIdle(weeks: readonly Week[]): void {
     } while (timeLeft() > IDLE_MARGIN_MILLISECONDS);
     whenIdle(build);
   };
-  whenIdle(build);
+  void startHoldReleased().then(() => whenIdle(build));
 }
 
 export function readWeek(body: JsonObject): Week {

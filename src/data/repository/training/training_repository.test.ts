@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from "../../../platform/memory_key_value_store";
 import { InvalidSessionException } from "../exception";
 import { SessionData } from "../session_data";
 import { DayStatus } from "./model/week";
+import { holdSavedCopies, releaseSavedCopies } from "./saved_plan_hold";
 import { TrainingRepository } from "./training_repository";
 
 interface Received {
@@ -164,6 +165,18 @@ describe("TrainingRepository", () => {
     );
     reply.body = week("11", 1, days(11));
     expect(valueEquals(await repository.getWeek(1n, 11n), weeks[1])).toBe(true);
+  });
+
+  it("at a start, builds no week in idle time until the first week is on screen", async () => {
+    holdSavedCopies();
+    reply.body = `{"items":[${week("10", 0, `{"monday":${DAY}}`)},${week("11", 1, `{"monday":${DAY}}`)}]}`;
+    const weeks = await repository.getWeeks(1n);
+    const built = (): boolean[] => weeks.map((w) => "value" in (Object.getOwnPropertyDescriptor(w, "days") ?? {}));
+    // Two timer turns after the reply, in which the idle builds would have run (one week each).
+    for (let turn = 0; turn < 2; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(built()).toEqual([false, false]);
+    releaseSavedCopies();
+    await vi.waitFor(() => expect(built()).toEqual([true, true]));
   });
 
   it("passes an invalid session through and sends nothing without a stored session", async () => {
