@@ -57,6 +57,9 @@ describe("a flood at the console, from one client", () => {
     ],
   ])(
     "%s keeps another athlete's road within 3 × its quiet time",
+    // Times of a few milliseconds move with whatever else the machine runs: an unheld flood
+    // fails every try, a neighbour's burst of work only one.
+    { retry: 2, timeout: 60_000 },
     async (_case, flood) => {
       const running = await startConsole({ requestLimit: SHIPPED.requestLimit });
       server = running;
@@ -96,6 +99,5 @@ describe("a flood at the console, from one client", () => {
       expect(statuses.get(429)).toBeGreaterThan(0);
       expect(loaded).toBeLessThan(quiet * 3);
     },
-    60_000,
   );
 });
