@@ -1,60 +1,16 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
 import { REPO_ROOT } from "../server/settings";
 import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { LAPTOP, PHONE_SIZE, axeViolations, tabTo, until } from "./support/console_page";
 
-const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
-interface Screen {
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly locale: string;
-}
-const LAPTOP: Screen = { viewport: { width: 1280, height: 800 }, locale: "pt-BR" };
-const PHONE_SIZE: Screen = { viewport: { width: 390, height: 844 }, locale: "pt-BR" };
 const EMAIL = "marta@exemplo.com";
 const MONDAY = "Segunda-feira, 4 de Janeiro de 2027";
 // What the athlete writes is shown as she wrote it, markup and all.
 const COMMENT = "<b>dor</b> no joelho <img src=x onerror=alert(1)>";
-
-const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
-
-async function axeViolations(page: Page): Promise<string[]> {
-  // Dialogs and menus fade in: check what is finally drawn (a focus ring's pulse never ends).
-  await until(() =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
-          .length,
-    ),
-  ).toBe(0);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
-}
-
-/** The focused element as a screen reader meets it: `- button "Name"`. */
-async function spoken(page: Page): Promise<string> {
-  const focus = page.locator("*:focus");
-  // Within a date or time field the focus is on a part of the field's own, which no
-  // selector reaches; the focus may also move on while it is read.
-  const snapshot = await focus.ariaSnapshot({ timeout: 1000 }).catch(() => "");
-  const line = snapshot.split("\n")[0] ?? "";
-  const parts = /^- '?([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
-  return parts ? `- ${parts[1]}${parts[2] === undefined ? "" : ` "${parts[2]}"`}` : line;
-}
-
-/** Presses Tab until the focus is on what `name` matches. */
-async function tabTo(page: Page, name: RegExp): Promise<void> {
-  for (let i = 0; i < 40; i++) {
-    await page.keyboard.press("Tab");
-    if (name.test(await spoken(page))) return;
-  }
-  throw new Error(`the keyboard never reached ${name}`);
-}
 
 function planFile(server: RunningStandIn): { name: string; mimeType: string; buffer: Buffer } {
   const text = readFileSync(join(REPO_ROOT, "examples/plano_exemplo.csv"), "utf8").replaceAll(

@@ -1,58 +1,22 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
 import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import {
+  LAPTOP,
+  PHONE_SIZE,
+  SIZES,
+  axeViolations,
+  spoken,
+  tabTo,
+  until,
+} from "./support/console_page";
 
-const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
-const LAPTOP = { viewport: { width: 1280, height: 800 }, locale: "pt-BR" };
-const PHONE_SIZE = { viewport: { width: 390, height: 844 }, locale: "pt-BR" };
-const SIZES = [
-  ["laptop", LAPTOP],
-  ["phone", PHONE_SIZE],
-] as const;
 const EMAIL = "marta@exemplo.com";
 const MONDAY_IN_APP = /^Segunda-feira, 4 de Janeiro de 2027: /;
 const SQUAT_LINE = "Agachamento livre: 4 × 12, 20 kg, intervalo 90 s";
-
-const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
-
-async function axeViolations(page: Page): Promise<string[]> {
-  // Dialogs fade in: check what is finally drawn (a focus ring's pulse never ends).
-  await until(() =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
-          .length,
-    ),
-  ).toBe(0);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
-}
-
-/** The focused element as a screen reader meets it: `- button "Name"`. */
-async function spoken(page: Page): Promise<string> {
-  const snapshot = await page
-    .locator("*:focus")
-    .ariaSnapshot({ timeout: 1000 })
-    .catch(() => "");
-  const line = snapshot.split("\n")[0] ?? "";
-  const parts = /^- '?([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
-  return parts ? `- ${parts[1]}${parts[2] === undefined ? "" : ` "${parts[2]}"`}` : line;
-}
-
-/** Presses Tab until the focus is on what `name` matches. */
-async function tabTo(page: Page, name: RegExp, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press("Tab");
-    if (name.test(await spoken(page))) return;
-  }
-  throw new Error(`the keyboard never reached ${name}`);
-}
 
 describe.skipIf(noBrowser)("plans built in the console", () => {
   let folder: ReturnType<typeof tempFolder>;
@@ -291,26 +255,26 @@ describe.skipIf(noBrowser)("plans built in the console", () => {
     await page.goto(`${server.url}/coach/atletas/${dani.id}`);
     await page.getByRole("heading", { name: `Daniela ${size}` }).waitFor();
 
-    await tabTo(page, /^- button "Novo treino"/);
+    await tabTo(page, /^- button "Novo treino"/, 60);
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Novo treino" }).waitFor();
-    await tabTo(page, /^- textbox "Nome"/);
+    await tabTo(page, /^- textbox "Nome"/, 60);
     await page.keyboard.type("Teclado");
-    await tabTo(page, /^- textbox "Início"/);
+    await tabTo(page, /^- textbox "Início"/, 60);
     await page.locator(":focus").fill("2027-01-04");
-    await tabTo(page, /^- spinbutton "Semanas"/);
+    await tabTo(page, /^- spinbutton "Semanas"/, 60);
     await page.keyboard.press("Control+A");
     await page.keyboard.type("2");
-    await tabTo(page, /^- button "CRIAR"/);
+    await tabTo(page, /^- button "CRIAR"/, 60);
     await page.keyboard.press("Enter");
     await page.getByText("Treino criado.").waitFor();
 
-    await tabTo(page, /^- button "Editar dia Segunda, 04\/01\/2027"/);
+    await tabTo(page, /^- button "Editar dia Segunda, 04\/01\/2027"/, 60);
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Editar dia: Segunda, 04/01/2027" }).waitFor();
-    await tabTo(page, /^- textbox "Descrição"/);
+    await tabTo(page, /^- textbox "Descrição"/, 60);
     await page.keyboard.type("Força");
-    await tabTo(page, /^- button "Adicionar exercício"/);
+    await tabTo(page, /^- button "Adicionar exercício"/, 60);
     await page.keyboard.press("Enter");
     // The new exercise's name takes the focus.
     await until(() => spoken(page)).toMatch(/^- textbox "Exercício"/);
@@ -318,21 +282,21 @@ describe.skipIf(noBrowser)("plans built in the console", () => {
     await page.keyboard.press("Enter");
     await page.getByText("Segunda, 04/01/2027 salvo.").waitFor();
 
-    await tabTo(page, /^- button "Copiar semana 1"/);
+    await tabTo(page, /^- button "Copiar semana 1"/, 60);
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Copiar semana 1" }).waitFor();
-    await tabTo(page, /^- button "COPIAR"/);
+    await tabTo(page, /^- button "COPIAR"/, 60);
     await page.keyboard.press("Enter");
     await page.getByText("Semana 1 copiada para a semana 2.").waitFor();
 
-    await tabTo(page, /^- button "Aplicar a outros atletas"/);
+    await tabTo(page, /^- button "Aplicar a outros atletas"/, 60);
     await page.keyboard.press("Enter");
     await page.getByRole("dialog", { name: "Aplicar a outros atletas" }).waitFor();
-    await tabTo(page, /^- searchbox "Buscar por nome"/);
+    await tabTo(page, /^- searchbox "Buscar por nome"/, 60);
     await page.keyboard.type(`eva ${size}`);
-    await tabTo(page, new RegExp(`^- checkbox "Eva ${size}"`));
+    await tabTo(page, new RegExp(`^- checkbox "Eva ${size}"`), 60);
     await page.keyboard.press("Space");
-    await tabTo(page, /^- button "APLICAR"/);
+    await tabTo(page, /^- button "APLICAR"/, 60);
     await page.keyboard.press("Enter");
     await page.getByText(`Treino aplicado a Eva ${size}.`).waitFor();
     await context.close();

@@ -1,58 +1,22 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
 import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import {
+  LAPTOP,
+  PHONE_SIZE,
+  SIZES,
+  axeViolations,
+  spoken,
+  tabTo,
+  until,
+} from "./support/console_page";
 
-const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
-const LAPTOP = { viewport: { width: 1280, height: 800 }, locale: "pt-BR" };
-const PHONE_SIZE = { viewport: { width: 390, height: 844 }, locale: "pt-BR" };
-const SIZES = [
-  ["laptop", LAPTOP],
-  ["phone", PHONE_SIZE],
-] as const;
 const EMAIL = "marta@exemplo.com";
 const FIRST_MONDAY_IN_APP = /^Segunda-feira, .*: /;
 const REPLY = "Tudo bem, descanse.\nAmanhã retomamos.";
-
-const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
-
-async function axeViolations(page: Page): Promise<string[]> {
-  // Dialogs fade in: check what is finally drawn (a focus ring's pulse never ends).
-  await until(() =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
-          .length,
-    ),
-  ).toBe(0);
-  const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
-}
-
-/** The focused element as a screen reader meets it: `- button "Name"`. */
-async function spoken(page: Page): Promise<string> {
-  const snapshot = await page
-    .locator("*:focus")
-    .ariaSnapshot({ timeout: 1000 })
-    .catch(() => "");
-  const line = snapshot.split("\n")[0] ?? "";
-  const parts = /^- '?([\w-]+)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
-  return parts ? `- ${parts[1]}${parts[2] === undefined ? "" : ` "${parts[2]}"`}` : line;
-}
-
-/** Presses Tab until the focus is on what `name` matches. */
-async function tabTo(page: Page, name: RegExp, limit = 80): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press("Tab");
-    if (name.test(await spoken(page))) return;
-  }
-  throw new Error(`the keyboard never reached ${name}`);
-}
 
 /** "AAAA-MM-DD" of the day `days` from the instant, on this machine's calendar. */
 function localDay(millis: number, days = 0): string {
@@ -286,11 +250,11 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
 
       const open = async (name: string) => {
         if (screen === PHONE_SIZE) {
-          await tabTo(page, /^- button "Abrir o menu"/);
+          await tabTo(page, /^- button "Abrir o menu"/, 80);
           await page.keyboard.press("Enter");
           await page.getByRole("navigation", { name: "Menu" }).waitFor();
         }
-        await tabTo(page, new RegExp(`^- link "${name}"`));
+        await tabTo(page, new RegExp(`^- link "${name}"`), 80);
         await page.keyboard.press("Enter");
         await page.getByRole("heading", { name, level: 1 }).waitFor();
       };
@@ -302,33 +266,33 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
       const notices = page.getByRole("switch", { name: "Avisos por e-mail" });
       // The first round turns them on, the second off again.
       const wasOn = await notices.isChecked();
-      await tabTo(page, /^- switch "Avisos por e-mail"/);
+      await tabTo(page, /^- switch "Avisos por e-mail"/, 80);
       await page.keyboard.press("Space");
       await until(() => notices.isChecked()).toBe(!wasOn);
       await page.reload();
       await until(() => notices.isChecked()).toBe(!wasOn);
-      await tabTo(page, /^- button "Novo treinador"/);
+      await tabTo(page, /^- button "Novo treinador"/, 80);
       await page.keyboard.press("Enter");
       const newCoach = page.getByRole("dialog", { name: "Novo treinador" });
       await newCoach.waitFor();
       await check("new coach");
       await page.keyboard.type(`Joana ${size}`);
-      await tabTo(page, /^- textbox "E-mail"/);
+      await tabTo(page, /^- textbox "E-mail"/, 80);
       await page.keyboard.type(`joana.${size}@exemplo.com`);
-      await tabTo(page, /^- button "Criar"/);
+      await tabTo(page, /^- button "Criar"/, 80);
       await page.keyboard.press("Enter");
       const shown = page.getByRole("dialog", { name: `Senha de Joana ${size}` });
       await shown.waitFor();
       expect((await shown.locator("p").first().innerText()).trim()).toMatch(/^[A-Za-z0-9]{18}$/);
       await check("password shown");
-      await tabTo(page, /^- button "Pronto"/);
+      await tabTo(page, /^- button "Pronto"/, 80);
       await page.keyboard.press("Enter");
       await until(() => shown.count()).toBe(0);
-      await tabTo(page, new RegExp(`^- button "Remover Joana ${size}"`));
+      await tabTo(page, new RegExp(`^- button "Remover Joana ${size}"`), 80);
       await page.keyboard.press("Enter");
       await page.getByRole("dialog", { name: "Remover treinador?" }).waitFor();
       await check("coach removal asked");
-      await tabTo(page, /^- button "Remover"$/);
+      await tabTo(page, /^- button "Remover"$/, 80);
       await page.keyboard.press("Enter");
       await until(() => page.getByText(`joana.${size}@exemplo.com`).count()).toBe(0);
       // Never herself.
@@ -337,7 +301,7 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
       // Relatos: filters, the reply dialog and the export.
       await open("Relatos");
       await rows(page, "Relatos").getByText("Cansada.").waitFor();
-      await tabTo(page, /^- combobox "Atleta"/);
+      await tabTo(page, /^- combobox "Atleta"/, 80);
       await page.keyboard.press("Enter");
       await page.getByRole("option", { name: "Carla Teclado" }).waitFor();
       await check("athlete filter open");
@@ -346,7 +310,7 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
       await page.keyboard.press("ArrowDown");
       await until(() => spoken(page)).toBe('- option "Carla Teclado"');
       await page.keyboard.press("Enter");
-      await tabTo(page, /^- textbox "De"/);
+      await tabTo(page, /^- textbox "De"/, 80);
       await page.locator(":focus").fill(start);
       await until(() => rows(page, "Relatos").getByText("Cansada.").count()).toBe(1);
       const csvLink = page.getByRole("link", { name: "Exportar CSV" });
@@ -365,12 +329,16 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
         ),
       ]);
       await check("reports filtered");
-      await tabTo(page, new RegExp(`^- button "Responder a Carla Teclado, ${brazilian(start)}"`));
+      await tabTo(
+        page,
+        new RegExp(`^- button "Responder a Carla Teclado, ${brazilian(start)}"`),
+        80,
+      );
       await page.keyboard.press("Enter");
       const reply = page.getByRole("dialog", { name: "Responder" });
       await reply.waitFor();
       await page.keyboard.type(`Força, ${size}!`);
-      await tabTo(page, /^- button "ENVIAR"/);
+      await tabTo(page, /^- button "ENVIAR"/, 80);
       await page.keyboard.press("Enter");
       await until(() => reply.count()).toBe(0);
       await rows(page, "Relatos").getByText(`Força, ${size}!`).waitFor();
@@ -378,15 +346,15 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
       // Eventos: an event edited.
       await open("Eventos");
       await page.getByRole("list", { name: "Eventos" }).waitFor();
-      await tabTo(page, /^- button "Editar o evento de /);
+      await tabTo(page, /^- button "Editar o evento de /, 80);
       await page.keyboard.press("Enter");
       const edit = page.getByRole("dialog", { name: "Editar evento" });
       await edit.waitFor();
       await check("event edit");
-      await tabTo(page, /^- textbox "Título"/);
+      await tabTo(page, /^- textbox "Título"/, 80);
       await page.keyboard.press("End");
       await page.keyboard.type(` (${size})`);
-      await tabTo(page, /^- button "Salvar"/);
+      await tabTo(page, /^- button "Salvar"/, 80);
       await page.keyboard.press("Enter");
       await until(() => edit.count()).toBe(0);
       await page.getByText(`(${size})`, { exact: false }).first().waitFor();
