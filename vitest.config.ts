@@ -1,6 +1,6 @@
 import { configDefaults, defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import { chunkAddresses } from "./build/chunk_address_plugin";
+import { chunkAddresses } from "./build/chunk_address_plugin.js";
 
 export default defineConfig({
   plugins: [react(), chunkAddresses()],
