@@ -71,6 +71,22 @@ describe("coach commands", () => {
     expect(run.err).toMatch(message);
   });
 
+  it("reaches only the coaches of its own consultancy, as the console does", async () => {
+    const other = { GYM_TOKEN: "outra-consultoria" };
+    const added = await server.admin(
+      ["coach", "add", "Teo Prado", "--email", "teo@exemplo.com"],
+      undefined,
+      other,
+    );
+    expect(added.status).toBe(0);
+    expect((await server.admin(["coach", "list"])).out).not.toContain("teo@exemplo.com");
+    const removed = await server.admin(["coach", "remove", "teo@exemplo.com", "--yes"]);
+    expect(removed).toMatchObject({ status: 1, err: expect.stringMatching(/não encontrado/) });
+    expect((await server.admin(["coach", "list"], undefined, other)).out).toContain(
+      "\tTeo Prado\tteo@exemplo.com\n",
+    );
+  });
+
   it("keeps only a salted digest, different for the same password", async () => {
     const same = "the same long password";
     for (const email of ["um@exemplo.com", "dois@exemplo.com"]) {

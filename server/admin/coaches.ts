@@ -1,7 +1,7 @@
-import { CoachStore, emailProblem, generatePassword, passwordProblem } from "../coach/coach_store";
-import { gymId, type Context } from "./context";
+import { CoachStore, generatePassword, passwordProblem } from "../coach/coach_store";
+import { CoachService } from "../services/coaches";
+import { backOffice, type Context } from "./context";
 import { Refusal } from "./errors";
-import { hasControlCharacters } from "./text";
 
 /** The password given on standard input (its line end dropped), or a generated one. */
 async function chosenPassword(
@@ -16,12 +16,6 @@ async function chosenPassword(
   return { password, generated: false };
 }
 
-function findCoach(store: CoachStore, email: string) {
-  const coach = store.byEmail(email);
-  if (!coach) throw new Refusal(`treinador "${email.trim()}" não encontrado (veja "coach list")`);
-  return coach;
-}
-
 function showPassword(context: Context, password: string): void {
   context.io.out(`Senha: ${password}\n`);
   context.io.out("Anote a senha agora: ela não pode ser mostrada de novo.\n");
@@ -33,32 +27,14 @@ export async function addCoach(
   email: string,
   fromStdin: boolean,
 ): Promise<void> {
-  const trimmed = name.trim();
-  if (trimmed === "") throw new Refusal("o nome do treinador está vazio");
-  if (hasControlCharacters(trimmed) || trimmed.length > 200) {
-    throw new Refusal(
-      "o nome do treinador não pode ter quebras de linha nem caracteres de controle, nem passar de 200 caracteres",
-    );
-  }
-  const address = email.trim();
-  const problem = emailProblem(address);
-  if (problem !== undefined) throw new Refusal(problem);
-  const store = new CoachStore(context.db());
-  if (store.byEmail(address)) throw new Refusal(`o e-mail ${address} já é de outro treinador`);
-  const { password, generated } = await chosenPassword(context, fromStdin);
-  const coach = await store.add(
-    gymId(context.db(), context.settings.gymToken),
-    trimmed,
-    address,
-    password,
-  );
-  if (!coach) throw new Refusal(`o e-mail ${address} já é de outro treinador`);
+  const chosen = fromStdin ? (await chosenPassword(context, true)).password : undefined;
+  const coach = await new CoachService(context.db()).add(backOffice(context), name, email, chosen);
   context.io.out(`Treinador ${coach.name} <${coach.email}> criado (id ${coach.id}).\n`);
-  if (generated) showPassword(context, password);
+  if (chosen === undefined) showPassword(context, coach.password);
 }
 
 export function listCoaches(context: Context): void {
-  const coaches = new CoachStore(context.db()).list();
+  const coaches = new CoachService(context.db()).list(backOffice(context), 0);
   if (coaches.length === 0) {
     context.io.out("Nenhum treinador cadastrado.\n");
     return;
@@ -68,15 +44,16 @@ export function listCoaches(context: Context): void {
 }
 
 export async function removeCoach(context: Context, email: string, yes: boolean): Promise<void> {
-  const store = new CoachStore(context.db());
-  const coach = findCoach(store, email);
+  const coaches = new CoachService(context.db());
+  const scope = backOffice(context);
+  const coach = coaches.byEmail(scope, email);
   if (!yes) {
     const sure = await context.io.confirm(
       `Remover o treinador ${coach.name} <${coach.email}>? [s/N] `,
     );
     if (!sure) throw new Refusal("nada foi removido");
   }
-  store.remove(coach.id);
+  coaches.remove(scope, coach.id);
   context.io.out(
     `Treinador ${coach.name} <${coach.email}> removido; as sessões dele foram encerradas.\n`,
   );
@@ -87,10 +64,9 @@ export async function newCoachPassword(
   email: string,
   fromStdin: boolean,
 ): Promise<void> {
-  const store = new CoachStore(context.db());
-  const coach = findCoach(store, email);
+  const coach = new CoachService(context.db()).byEmail(backOffice(context), email);
   const { password, generated } = await chosenPassword(context, fromStdin);
-  await store.setPassword(coach.id, password);
+  await new CoachStore(context.db()).setPassword(coach.id, password);
   context.io.out(
     `Nova senha de ${coach.name} <${coach.email}>; as sessões dele foram encerradas.\n`,
   );
