@@ -2,10 +2,18 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
+import { startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
 import { REPO_ROOT } from "../server/settings";
 import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
-import { LAPTOP, PHONE_SIZE, axeViolations, tabTo, until } from "./support/console_page";
+import {
+  LAPTOP,
+  PHONE_SIZE,
+  addCoach,
+  axeViolations,
+  signInToConsole,
+  tabTo,
+  until,
+} from "./support/console_page";
 
 const EMAIL = "marta@exemplo.com";
 const MONDAY = "Segunda-feira, 4 de Janeiro de 2027";
@@ -58,15 +66,9 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
     folder = tempFolder();
     server = await startStandIn({ databasePath: join(folder.path, "quorvel.db") });
     browser = await launchBrowser();
-    const added = await admin(server.settings.databasePath, [
-      "coach",
-      "add",
-      "Marta Coelho",
-      "--email",
-      EMAIL,
-    ]);
+    const added = await addCoach(server.settings.databasePath, "Marta Coelho", EMAIL);
     expect(added.err).toBe("");
-    password = /Senha: (.+)\n/.exec(added.out)?.[1] ?? "";
+    password = added.password;
   });
 
   afterAll(async () => {
@@ -86,10 +88,7 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
   }
 
   async function signIn(page: Page, secret = password): Promise<void> {
-    await page.goto(`${server.url}/coach/`);
-    await page.getByRole("textbox", { name: "E-mail" }).fill(EMAIL);
-    await page.getByLabel("Senha").fill(secret);
-    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await signInToConsole(page, server.url, EMAIL, secret);
   }
 
   const menu = (page: Page, name: string): Locator =>

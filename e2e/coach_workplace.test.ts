@@ -3,12 +3,15 @@ import { join } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { admin, startStandIn, tempFolder, type RunningStandIn } from "../server/testing";
-import { LOGIN_PROMPT, launchBrowser, noBrowser, phoneContext } from "./support/browser";
+import { launchBrowser, noBrowser } from "./support/browser";
 import {
   LAPTOP,
   PHONE_SIZE,
   SIZES,
+  addCoach,
   axeViolations,
+  openAthleteApp,
+  signInToConsole,
   spoken,
   tabTo,
   until,
@@ -41,14 +44,7 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
     folder = tempFolder();
     server = await startStandIn({ databasePath: join(folder.path, "quorvel.db") });
     browser = await launchBrowser();
-    const added = await admin(server.settings.databasePath, [
-      "coach",
-      "add",
-      "Marta Coelho",
-      "--email",
-      EMAIL,
-    ]);
-    password = /Senha: (.+)\n/.exec(added.out)?.[1] ?? "";
+    ({ password } = await addCoach(server.settings.databasePath, "Marta Coelho", EMAIL));
     const now = server.clock.now();
     const weekday = (new Date(now).getDay() + 6) % 7;
     start = localDay(now, -weekday - 7);
@@ -100,23 +96,13 @@ describe.skipIf(noBrowser)("the coach's daily work in the console", () => {
   }
 
   async function signIn(page: Page): Promise<void> {
-    await page.goto(`${server.url}/coach/`);
-    await page.getByRole("textbox", { name: "E-mail" }).fill(EMAIL);
-    await page.getByLabel("Senha").fill(password);
-    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await signInToConsole(page, server.url, EMAIL, password);
     await page.getByRole("heading", { name: "Atletas" }).waitFor();
   }
 
   /** The athlete's app on her phone, on the first week of her training. */
-  async function athleteApp(code: string) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByLabel(LOGIN_PROMPT).fill(code);
-    await page.getByRole("button", { name: "ENTRAR" }).click();
-    await page.getByRole("button", { name: FIRST_MONDAY_IN_APP }).waitFor();
-    return { page, close: () => context.close() };
-  }
+  const athleteApp = (code: string) =>
+    openAthleteApp(browser, server.url, code, FIRST_MONDAY_IN_APP);
 
   async function reportMonday(app: Page, comment: string, finished = false): Promise<void> {
     await app.getByRole("button", { name: FIRST_MONDAY_IN_APP }).click();

@@ -1,6 +1,8 @@
 import { AxeBuilder } from "@axe-core/playwright";
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
+import { admin } from "../../server/testing";
+import { LOGIN_PROMPT, phoneContext } from "./browser";
 
 /** The console's browser tests: the sizes it is drawn at and how a person walks it. */
 
@@ -52,4 +54,34 @@ export async function tabTo(page: Page, name: RegExp, limit = 40): Promise<void>
     if (name.test(await spoken(page))) return;
   }
   throw new Error(`the keyboard never reached ${name}`);
+}
+
+/** Adds a coach with the admin tool and gives back the password it printed. */
+export async function addCoach(databasePath: string, name: string, email: string) {
+  const added = await admin(databasePath, ["coach", "add", name, "--email", email]);
+  return { ...added, password: /Senha: (.+)\n/.exec(added.out)?.[1] ?? "" };
+}
+
+/** Fills in the console's sign-in form at `url` and sends it. */
+export async function signInToConsole(
+  page: Page,
+  url: string,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.goto(`${url}/coach/`);
+  await page.getByRole("textbox", { name: "E-mail" }).fill(email);
+  await page.getByLabel("Senha").fill(password);
+  await page.getByRole("button", { name: "ENTRAR" }).click();
+}
+
+/** The athlete's app on her phone, signed in with `code`, once `landing` is shown. */
+export async function openAthleteApp(browser: Browser, url: string, code: string, landing: RegExp) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByLabel(LOGIN_PROMPT).fill(code);
+  await page.getByRole("button", { name: "ENTRAR" }).click();
+  await page.getByRole("button", { name: landing }).waitFor();
+  return { page, close: () => context.close() };
 }
