@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { login, trainingsOf, weeksOf, type ApiTarget } from "../testing";
+import { login, trainingsOf, weeksOf, yearOfPlan, type ApiTarget } from "../testing";
 import { startConsole, type ConsoleServer } from "./console.fixture";
 
 let server: ConsoleServer;
@@ -16,24 +16,6 @@ afterAll(async () => {
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-/** A year of plan with a full day of exercises every day: about 2 MiB of CSV. */
-function yearOfPlan(): string {
-  const rows = ["treino;inicio;fim;data;descricao;exercicio;series;repeticoes;carga;intervalo"];
-  const start = Date.UTC(2027, 0, 4);
-  for (let day = 0; day < 364; day++) {
-    const date = new Date(start + day * 86_400_000);
-    const text = `${String(date.getUTCDate()).padStart(2, "0")}/${String(date.getUTCMonth() + 1).padStart(2, "0")}/${date.getUTCFullYear()}`;
-    for (let exercise = 0; exercise < 100; exercise++) {
-      const first = day === 0 && exercise === 0;
-      rows.push(
-        `Ano inteiro;${first ? "04/01/2027" : ""};${first ? "02/01/2028" : ""};${text};` +
-          `${exercise === 0 ? "Treino do dia, com aquecimento" : ""};Exercício ${exercise + 1};3;12;12,5 kg;60`,
-      );
-    }
-  }
-  return rows.join("\n");
 }
 
 // A ratio of times a few milliseconds long moves with whatever else the machine runs; a real
@@ -75,7 +57,7 @@ it(
       },
     });
     expect(warm.status).toBe(201);
-    const csv = yearOfPlan();
+    const csv = yearOfPlan("Ano inteiro");
     expect(Buffer.byteLength(csv)).toBeGreaterThan(1.95 * 1024 * 1024);
     let importing = true;
     const imported = server.call("POST", planPath, { cookie, body: { csv } }).finally(() => {

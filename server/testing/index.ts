@@ -6,3 +6,4 @@ export * from "./raw_http";
 export * from "./admin_runner";
 export * from "./clock";
 export * from "./free_port";
+export * from "./plans";
