@@ -20,6 +20,31 @@ interface Reply {
   readonly body: string;
 }
 
+/** One request from `localAddress`; a lost connection reads as status 0. */
+function exchange(
+  port: number,
+  localAddress: string,
+  method: string,
+  path: string,
+  headers: Readonly<Record<string, string>>,
+  body?: string,
+): Promise<Reply & { cookie: string }> {
+  return new Promise((resolve) => {
+    const req = request(
+      { host: "127.0.0.1", port, method, path, localAddress, agent: false, headers },
+      (res) => {
+        let text = "";
+        const set = res.headers["set-cookie"]?.[0]?.split(";")[0] ?? "";
+        res.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text, cookie: set }));
+        res.on("error", () => resolve({ status: 0, body: "", cookie: "" }));
+      },
+    );
+    req.on("error", () => resolve({ status: 0, body: "", cookie: "" }));
+    req.end(body);
+  });
+}
+
 function send(
   port: number,
   localAddress: string,
@@ -28,27 +53,8 @@ function send(
   bearer: string,
   body?: string,
 ): Promise<Reply> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        method,
-        path,
-        localAddress,
-        agent: false,
-        headers: { authorization: `Bearer ${bearer}`, "content-type": "application/json" },
-      },
-      (res) => {
-        let text = "";
-        res.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
-        res.on("error", () => resolve({ status: 0, body: "" }));
-      },
-    );
-    req.on("error", () => resolve({ status: 0, body: "" }));
-    req.end(body);
-  });
+  const headers = { authorization: `Bearer ${bearer}`, "content-type": "application/json" };
+  return exchange(port, localAddress, method, path, headers, body);
 }
 
 const COACH_EMAIL = "bench@exemplo.com";
@@ -63,32 +69,12 @@ function sendConsole(
   cookie: string,
   body?: string,
 ): Promise<Reply & { cookie: string }> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port,
-        method,
-        path,
-        localAddress,
-        agent: false,
-        headers: {
-          origin: `http://127.0.0.1:${port}`,
-          "content-type": "application/json",
-          ...(cookie === "" ? {} : { cookie }),
-        },
-      },
-      (res) => {
-        let text = "";
-        const set = res.headers["set-cookie"]?.[0]?.split(";")[0] ?? "";
-        res.on("data", (chunk: Buffer) => (text += chunk.toString("utf8")));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text, cookie: set }));
-        res.on("error", () => resolve({ status: 0, body: "", cookie: "" }));
-      },
-    );
-    req.on("error", () => resolve({ status: 0, body: "", cookie: "" }));
-    req.end(body);
-  });
+  const headers = {
+    origin: `http://127.0.0.1:${port}`,
+    "content-type": "application/json",
+    ...(cookie === "" ? {} : { cookie }),
+  };
+  return exchange(port, localAddress, method, path, headers, body);
 }
 
 async function startServer(): Promise<{
