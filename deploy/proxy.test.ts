@@ -19,7 +19,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeCertificate } from "../server/certificate";
 import { DEMO_GYM_TOKEN, REPO_ROOT } from "../server/settings";
-import { freePort, loginBody } from "../server/testing";
+import { freePort, loginBody, replyOf, type NodeReply } from "../server/testing";
 import { bundleServer } from "../scripts/server_bundle";
 
 // nginx and Caddy drop to this user, as they would run in production: never as root.
@@ -75,12 +75,6 @@ const bundled = (): Promise<boolean> =>
     },
   ));
 
-interface Reply {
-  readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
-  readonly text: string;
-}
-
 interface Served {
   readonly origin: string;
   readonly port: number;
@@ -93,7 +87,7 @@ function send(
   method: string,
   path: string,
   options: { headers?: Record<string, string>; body?: string; localAddress?: string } = {},
-): Promise<Reply> {
+): Promise<NodeReply> {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
       {
@@ -116,18 +110,7 @@ function send(
         },
         agent: false,
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
-        res.on("error", reject);
-      },
+      (res) => void replyOf(res).then(resolve, reject),
     );
     req.on("error", reject);
     req.end(options.body);
@@ -415,7 +398,7 @@ for (const proxy of [nginx, caddy]) {
       }, 60_000);
 
       it("counts each client by the address the proxy forwards", async () => {
-        const wrong = (localAddress: string): Promise<Reply> =>
+        const wrong = (localAddress: string): Promise<NodeReply> =>
           send(served, "POST", "/api/v1/login", {
             headers: { authorization: `Bearer ${apiKey}` },
             body: JSON.stringify(

@@ -1,4 +1,4 @@
-import { request as httpRequest } from "node:http";
+import { request as httpRequest, type IncomingMessage } from "node:http";
 import { connect } from "node:net";
 
 export interface RawReply {
@@ -50,6 +50,22 @@ export interface NodeReply {
   readonly text: string;
 }
 
+/** A node:http or node:https reply, read to its end. */
+export function replyOf(res: IncomingMessage): Promise<NodeReply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    res.on("data", (chunk: Buffer) => chunks.push(chunk));
+    res.on("end", () =>
+      resolve({
+        status: res.statusCode ?? 0,
+        headers: res.headers,
+        text: Buffer.concat(chunks).toString("utf8"),
+      }),
+    );
+    res.on("error", reject);
+  });
+}
+
 /**
  * One request through node:http, which, unlike fetch, lets a test choose the
  * Host header and the client's own loopback address (all of 127.0.0.0/8 is
@@ -73,18 +89,7 @@ export function nodeRequest(
         localAddress: options.localAddress,
         agent: false,
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            text: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
-        res.on("error", reject);
-      },
+      (res) => void replyOf(res).then(resolve, reject),
     );
     req.on("error", reject);
     req.end(options.body);
