@@ -140,10 +140,6 @@ function reportStatus(value: Json): ReportStatus {
   throw new ShapeError();
 }
 
-function cursor(value: Json): string | null {
-  return value === null ? null : text(value);
-}
-
 function truth(value: Json): boolean {
   if (typeof value !== "boolean") throw new ShapeError();
   return value;
@@ -362,12 +358,12 @@ export function reportsCsvUrl(filter: ReportsFilter): string {
 
 function reportsPage(value: Json): ReportsPage {
   const r = record(value);
-  return { reports: list(r.reports, report), next: cursor(r.next) };
+  return { reports: list(r.reports, report), next: textOrNull(r.next) };
 }
 
 function messagesPage(value: Json): MessagesPage {
   const r = record(value);
-  return { messages: list(r.messages, contactMessage), next: cursor(r.next) };
+  return { messages: list(r.messages, contactMessage), next: textOrNull(r.next) };
 }
 
 // Each method sends what its route's schema takes (console_wire.ts) and reads what it answers.
