@@ -22,6 +22,7 @@ import { LoadView } from "../components/load_view";
 import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
+import { useRemoval } from "../use_removal";
 
 /** "Avisos por e-mail" of the coach signed in. */
 function Notices() {
@@ -236,29 +237,11 @@ export function CoachesPage() {
   const { state, reload } = useLoad(fetcher, lost);
   const [adding, setAdding] = useState(false);
   const [added, setAdded] = useState<NewCoach | null>(null);
-  const [removing, setRemoving] = useState<CoachEntry | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const columns = useMemo(() => coachColumns(setRemoving), []);
-
-  const remove = () => {
-    if (!removing) return;
-    setBusy(true);
-    setFailed(false);
-    api.removeCoach(removing.id).then(
-      () => {
-        setBusy(false);
-        setRemoving(null);
-        reload(true);
-      },
-      (error: unknown) => {
-        setBusy(false);
-        setRemoving(null);
-        if (error instanceof CoachApiError && error.kind === "unauthorized") lost();
-        else setFailed(true);
-      },
-    );
-  };
+  const { removing, setRemoving, busy, failed, confirm } = useRemoval(
+    (coach: CoachEntry) => api.removeCoach(coach.id),
+    () => reload(true),
+  );
+  const columns = useMemo(() => coachColumns(setRemoving), [setRemoving]);
 
   return (
     <>
@@ -306,7 +289,7 @@ export function CoachesPage() {
         }
         confirm="Remover"
         busy={busy}
-        onConfirm={remove}
+        onConfirm={confirm}
         onClose={() => setRemoving(null)}
       />
     </>

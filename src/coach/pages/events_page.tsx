@@ -20,6 +20,7 @@ import { formatEventDate } from "../format";
 import { useCoachApi } from "../api_context";
 import { useSession } from "../session";
 import { useLoad } from "../use_load";
+import { useRemoval } from "../use_removal";
 
 const EMPTY = { date: "", time: "", title: "", description: "" };
 
@@ -199,28 +200,10 @@ export function EventsPage() {
   const { state, reload } = useLoad(fetcher, lost);
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<CalendarEvent | null>(null);
-  const [removing, setRemoving] = useState<CalendarEvent | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  const remove = () => {
-    if (!removing) return;
-    setBusy(true);
-    setFailed(false);
-    api.removeEvent(removing.id).then(
-      () => {
-        setBusy(false);
-        setRemoving(null);
-        reload(true);
-      },
-      (error: unknown) => {
-        setBusy(false);
-        setRemoving(null);
-        if (error instanceof CoachApiError && error.kind === "unauthorized") lost();
-        else setFailed(true);
-      },
-    );
-  };
+  const { removing, setRemoving, busy, failed, confirm } = useRemoval(
+    (event: CalendarEvent) => api.removeEvent(event.id),
+    () => reload(true),
+  );
 
   return (
     <>
@@ -270,7 +253,7 @@ export function EventsPage() {
         }
         confirm="Remover"
         busy={busy}
-        onConfirm={remove}
+        onConfirm={confirm}
         onClose={() => setRemoving(null)}
       />
     </>
