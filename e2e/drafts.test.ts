@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { admin, call, login, type RunningStandIn } from "../server/testing";
 import { LOGIN_PROMPT, noBrowser } from "./support/browser";
 import { usePhonePage } from "./support/phone_test";
+import { stored } from "./support/stored";
 
 const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
 const DRAFT = "Senti o joelho no terceiro tiro";
@@ -10,31 +11,6 @@ const NOT_SENT = "Rascunho não enviado";
 const CONNECTION_ERROR = "Ocorreu um erro. Verifique sua conexão com a internet e tente novamente.";
 // The marathon of "1234" is selected on entry; Wednesday of its first week is day 3.
 const MARATHON = "Maratona de São Paulo 2027";
-
-/** The keys the app holds in its protected store, and the sealed saved plan as text. */
-function stored(page: Page): Promise<{ keys: string[]; savedPlan: string }> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("quorvel-protected");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains("values")) return { keys: [], savedPlan: "" };
-      const read = <T>(ask: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
-        new Promise((resolve, reject) => {
-          const request = ask(db.transaction("values").objectStore("values"));
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-      const keys = await read((store) => store.getAllKeys());
-      const plan = await read((store) => store.get("saved_plan"));
-      return { keys: keys.map(String), savedPlan: JSON.stringify(plan ?? null) };
-    } finally {
-      db.close();
-    }
-  });
-}
 
 describe.skipIf(noBrowser)("drafts of a day report, kept until sent or Sair", () => {
   const phone = usePhonePage({ standInPerTest: true, noPageErrors: true });

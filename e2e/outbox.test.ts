@@ -7,6 +7,7 @@ import { admin, call, login, type RunningStandIn } from "../server/testing";
 import { REPO_ROOT } from "../server/settings";
 import { LOGIN_PROMPT, noBrowser } from "./support/browser";
 import { usePhonePage } from "./support/phone_test";
+import { stored } from "./support/stored";
 
 const WEDNESDAY_W1 = "Quarta-feira, 2 de Dezembro de 2026";
 const MINE = "Choveu no quarto tiro";
@@ -17,25 +18,7 @@ const SIGN_OUT_QUESTION = "Há relatos não enviados neste aparelho. Se sair, el
 const MARATHON = "Maratona de São Paulo 2027";
 
 /** The keys the app holds in its protected store. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open("quorvel-protected");
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains("values")) return [];
-      return await new Promise<string[]>((resolve, reject) => {
-        const request = db.transaction("values").objectStore("values").getAllKeys();
-        request.onsuccess = () => resolve(request.result.map(String));
-        request.onerror = () => reject(request.error);
-      });
-    } finally {
-      db.close();
-    }
-  });
-}
+const storedKeys = async (page: Page): Promise<string[]> => (await stored(page)).keys;
 
 describe.skipIf(noBrowser)("a report made without signal waits and goes by itself", () => {
   const phone = usePhonePage({ standInPerTest: true, noPageErrors: true });

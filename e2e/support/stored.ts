@@ -58,3 +58,28 @@ export function storedTexts(page: Page): Promise<{ keys: string[]; texts: string
     };
   });
 }
+
+/** The keys the app holds in its protected store, and the sealed saved plan as text. */
+export function stored(page: Page): Promise<{ keys: string[]; savedPlan: string }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("quorvel-protected");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("values")) return { keys: [], savedPlan: "" };
+      const read = <T>(ask: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> =>
+        new Promise((resolve, reject) => {
+          const request = ask(db.transaction("values").objectStore("values"));
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const keys = await read((store) => store.getAllKeys());
+      const plan = await read((store) => store.get("saved_plan"));
+      return { keys: keys.map(String), savedPlan: JSON.stringify(plan ?? null) };
+    } finally {
+      db.close();
+    }
+  });
+}
