@@ -18,6 +18,7 @@ interface FileHold {
   readonly pattern: RegExp;
   readonly reached: (address: string) => void;
   readonly released: Promise<void>;
+  readonly release: () => void;
   taken: boolean;
 }
 
@@ -29,7 +30,6 @@ export class FailureInjector {
   private readonly pending: InjectedFailure[] = [];
   private readonly refusedFiles: { pattern: RegExp; status: number }[] = [];
   private readonly holds: FileHold[] = [];
-  private readonly releases: (() => void)[] = [];
 
   add(method: string, pathPrefix: string, status: number, body: unknown): void {
     this.pending.push({
@@ -56,21 +56,16 @@ export class FailureInjector {
   /** The next request for a file whose path matches waits, unanswered, until released. */
   holdNextFile(pattern: RegExp): HeldFile {
     let reached: (address: string) => void = () => undefined;
+    const arrived = new Promise<string>((resolve) => (reached = resolve));
     let release: () => void = () => undefined;
-    const hold: FileHold = {
-      pattern,
-      reached: (address) => reached(address),
-      released: new Promise<void>((resolve) => (release = resolve)),
-      taken: false,
-    };
-    this.holds.push(hold);
-    this.releases.push(release);
-    return { reached: new Promise<string>((resolve) => (reached = resolve)), release };
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.holds.push({ pattern, reached, released, release, taken: false });
+    return { reached: arrived, release };
   }
 
   /** Lets every held request go, so that the server can close. */
   releaseAll(): void {
-    for (const release of this.releases) release();
+    for (const hold of this.holds) hold.release();
   }
 
   /** Answers an armed failure before the API sees the request. */
