@@ -93,6 +93,7 @@ const SHELL = sourceModules(SOURCE_ROOT, [
   "presentation/ui/core/raised_button.tsx",
   "presentation/ui/core/snack_bar.tsx",
   "presentation/ui/core/progress_dialog.tsx",
+  "presentation/ui/core/visually_hidden.ts",
   "presentation/ui/page/update_day/update_day_props.ts",
 ]);
 

@@ -9,6 +9,7 @@ import {
   OutboxSignedInEvent,
 } from "../../bloc/outbox/outbox_event";
 import { OutboxReportsState } from "../../bloc/outbox/outbox_state";
+import { visuallyHidden } from "./visually_hidden";
 
 /** The growing wait between tries while the page is open: 15 s, 30 s, 1, 2, then every 5 min. */
 export const OUTBOX_RETRY_SECONDS = [15, 30, 60, 120, 300] as const;
@@ -131,15 +132,3 @@ export function OutboxSender(props: { changed: Set<() => void> }): ReactNode {
     </div>
   );
 }
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-} as const;

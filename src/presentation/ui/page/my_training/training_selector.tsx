@@ -5,6 +5,7 @@ import { valueEquals } from "../../../../platform/equality";
 import { LazyModule, useLazyModule } from "../../../../platform/lazy_module";
 import { Icon } from "../../core/icon";
 import { focusIsArrival } from "../../core/navigation_scaffold";
+import { visuallyHidden } from "../../core/visually_hidden";
 import { TrainingLines } from "./training_lines";
 import type { Reach } from "./training_select";
 
@@ -101,15 +102,3 @@ export const TrainingSelector = memo(function TrainingSelector(props: {
     </>
   );
 });
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-  border: 0,
-} as const;
