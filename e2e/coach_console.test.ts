@@ -269,6 +269,8 @@ describe.skipIf(noBrowser)("the coaches' console", () => {
       await tabTo(page, /^- button "Adicionar"/);
       await page.keyboard.press("Enter");
       const removeButton = /^- button "Remover o evento de 15\/05\/2027 06:30"/;
+      // The list is read again once the event is in: tab through it only then.
+      await page.getByRole("button", { name: "Remover o evento de 15/05/2027 06:30" }).waitFor();
       await tabTo(page, removeButton);
       await page.keyboard.press("Enter");
       await page.getByRole("dialog", { name: "Remover evento?" }).waitFor();
