@@ -56,31 +56,6 @@ export class MessageStore {
     }));
   }
 
-  /** One gym's messages, newest first, with their ids. */
-  newestFirst(gymToken: string): (Omit<StoredMessage, "gymToken"> & { readonly id: number })[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, name, email, phone, message, received_at FROM messages
-         WHERE gym_token = ? ORDER BY received_at DESC, id DESC`,
-      )
-      .all(gymToken) as {
-      id: number;
-      name: string;
-      email: string;
-      phone: string;
-      message: string;
-      received_at: number;
-    }[];
-    return rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      email: row.email,
-      phone: row.phone,
-      message: row.message,
-      receivedAt: row.received_at,
-    }));
-  }
-
   /**
    * A page of one gym's messages, newest first, from below `after` (the time received and id of
    * the last one of the page before).
