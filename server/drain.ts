@@ -1,11 +1,12 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Http2ServerRequest, Http2ServerResponse, Http2Session } from "node:http2";
 import type { Socket } from "node:net";
+import { ERROR } from "./refusals";
 
 type AnyRequest = IncomingMessage | Http2ServerRequest;
 type AnyResponse = ServerResponse | Http2ServerResponse;
 
-const TIMEOUT_BODY = JSON.stringify({ error: "request timeout" });
+const TIMEOUT_BODY = JSON.stringify({ error: ERROR.requestTimeout });
 const RAW_408 =
   "HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n" +
   "Content-Type: application/json; charset=utf-8\r\n" +
@@ -18,7 +19,7 @@ const RAW_408 =
  */
 function timeOut(request: AnyRequest, response: AnyResponse): void {
   if (request.listenerCount("error") > 0) {
-    request.emit("error", Object.assign(new Error("request timeout"), { statusCode: 408 }));
+    request.emit("error", Object.assign(new Error(ERROR.requestTimeout), { statusCode: 408 }));
     return;
   }
   if (response.headersSent) return;
