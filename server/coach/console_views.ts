@@ -24,14 +24,6 @@ const folded = (text: string): string =>
 export class ConsoleViews {
   constructor(private readonly db: Db) {}
 
-  hasAthlete(gymId: number, athleteId: number): boolean {
-    return (
-      this.db
-        .prepare("SELECT 1 FROM athletes WHERE id = ? AND gym_id = ?")
-        .get(athleteId, gymId) !== undefined
-    );
-  }
-
   /** Every athlete with the training under way on `today` ("AAAA-MM-DD") and its week's days. */
   athletes(gymId: number, today: string, search = ""): AthleteSummary[] {
     const athletes = this.db
