@@ -107,6 +107,10 @@ describe.skipIf(noBrowser)("a screen whose code does not arrive", () => {
   });
 
   it("ends a login in its outcome within its limit with every later script held unanswered", async () => {
+    // The app's login screen itself, not the page's early field: its code must be here
+    // before every later script is held.
+    await page.locator(".early-login").waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByRole("button", { name: "ENTRAR" }).waitFor();
     const held: Route[] = [];
     await page.route("**/*.js", (route) => void held.push(route));
     await page.getByLabel(LOGIN_PROMPT).fill("1234");
