@@ -66,6 +66,22 @@ async function smallHitAreas(page: Page): Promise<HitFailure[]> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
+  // A screen slides in and a field's label moves and changes colour as it arrives: check
+  // what is finally drawn (a spinner or a cursor's blink never ends).
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter(
+                (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
+              ).length,
+        ),
+      { timeout: 15_000 },
+    )
+    .toBe(0);
   const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
 }
