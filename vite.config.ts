@@ -126,7 +126,11 @@ function bootFirst(html: string): string {
 }
 
 // The entry holds only the boot; the app's own chunk, which the entry imports
-// at once, is preloaded by the page itself so that it downloads alongside.
+// at once, is preloaded by the page itself so that it downloads alongside. The
+// preloads are at low priority: the app's code is evaluated only once the start's
+// requests are on their way, so over HTTP/1.1 the boot, the environment file and
+// the stylesheets take the six connections first, and nothing the first frame
+// paints waits for that code.
 function preloadApp(): Plugin {
   return {
     name: "preload-app",
@@ -165,7 +169,12 @@ function preloadApp(): Plugin {
           })),
           ...preloads.map((file) => ({
             tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            attrs: {
+              rel: "modulepreload",
+              crossorigin: true,
+              fetchpriority: "low",
+              href: `/${file}`,
+            },
             injectTo: "head" as const,
           })),
         ];

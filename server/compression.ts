@@ -15,6 +15,14 @@ const gzipAsync = promisify(gzip);
  * milliseconds to about what gzip's best gives; the top qualities take a second.
  */
 const BROTLI_QUALITY = 5;
+/**
+ * For a reply that is compressed once and then sent many times (a training's
+ * weeks, kept until the training changes): quality 10 takes about a tenth of a
+ * second for a year of plan, once, and sends about a quarter fewer bytes than
+ * quality 5 on every request after it, where the top quality's second would
+ * save only a few percent more.
+ */
+export const KEPT_BROTLI_QUALITY = 10;
 const GZIP_LEVEL = 6;
 
 /**
@@ -44,12 +52,16 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
   return undefined;
 }
 
-export function compress(body: Buffer | string, encoding: Encoding): Promise<Buffer> {
+export function compress(
+  body: Buffer | string,
+  encoding: Encoding,
+  brotliQuality: number = BROTLI_QUALITY,
+): Promise<Buffer> {
   const input = typeof body === "string" ? Buffer.from(body, "utf8") : body;
   return encoding === "br"
     ? brotli(input, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: input.length,
         },

@@ -1,4 +1,4 @@
-import { compress, type Encoding } from "./compression";
+import { compress, KEPT_BROTLI_QUALITY, type Encoding } from "./compression";
 import type { Db } from "./database";
 import type { TrainingStore } from "./training_store";
 import type { WeekWire } from "./wire";
@@ -53,7 +53,8 @@ export class WeeksReplies {
     if (encoding === undefined) return { body: entry.json };
     let encoded = entry.encoded.get(encoding);
     if (encoded === undefined) {
-      encoded = compress(entry.json, encoding);
+      // Compressed once for every request until the training changes: worth a higher quality.
+      encoded = compress(entry.json, encoding, KEPT_BROTLI_QUALITY);
       entry.encoded.set(encoding, encoded);
       // A failed compression is not kept: the next request tries again.
       encoded.catch(() => entry.encoded.delete(encoding));

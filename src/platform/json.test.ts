@@ -7,7 +7,27 @@ import {
   readString,
   stringifyJson,
   type JsonObject,
+  type JsonValue,
 } from "./json";
+
+// Long replies take the plain parser where it reads exactly the same.
+const PAD = "x".repeat(5000);
+const LONG_CASES: [string, JsonValue][] = [
+  ['{"pad":"P","v":7}', 7n],
+  ['{"pad":"P","v":[1,2.5,-3]}', [1n, 2.5, -3n]],
+  ['{"pad":"P","v":7.0}', 7],
+  ['{"pad":"P","v":1e2}', 100],
+  ['{"pad":"P","v":[ 7.0, -1E2 ]}', [7, -100]],
+  ['{"pad":"P","v":{"a":"1,2.5","b":3,"c":[0]}}', { a: "1,2.5", b: 3n, c: [0n] }],
+  ['{"pad":"P","v":9007199254740993}', 9007199254740993n],
+  ['{"pad":"P","v":9223372036854775808}', 2 ** 63],
+  ['{"pad":"P", "v":7}', 7n],
+  ['{"pad":"P","v":"\u00e9"}', "é"],
+];
+
+// Bigints marked as texts, so that a reading can be compared as JSON.
+const show = (value: unknown): string =>
+  JSON.stringify(value, (_key, v: unknown) => (typeof v === "bigint" ? `${v}n` : v));
 
 describe("parseJson", () => {
   it.each([
@@ -36,31 +56,20 @@ describe("parseJson", () => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
   });
 
-  // Long replies take the plain parser where it reads exactly the same.
-  const pad = "x".repeat(5000);
-  it.each([
-    ['{"pad":"P","v":7}', 7n],
-    ['{"pad":"P","v":[1,2.5,-3]}', [1n, 2.5, -3n]],
-    ['{"pad":"P","v":7.0}', 7],
-    ['{"pad":"P","v":1e2}', 100],
-    ['{"pad":"P","v":9007199254740993}', 9007199254740993n],
-    ['{"pad":"P","v":9223372036854775808}', 2 ** 63],
-    ['{"pad":"P", "v":7}', 7n],
-    ['{"pad":"P","v":"\u00e9"}', "é"],
-  ])("reads the long %s as a short one", (template, expected) => {
-    const value = parseJson(template.replace("P", pad)) as JsonObject;
-    expect(value).toEqual({ pad, v: expected });
+  it.each(LONG_CASES)("reads the long %s as a short one", (template, expected) => {
+    const value = parseJson(template.replace("P", PAD)) as JsonObject;
+    expect(value).toEqual({ pad: PAD, v: expected });
   });
 
   it("reads a long text's member named __proto__ as its own, not as the prototype", () => {
-    const value = parseJson(`{"pad":"${pad}","v":{"__proto__":7}}`) as JsonObject;
+    const value = parseJson(`{"pad":"${PAD}","v":{"__proto__":7}}`) as JsonObject;
     const inner = value.v as JsonObject;
     expect(Object.getPrototypeOf(inner)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(inner, "__proto__")?.value).toBe(7n);
   });
 
   it("refuses a long malformed text", () => {
-    expect(() => parseJson(`{"pad":"${pad}",}`)).toThrow(SyntaxError);
+    expect(() => parseJson(`{"pad":"${PAD}",}`)).toThrow(SyntaxError);
   });
 });
 
@@ -121,7 +130,10 @@ describe("on a platform whose parser hands revivers the source text", () => {
       const texts = ${JSON.stringify(["7", "-9223372036854775808", "9223372036854775808", "7.0", "7e0", '{"id":9007199254740993,"list":[1,2.5]}'])};
       const show = (value) => JSON.stringify(value, (_key, v) => (typeof v === "bigint" ? v + "n" : v));
       const refused = ["{", "[1,]", "NaN"].map((text) => { try { json.parseJson(text); return "read"; } catch (e) { return e.name; } });
-      console.log(JSON.stringify([texts.map((t) => show(json.parseJson(t))), refused, json.stringifyJson({ userId: 9223372036854775807n, n: 1.5 })]));
+      const long = ${JSON.stringify(LONG_CASES.map(([template]) => template))}.map((t) => show(json.parseJson(t.replace("P", "${PAD}")).v));
+      const proto = json.parseJson('{"pad":"${PAD}","v":{"__proto__":7}}').v;
+      const own = [Object.getPrototypeOf(proto) === Object.prototype, show(Object.getOwnPropertyDescriptor(proto, "__proto__")?.value)];
+      console.log(JSON.stringify([texts.map((t) => show(json.parseJson(t))), refused, json.stringifyJson({ userId: 9223372036854775807n, n: 1.5 }), long, own]));
     `;
     const out = execFileSync(
       process.execPath,
@@ -139,6 +151,8 @@ describe("on a platform whose parser hands revivers the source text", () => {
       ],
       ["SyntaxError", "SyntaxError", "SyntaxError"],
       '{"userId":9223372036854775807,"n":1.5}',
+      LONG_CASES.map(([, expected]) => show(expected)),
+      [true, '"7n"'],
     ]);
   });
 });

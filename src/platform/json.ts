@@ -51,44 +51,81 @@ function withRawIntegers(_key: string, value: unknown): unknown {
 // Below this length the exact readers below are quick enough on their own.
 const PLAIN_READ_MIN_LENGTH = 4096;
 
+// An integer's member, as its own: plain assignment to "__proto__" would set the prototype.
+function setInteger(record: Record<string, unknown>, key: string, value: number): void {
+  if (key === "__proto__") {
+    Object.defineProperty(record, key, {
+      value: BigInt(value),
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    record[key] = BigInt(value);
+  }
+}
+
 /**
  * Turns every safe integer of a plain parse into a bigint, in place; false when
- * an integer is too large to have come through a plain parse exactly.
+ * an integer is too large to have come through a plain parse exactly. Lists are
+ * walked by index and objects with `for…in` (a plain parse's objects inherit no
+ * enumerable member), so that no list of keys is made for each of the reply's
+ * many objects.
  */
 function integersToBigints(root: unknown): boolean {
-  const open: unknown[] = [root];
+  const open: object[] = [];
+  if (typeof root === "object" && root !== null) open.push(root);
   for (let node = open.pop(); node !== undefined; node = open.pop()) {
-    if (typeof node !== "object" || node === null) continue;
+    if (Array.isArray(node)) {
+      const list: unknown[] = node;
+      for (let index = 0; index < list.length; index++) {
+        const value = list[index];
+        if (typeof value === "object") {
+          if (value !== null) open.push(value);
+        } else if (typeof value === "number" && Number.isInteger(value)) {
+          if (!Number.isSafeInteger(value)) return false;
+          list[index] = BigInt(value);
+        }
+      }
+      continue;
+    }
     const record = node as Record<string, unknown>;
-    for (const key of Object.keys(record)) {
+    for (const key in record) {
       const value = record[key];
-      if (typeof value === "object" && value !== null) {
-        open.push(value);
+      if (typeof value === "object") {
+        if (value !== null) open.push(value);
       } else if (typeof value === "number" && Number.isInteger(value)) {
         if (!Number.isSafeInteger(value)) return false;
-        if (key === "__proto__") {
-          // An own member of that name, which plain assignment would not reach.
-          Object.defineProperty(record, key, {
-            value: BigInt(value),
-            writable: true,
-            enumerable: true,
-            configurable: true,
-          });
-        } else {
-          record[key] = BigInt(value);
-        }
+        setInteger(record, key, value);
       }
     }
   }
   return true;
 }
 
+// A number with a fraction or an exponent, as JSON writes one after a colon, a
+// comma or an opening bracket. Texts can hold the same characters, so a match
+// only sends the text to the exact readers.
+const FRACTION_OR_EXPONENT = /[:,[]\s*-?\d+[.eE]/;
+
+/**
+ * Whether every number of the text was written as an integer or a fraction the
+ * plain parse cannot mistake for one. Where the platform's own parser serves
+ * the exact readers too, the two differ only on numbers: an integer written
+ * with a fraction or an exponent (7.0, 1e2) must stay a number. Elsewhere the
+ * exact readers are lossless-json's, which also refuses a repeated key: the
+ * text must then be what the plain parser writes back (no white space, no 7.0
+ * or 1e2, no needless escapes, no repeated key).
+ */
+function readsPlainly(text: string, value: unknown): boolean {
+  if (lossless) return JSON.stringify(value) === text;
+  return !FRACTION_OR_EXPONENT.test(text);
+}
+
 /**
  * A long reply read by the platform's plain parser, which is many times faster
- * than a reviver's walk (a year of plan is about 1 MB). It reads exactly as the
- * readers below only when the text is what the plain parser writes back (no
- * white space, no 7.0 or 1e2, no needless escapes), so that every integer was
- * written as one; undefined sends the text to the exact readers.
+ * than a reviver's walk (a year of plan is about 1 MB); undefined sends the
+ * text to the exact readers.
  */
 function readPlainly(text: string): JsonValue | undefined {
   let value: unknown;
@@ -97,8 +134,7 @@ function readPlainly(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  if (JSON.stringify(value) !== text) return undefined;
-  if (typeof value === "number") return undefined;
+  if (typeof value === "number" || !readsPlainly(text, value)) return undefined;
   return integersToBigints(value) ? (value as JsonValue) : undefined;
 }
 

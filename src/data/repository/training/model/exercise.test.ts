@@ -54,6 +54,12 @@ describe("Exercise.fromJson", () => {
     ["no exerciseId", exerciseJson("1", { exerciseId: undefined })],
     ["null imageUrl", exerciseJson("1", { imageUrl: null })],
     ["a bad ordering and a null name", exerciseJson("x", { name: null })],
+    ["the largest ordering", exerciseJson("9223372036854775807")],
+    ["the smallest ordering", exerciseJson("-9223372036854775808")],
+    ["an ordering past the largest", exerciseJson("9223372036854775808")],
+    ["an ordering past the smallest", exerciseJson("-9223372036854775809")],
+    ["a long ordering with leading zeros", exerciseJson("+0000000000000000000000007")],
+    ["eighteen nines", exerciseJson("-999999999999999999")],
     ["nothing wrong", exerciseJson("1")],
   ])("is checked with the failure it reads with, on %s", (_, json) => {
     const failure = (read: () => unknown): string => {

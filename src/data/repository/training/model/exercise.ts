@@ -1,5 +1,5 @@
 import { type JsonObject, readString } from "../../../../platform/json";
-import { parseIntegerText } from "./integer_text";
+import { checkIntegerText, parseIntegerText } from "./integer_text";
 import { StringPool } from "./string_pool";
 
 // The texts after the ordering, in the order `fromJson` reads them.
@@ -34,7 +34,7 @@ export class Exercise {
    */
   static check(json: JsonObject): void {
     readString(json, "exerciseId");
-    parseIntegerText(readString(json, "ordering"), "ordering");
+    checkIntegerText(readString(json, "ordering"), "ordering");
     for (const key of TEXT_KEYS) readString(json, key);
   }
 

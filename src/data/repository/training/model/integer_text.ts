@@ -21,3 +21,15 @@ export function parseIntegerText(text: string, key: string): bigint {
   if (value < INT64_MIN || value > INT64_MAX) throw new IntegerFormatError(key);
   return value;
 }
+
+// Digits and sign together this short are always within 64 bits.
+const ALWAYS_IN_RANGE_LENGTH = 18;
+
+/**
+ * Fails exactly where `parseIntegerText` fails, with the same error, without
+ * making the bigint of a text too short to leave the 64-bit range.
+ */
+export function checkIntegerText(text: string, key: string): void {
+  if (!DECIMAL_INTEGER.test(text)) throw new IntegerFormatError(key);
+  if (text.length > ALWAYS_IN_RANGE_LENGTH) parseIntegerText(text, key);
+}

@@ -10,7 +10,7 @@ import {
   readString,
 } from "../../../../platform/json";
 import { Exercise } from "./exercise";
-import { parseIntegerText } from "./integer_text";
+import { checkIntegerText, parseIntegerText } from "./integer_text";
 import { StringPool } from "./string_pool";
 
 import { DayStatus } from "./day_status";
@@ -69,7 +69,7 @@ export class Day {
     for (const item of readArray(json, "exercises")) {
       Exercise.check(asObject(item, "exercises[]"));
     }
-    parseIntegerText(readString(json, "number"), "number");
+    checkIntegerText(readString(json, "number"), "number");
     DateTime.parse(readString(json, "date"));
     readString(json, "description");
     readString(json, "response");

@@ -109,6 +109,33 @@ describe("ExerciseCarousel", () => {
     expect(next).toHaveStyle({ visibility: "hidden" });
   });
 
+  it.each([
+    ["held by the browser", true, 400, "visible"],
+    ["still loading", false, 0, "hidden"],
+    ["that could not be decoded", true, 0, "hidden"],
+  ])("draws a picture %s as it stands from the first frame", (_, complete, width, visibility) => {
+    const image = HTMLImageElement.prototype;
+    const saved = {
+      complete: Object.getOwnPropertyDescriptor(image, "complete"),
+      naturalWidth: Object.getOwnPropertyDescriptor(image, "naturalWidth"),
+    };
+    Object.defineProperty(image, "complete", { configurable: true, get: () => complete });
+    Object.defineProperty(image, "naturalWidth", { configurable: true, get: () => width });
+    try {
+      const { container } = render(
+        <Provider kind={PageStore} create={() => new PageStore()}>
+          <ExerciseCarousel exercises={[exercise(1n, "a")]} bucketId="x" />
+        </Provider>,
+      );
+      expect(container.querySelector("img")).toHaveStyle({ visibility });
+    } finally {
+      for (const [name, descriptor] of Object.entries(saved)) {
+        if (descriptor) Object.defineProperty(image, name, descriptor);
+        else Reflect.deleteProperty(image, name);
+      }
+    }
+  });
+
   it.each(["", "   "])("draws no picture for the address %j", (imageUrl) => {
     const { container } = render(
       <Provider kind={PageStore} create={() => new PageStore()}>

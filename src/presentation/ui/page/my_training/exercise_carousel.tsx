@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { Exercise } from "../../../../data/repository/training/model/exercise";
 import { useProvided } from "../../../../platform/bloc_react";
 import { PageStore } from "../../../../platform/page_store";
@@ -96,13 +96,21 @@ function Figure(props: { icon: IconName; text: string }): ReactNode {
 /**
  * The picture, scaled down to fit the box and never enlarged. It stays
  * invisible until it has loaded, so a slow or broken address leaves the box
- * empty instead of showing the browser's broken-image sign.
+ * empty instead of showing the browser's broken-image sign. One that the
+ * browser already holds (fetched ahead of the screen, or shown before) is there
+ * from the first frame that draws it, not one frame after its load event.
  */
 function ExercisePicture(props: { url: string }): ReactNode {
   const [loaded, setLoaded] = useState(false);
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const element = picture.current;
+    if (element?.complete && element.naturalWidth > 0) setLoaded(true);
+  }, []);
   if (props.url.trim() === "") return null;
   return (
     <img
+      ref={picture}
       src={props.url}
       // The exercise's name is written just above; the picture adds no text of its own.
       alt=""
