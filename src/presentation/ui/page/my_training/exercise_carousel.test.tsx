@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Exercise } from "../../../../data/repository/training/model/exercise";
 import { Provider } from "../../../../platform/bloc_react";
 import { PageStore } from "../../../../platform/page_store";
@@ -109,31 +109,63 @@ describe("ExerciseCarousel", () => {
     expect(next).toHaveStyle({ visibility: "hidden" });
   });
 
-  it.each([
-    ["held by the browser", true, 400, "visible"],
-    ["still loading", false, 0, "hidden"],
-    ["that could not be decoded", true, 0, "hidden"],
-  ])("draws a picture %s as it stands from the first frame", (_, complete, width, visibility) => {
+  describe("a picture the browser holds", () => {
+    // What the browser says of the picture, from the drawing on, and the next frame's callback.
+    const state = { complete: false, width: 0 };
+    let nextFrame: FrameRequestCallback | undefined;
     const image = HTMLImageElement.prototype;
     const saved = {
       complete: Object.getOwnPropertyDescriptor(image, "complete"),
       naturalWidth: Object.getOwnPropertyDescriptor(image, "naturalWidth"),
     };
-    Object.defineProperty(image, "complete", { configurable: true, get: () => complete });
-    Object.defineProperty(image, "naturalWidth", { configurable: true, get: () => width });
-    try {
+    beforeEach(() => {
+      nextFrame = undefined;
+      Object.defineProperty(image, "complete", { configurable: true, get: () => state.complete });
+      Object.defineProperty(image, "naturalWidth", { configurable: true, get: () => state.width });
+      vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+        nextFrame = callback;
+        return 1;
+      });
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+      for (const [name, descriptor] of Object.entries(saved)) {
+        if (descriptor) Object.defineProperty(image, name, descriptor);
+        else Reflect.deleteProperty(image, name);
+      }
+    });
+    const drawn = (): HTMLImageElement => {
       const { container } = render(
         <Provider kind={PageStore} create={() => new PageStore()}>
           <ExerciseCarousel exercises={[exercise(1n, "a")]} bucketId="x" />
         </Provider>,
       );
-      expect(container.querySelector("img")).toHaveStyle({ visibility });
-    } finally {
-      for (const [name, descriptor] of Object.entries(saved)) {
-        if (descriptor) Object.defineProperty(image, name, descriptor);
-        else Reflect.deleteProperty(image, name);
-      }
-    }
+      const img = container.querySelector("img");
+      if (!img) throw new Error("no picture");
+      return img;
+    };
+
+    it.each([
+      ["already in", true, 400, "visible"],
+      ["still loading", false, 0, "hidden"],
+      ["that could not be decoded", true, 0, "hidden"],
+    ])("is drawn %s as it stands from the first frame", (_, complete, width, visibility) => {
+      Object.assign(state, { complete, width });
+      expect(drawn()).toHaveStyle({ visibility });
+    });
+
+    it.each([
+      ["in", true, 400, "visible"],
+      ["still loading", false, 0, "hidden"],
+      ["broken", true, 0, "hidden"],
+    ])("shows in the next frame when it is %s by then", (_, complete, width, visibility) => {
+      Object.assign(state, { complete: false, width: 0 });
+      const picture = drawn();
+      expect(picture).toHaveStyle({ visibility: "hidden" });
+      Object.assign(state, { complete, width });
+      act(() => nextFrame?.(0));
+      expect(picture).toHaveStyle({ visibility });
+    });
   });
 
   it.each(["", "   "])("draws no picture for the address %j", (imageUrl) => {

@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import type { Exercise } from "../../../../data/repository/training/model/exercise";
 import { useProvided } from "../../../../platform/bloc_react";
 import { PageStore } from "../../../../platform/page_store";
@@ -93,19 +94,33 @@ function Figure(props: { icon: IconName; text: string }): ReactNode {
   );
 }
 
+/** Whether the picture is in and decodable: complete with no size is a broken one. */
+function isLoaded(element: HTMLImageElement | null): boolean {
+  return element !== null && element.complete && element.naturalWidth > 0;
+}
+
 /**
  * The picture, scaled down to fit the box and never enlarged. It stays
  * invisible until it has loaded, so a slow or broken address leaves the box
  * empty instead of showing the browser's broken-image sign. One that the
- * browser already holds (fetched ahead of the screen, or shown before) is there
- * from the first frame that draws it, not one frame after its load event.
+ * browser already holds (fetched ahead of the screen, or shown before), or that
+ * comes in before the next frame, is there in that frame, not one frame after
+ * its load event.
  */
 function ExercisePicture(props: { url: string }): ReactNode {
   const [loaded, setLoaded] = useState(false);
   const picture = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
-    const element = picture.current;
-    if (element?.complete && element.naturalWidth > 0) setLoaded(true);
+    if (isLoaded(picture.current)) {
+      setLoaded(true);
+      return;
+    }
+    if (typeof requestAnimationFrame !== "function") return;
+    // Before that frame's layout and paint: shown there when it has come meanwhile.
+    const frame = requestAnimationFrame(() => {
+      if (isLoaded(picture.current)) flushSync(() => setLoaded(true));
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
   if (props.url.trim() === "") return null;
   return (
