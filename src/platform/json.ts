@@ -176,8 +176,11 @@ export function asObject(value: JsonValue | undefined, what = "value"): JsonObje
   return value;
 }
 
+// Looked up once: every read of a long reply's many members goes through it.
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+
 function own(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 export function readString(object: JsonObject, key: string): string {
