@@ -238,6 +238,19 @@ describe.skipIf(noBrowser)("start of the app", () => {
     expect(await page.getByText(MONDAY_W1).count()).toBe(0);
   });
 
+  it("with a session marked but no protected store yet, leaves creating it to the app, which signs in and keeps the session", async () => {
+    // The mark from the page's very first run, before anything has opened the store.
+    await page.addInitScript(() => localStorage.setItem("quorvel.session-exists", "1"));
+    await page.goto(standIn.url);
+    await page.getByLabel(CODE_PROMPT).fill("1234");
+    await page.getByRole("button", { name: "ENTRAR" }).click();
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    await until(async () => (await storedValues()).protected).toBeGreaterThanOrEqual(1);
+    await page.reload();
+    await page.getByText(MONDAY_W1).first().waitFor({ timeout: 20_000 });
+    expect(await page.getByLabel(CODE_PROMPT).count()).toBe(0);
+  });
+
   it("follows a sign-out in another tab", async () => {
     await storeSession();
     await page.goto(standIn.url);

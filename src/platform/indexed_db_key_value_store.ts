@@ -1,6 +1,7 @@
 import type { KeyValueStore } from "./key_value_store";
 
 const DATABASE = "quorvel-protected";
+const VERSION = 1;
 const KEYS = "keys";
 const VALUES = "values";
 const MASTER_KEY = "master";
@@ -25,13 +26,47 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+declare global {
+  interface Window {
+    /** The protected store's opening, begun by the page while it is parsed (early_login_inline.ts). */
+    quorvelStoreOpening?: IDBOpenDBRequest;
+  }
+}
+
 function openDatabase(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DATABASE, 1);
+  const req = indexedDB.open(DATABASE, VERSION);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(KEYS);
     req.result.createObjectStore(VALUES);
   };
   return request(req);
+}
+
+// The page begins opening the database while it is parsed when a session is
+// marked, so that the boot finds it open. Taken once; when it brings anything
+// but the database as `openDatabase` opens it (another version, no stores yet,
+// an error), the opening is left to `openDatabase`.
+async function earlyDatabase(): Promise<IDBDatabase | undefined> {
+  const opening = typeof window === "undefined" ? undefined : window.quorvelStoreOpening;
+  if (!opening) return undefined;
+  delete window.quorvelStoreOpening;
+  if (opening.readyState === "pending") {
+    await new Promise((resolve) => {
+      opening.addEventListener("success", resolve, { once: true });
+      opening.addEventListener("error", resolve, { once: true });
+    });
+  }
+  if (opening.error !== null) return undefined;
+  const db = opening.result;
+  if (
+    db.version === VERSION &&
+    db.objectStoreNames.contains(KEYS) &&
+    db.objectStoreNames.contains(VALUES)
+  ) {
+    return db;
+  }
+  db.close();
+  return undefined;
 }
 
 // The AES key is generated non-extractable and kept as a CryptoKey object in
@@ -68,7 +103,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   ) {}
 
   static async open(): Promise<IndexedDbKeyValueStore> {
-    const db = await openDatabase();
+    const db = (await earlyDatabase()) ?? (await openDatabase());
     return new IndexedDbKeyValueStore(db, await masterKey(db));
   }
 

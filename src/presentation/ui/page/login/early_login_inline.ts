@@ -16,6 +16,9 @@
 // the login has failed: its message shows, and ENTRAR loads the page again.
 
 const SESSION_MARK = "quorvel.session-exists";
+// The protected store's database, as indexed_db_key_value_store.ts opens it.
+const PROTECTED_STORE = "quorvel-protected";
+const PROTECTED_STORE_VERSION = 1;
 const CODE_LENGTH = 4;
 const BLINK_DELAY_MS = 150;
 const BLINK_PERIOD_MS = 500;
@@ -26,6 +29,20 @@ function sessionMarked(): boolean {
     return localStorage.getItem(SESSION_MARK) !== null;
   } catch {
     return false;
+  }
+}
+
+// With a session, the boot's first wait is the opening of the protected store
+// that holds it: begun here, it runs while the boot downloads and is
+// evaluated, and the store takes it (indexed_db_key_value_store.ts).
+function openProtectedStore(): void {
+  try {
+    const opening = indexedDB.open(PROTECTED_STORE, PROTECTED_STORE_VERSION);
+    // Creating the database is the store's own step: one not there yet is left so.
+    opening.onupgradeneeded = () => opening.transaction?.abort();
+    window.quorvelStoreOpening = opening;
+  } catch {
+    // No IndexedDB here: the store's own opening reports it.
   }
 }
 
@@ -124,4 +141,5 @@ function earlyLogin(): void {
   enable();
 }
 
+if (sessionMarked()) openProtectedStore();
 earlyLogin();
