@@ -161,7 +161,9 @@ describe("access", () => {
   );
 });
 
-describe("sign-in limits", () => {
+// Each sign-in here derives a password key (scrypt, 32 MiB), known e-mail or not: on a
+// busy machine some twenty of them in one test take longer than a test's usual time.
+describe("sign-in limits", { timeout: 120_000 }, () => {
   // Each case starts with the counts of the one before it run out.
   beforeEach(() => server.advance(61_000));
 
