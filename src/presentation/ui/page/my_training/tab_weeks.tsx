@@ -210,14 +210,25 @@ function WeekHeader(props: {
   );
 }
 
-// Runs `work` in the task after the next frame is painted: a task posted from an
-// animation frame callback runs once that frame is out.
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => {
+// A frame that the page has painted reaches the screen while the next one or two
+// are made, the compositor rastering and swapping it meanwhile.
+const FRAMES_TO_SCREEN = 2;
+
+// Runs `work` in a task once the next frame is on screen: posted from the
+// animation frame callback that many frames after it, the task runs once that
+// later frame is out.
+function afterNextFrameShown(work: () => void): void {
+  let frames = FRAMES_TO_SCREEN;
+  const nextFrame = (): void => {
+    if (frames-- > 0) {
+      requestAnimationFrame(nextFrame);
+      return;
+    }
     const channel = new MessageChannel();
     channel.port1.onmessage = () => work();
     channel.port2.postMessage(undefined);
-  });
+  };
+  requestAnimationFrame(nextFrame);
 }
 
 /** "Segunda-feira, 3 de Março de 2025": the day of the month without a leading zero. */
@@ -243,7 +254,7 @@ function DayList(props: {
   const bucketId = weekBucketId(training.id, week.id);
 
   // The saved copies of the lists wait for a week on screen, so that they do not delay it.
-  useEffect(() => afterNextPaint(releaseSavedCopies), []);
+  useEffect(() => afterNextFrameShown(releaseSavedCopies), []);
 
   useLayoutEffect(() => {
     const list = listRef.current;
