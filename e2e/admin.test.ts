@@ -113,17 +113,10 @@ describe.skipIf(noBrowser)("a plan from the back office", () => {
           `Fotos de fora,04/01/2027,10/01/2027,04/01/2027,Força.,Agachamento,${origin}/fotos/agachamento.jpg`,
         ].join("\n"),
       );
-      expect(
-        (
-          await admin(server.settings.databasePath, [
-            "athlete",
-            "add",
-            "Atleta Fotos",
-            "--code",
-            "6060",
-          ])
-        ).status,
-      ).toBe(0);
+      // A code the back office draws: one given here could be the one it drew for another athlete.
+      const added = await admin(server.settings.databasePath, ["athlete", "add", "Atleta Fotos"]);
+      expect({ status: added.status, err: added.err }).toEqual({ status: 0, err: "" });
+      const code = /Código de acesso: (\d{4})\n/.exec(added.out)?.[1] ?? "";
       const imported = await admin(server.settings.databasePath, [
         "plan",
         "import",
@@ -139,7 +132,7 @@ describe.skipIf(noBrowser)("a plan from the back office", () => {
         if (message.type() === "error") blocked.push(message.text());
       });
       await page.goto(server.url);
-      await page.getByLabel(CODE_PROMPT).fill("6060");
+      await page.getByLabel(CODE_PROMPT).fill(code);
       await page.getByRole("button", { name: "ENTRAR" }).click();
       const picture = page.locator(`img[src^='${origin}/']`);
       await expect
