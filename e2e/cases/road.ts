@@ -84,7 +84,8 @@ export function roadCases(phone: () => PhoneTest): void {
     ).toBe("Sábado\n5 de Dezembro de 2026");
     expect(await driver.checked(FINISHED)).toBe(false);
     await driver.click(FINISHED);
-    expect(await driver.checked(FINISHED)).toBe(true);
+    // WebKit's driver may answer the click before the page has drawn what it did.
+    await until(() => driver.checked(FINISHED)).toBe(true);
     const comment = "Caminhei 30 minutos.\n  Tudo certo ";
     await driver.fill(role("textbox", "Comentário"), comment);
     expect(await driver.value(role("textbox", "Comentário"))).toBe(comment);
