@@ -2,6 +2,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import { type Browser, type Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { RunningStandIn } from "../server/testing";
+import { animationsEnded } from "./support/animations";
 import { noBrowser, phoneContext } from "./support/browser";
 import { holdRequests, usePhonePage } from "./support/phone_test";
 
@@ -66,22 +67,8 @@ async function smallHitAreas(page: Page): Promise<HitFailure[]> {
 }
 
 async function axeViolations(page: Page): Promise<string[]> {
-  // A screen slides in and a field's label moves and changes colour as it arrives: check
-  // what is finally drawn (a spinner or a cursor's blink never ends).
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            document
-              .getAnimations()
-              .filter(
-                (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity,
-              ).length,
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(0);
+  // A screen slides in and a field's label moves and changes colour as it arrives.
+  await animationsEnded(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
 }

@@ -2,6 +2,7 @@ import { AxeBuilder } from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { expect } from "vitest";
 import { admin } from "../../server/testing";
+import { animationsEnded } from "./animations";
 import { LOGIN_PROMPT, phoneContext } from "./browser";
 
 /** The console's browser tests: the sizes it is drawn at and how a person walks it. */
@@ -22,16 +23,8 @@ export const SIZES = [
 export const until = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 20_000 });
 
 export async function axeViolations(page: Page): Promise<string[]> {
-  // Dialogs and menus fade in: check what is finally drawn (a focus ring's pulse never ends).
-  await until(() =>
-    page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity)
-          .length,
-    ),
-  ).toBe(0);
+  // Dialogs and menus fade in: check what is finally drawn.
+  await animationsEnded(page);
   const result = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
 }
